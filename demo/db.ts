@@ -1,0 +1,132 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import users from './fixtures/users.json' with { type: 'json' };
+import { toCents } from './money';
+
+export interface DemoUser {
+  id: number;
+  mobile: string;
+  nick_name: string;
+  avatar: string;
+  /** Server path of the avatar picture. */
+  default_avatar: string;
+  is_store: number;
+  /** Money balance in cents. */
+  income: number;
+  /** Eco-points balance in cents. */
+  recover: number;
+  total_fund: number;
+  recover_today: number;
+  open_id: string;
+  invite_code: string;
+  passwordHash: string;
+  inviter_id?: number;
+  created_at: number;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `${salt.toString('hex')}:${hash.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return false;
+  const candidate = scryptSync(password, Buffer.from(salt, 'hex'), 32);
+  return timingSafeEqual(candidate, Buffer.from(hash, 'hex'));
+}
+
+type UserInfoPart = (user: DemoUser) => Record<string, unknown>;
+
+/**
+ * The demo's in-memory data. Each API module keeps its own tables beside this and reaches the
+ * users and sessions through it.
+ */
+export class Db {
+  readonly users = new Map<number, DemoUser>();
+  private readonly sessions = new Map<string, number>();
+  private readonly userInfoParts: UserInfoPart[] = [];
+  private nextUserId = 1;
+  /** Advances only when asked, so seeded data does not depend on the wall clock's second. */
+  readonly now: () => number;
+
+  constructor(options: { now?: () => number } = {}) {
+    this.now = options.now ?? (() => Date.now());
+    for (const seed of users) {
+      this.addUser({
+        id: seed.id,
+        mobile: seed.mobile,
+        nick_name: seed.nick_name,
+        avatar: seed.avatar,
+        default_avatar: seed.avatar,
+        is_store: seed.is_store,
+        income: toCents(seed.income) ?? 0,
+        recover: toCents(seed.recover) ?? 0,
+        total_fund: toCents(seed.total_fund) ?? 0,
+        recover_today: toCents(seed.recover_today) ?? 0,
+        open_id: seed.open_id,
+        invite_code: seed.invite_code,
+        passwordHash: hashPassword(seed.password),
+        created_at: this.now(),
+      });
+    }
+  }
+
+  addUser(user: Omit<DemoUser, 'id'> & { id?: number }): DemoUser {
+    const id = user.id ?? this.nextUserId;
+    const record = { ...user, id };
+    this.users.set(id, record);
+    this.nextUserId = Math.max(this.nextUserId, id + 1);
+    return record;
+  }
+
+  userByMobile(mobile: string): DemoUser | undefined {
+    return [...this.users.values()].find((u) => u.mobile === mobile);
+  }
+
+  /** A new random session token for the user. */
+  openSession(userId: number): string {
+    const token = randomBytes(24).toString('hex');
+    this.sessions.set(token, userId);
+    return token;
+  }
+
+  closeSession(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  removeUser(userId: number): void {
+    this.users.delete(userId);
+    for (const [token, id] of this.sessions) if (id === userId) this.sessions.delete(token);
+  }
+
+  userForToken(token: string | undefined): DemoUser | undefined {
+    if (!token) return undefined;
+    const id = this.sessions.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  /** Lets a module add the fields it owns (order counts, for example) to the user record. */
+  contributeUserInfo(part: UserInfoPart): void {
+    this.userInfoParts.push(part);
+  }
+
+  userInfo(user: DemoUser): Record<string, unknown> {
+    const info: Record<string, unknown> = {
+      id: user.id,
+      nick_name: user.nick_name,
+      mobile: user.mobile,
+      avatar: user.avatar,
+      default_avatar: user.default_avatar,
+      is_store: user.is_store,
+      income: (user.income / 100).toFixed(2),
+      recover: (user.recover / 100).toFixed(2),
+      total_fund: (user.total_fund / 100).toFixed(2),
+      recover_today: (user.recover_today / 100).toFixed(2),
+      wait_reach_number: 0,
+      wait_receive_number: 0,
+    };
+    for (const part of this.userInfoParts) Object.assign(info, part(user));
+    return info;
+  }
+}

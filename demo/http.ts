@@ -1,0 +1,55 @@
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { Db, DemoUser } from './db';
+
+export type DemoEnv = { Variables: { user: DemoUser } };
+export type DemoApi = Hono<DemoEnv>;
+
+export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
+  return c.json({ code: 1, msg, data });
+}
+
+export function fail(c: Context, msg: string, code = 0, data: unknown = {}) {
+  return c.json({ code, msg, data });
+}
+
+/** The request's fields: the JSON body of a POST (an object, or {} for anything else) or the query of a GET. */
+export async function fields(c: Context): Promise<Record<string, unknown>> {
+  if (c.req.method === 'GET') {
+    const query = { ...c.req.query() } as Record<string, unknown>;
+    delete query.lang;
+    return query;
+  }
+  const type = c.req.header('content-type') ?? '';
+  if (type.includes('multipart/form-data')) return {};
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function str(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+export function int(value: unknown, fallback = 0): number {
+  const n = Number(value);
+  return value !== '' && value !== null && Number.isInteger(n) ? n : fallback;
+}
+
+/** Page `page` (from 1) of `rows`, `size` a page. */
+export function pageOf<T>(rows: T[], page: unknown, size = 10): T[] {
+  const p = Math.max(1, int(page, 1));
+  return rows.slice((p - 1) * size, p * size);
+}
+
+/** Endpoints behind this answer code 401 "请先登录" without a valid `token` header. */
+export function requireUser(db: Db): MiddlewareHandler<DemoEnv> {
+  return async (c, next) => {
+    const user = db.userForToken(c.req.header('token'));
+    if (!user) return fail(c, '请先登录', 401);
+    c.set('user', user);
+    await next();
+  };
+}

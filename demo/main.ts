@@ -1,0 +1,19 @@
+import { serve } from '@hono/node-server';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createDemoServer } from './server';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const port = Number(process.env.PORT ?? 8080);
+const hostname = process.env.HOST ?? '127.0.0.1';
+
+const { app } = createDemoServer({
+  distDir: path.join(here, '..', 'dist'),
+  dataDir: process.env.DEMO_DATA_DIR ?? path.join(here, 'data'),
+  autoplay: process.env.DEMO_AUTOPLAY === '1',
+});
+
+serve({ fetch: app.fetch, port, hostname }, (info) => {
+  const shown = hostname === '0.0.0.0' || hostname === '::' ? 'localhost' : hostname;
+  console.log(`Tovaro demo running: open http://${shown}:${info.port}/ (phone size works best)`);
+});

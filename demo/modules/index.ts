@@ -1,0 +1,27 @@
+import type { ModuleContext } from '../server';
+import account from './account';
+import address from './address';
+import home from './home';
+import mall from './mall';
+import media from './media';
+import recruit from './recruit';
+import repair from './repair';
+import store from './store';
+import storeOrder from './storeOrder';
+import support from './support';
+import wallet from './wallet';
+
+/** One module per API area; each registers its own endpoints and seeds its own tables. */
+export const modules: Array<(context: ModuleContext) => void> = [
+  account,
+  media,
+  home,
+  address,
+  repair,
+  store,
+  storeOrder,
+  mall,
+  wallet,
+  support,
+  recruit,
+];

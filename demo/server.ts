@@ -1,0 +1,71 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { Db } from './db';
+import { requireUser, type DemoEnv } from './http';
+import { modules } from './modules';
+import { Payments } from './payments';
+
+export interface DemoOptions {
+  /** The built app to serve beside the API; none serves the API alone. */
+  distDir?: string;
+  /** Where uploads are kept. */
+  dataDir: string;
+  /** Advance paid repair orders by themselves. */
+  autoplay?: boolean;
+  /** Where the request log and the SMS codes go. */
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface ModuleContext {
+  app: Hono<DemoEnv>;
+  db: Db;
+  auth: MiddlewareHandler<DemoEnv>;
+  payments: Payments;
+  options: DemoOptions;
+  log: (line: string) => void;
+  /** Timers the server stops on close. */
+  every(ms: number, fn: () => void): void;
+}
+
+export interface DemoServer {
+  app: Hono<DemoEnv>;
+  db: Db;
+  close(): void;
+}
+
+export function createDemoServer(options: DemoOptions): DemoServer {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = new Db({ now: options.now });
+  const app = new Hono<DemoEnv>();
+  const intervals: NodeJS.Timeout[] = [];
+  mkdirSync(options.dataDir, { recursive: true });
+
+  // Method and path only: queries and bodies may carry passwords or codes.
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+  });
+
+  const context: ModuleContext = {
+    app,
+    db,
+    auth: requireUser(db),
+    payments: new Payments(),
+    options,
+    log,
+    every: (ms, fn) => void intervals.push(setInterval(fn, ms)),
+  };
+  for (const register of modules) register(context);
+
+  app.all('/api/*', (c) => c.json({ code: 0, msg: `接口不存在：${c.req.path}`, data: {} }, 404));
+
+  if (options.distDir) {
+    const root = path.relative(process.cwd(), options.distDir) || '.';
+    app.use('/*', serveStatic({ root }));
+    app.get('*', serveStatic({ root, path: 'index.html' }));
+  }
+  return { app, db, close: () => intervals.forEach(clearInterval) };
+}

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, reply, settle } from '../../tests/support/screen';
+import { TransportFailure } from '../platform/fake';
+
+describe('ApiClient', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('should send POST bodies as JSON without unset fields and GET fields after lang', async () => {
+    const { app, fake } = createHarness({ token: 'tok' });
+    fake.server.reply('/api/x', reply.ok());
+    await app.api.post('/api/x');
+    await app.api.post('/api/x', { a: 1, b: undefined, c: '' });
+    await app.api.get('/api/x');
+    await app.api.get('/api/x', { page: 2, q: '空调 & 维修' });
+    const [empty, some, bare, query] = fake.server.to('/api/x');
+    expect(empty.url).toBe('http://server.test/api/x?lang=zh-cn');
+    expect(empty.body).toEqual({});
+    expect(some.body).toEqual({ a: 1, c: '' });
+    expect(bare.url).toBe('http://server.test/api/x?lang=zh-cn');
+    expect(query.url).toBe('http://server.test/api/x?lang=zh-cn&page=2&q=%E7%A9%BA%E8%B0%83%20%26%20%E7%BB%B4%E4%BF%AE');
+    expect(some.headers).toEqual({ 'content-type': 'application/json', token: 'tok' });
+  });
+
+  it('should send an empty token header when logged out', async () => {
+    const { app, fake } = createHarness({ token: null });
+    fake.server.reply('/api/x', reply.ok());
+    await app.api.post('/api/x');
+    expect(fake.server.last('/api/x')?.headers.token).toBe('');
+  });
+
+  it.each([401, '401'])('should open the log-in prompt on code %j and still hand the reply over', async (code) => {
+    const { app, fake } = createHarness();
+    fake.server.reply('/api/x', { code, msg: '请先登录' });
+    fake.modalAnswers.push(false);
+    const got = await app.api.post('/api/x');
+    await settle();
+    expect(got).toEqual({ code, msg: '请先登录' });
+    expect(fake.modals[0]).toMatchObject({ title: '请先登录', content: '是否前往登录', confirmText: '登录', showCancel: true, confirmColor: '#12BBBB' });
+  });
+
+  it('should open the payout card prompt with the reply msg on 402, and go to the card on confirm', async () => {
+    const { app, fake } = createHarness();
+    await app.nav.switchTab('/pages/index/index');
+    fake.server.reply('/api/x', { code: 402, msg: '请先设置收款账户' });
+    fake.modalAnswers.push(true);
+    await app.api.post('/api/x');
+    await settle();
+    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '请先设置收款账户', confirmText: '前往' });
+  });
+
+  it('should hide the loading indicator 3 s after any reply or failure', async () => {
+    const { app, fake } = createHarness();
+    fake.server.reply('/api/ok', reply.ok()).reply('/api/down', new TransportFailure('offline'));
+    for (const path of ['/api/ok', '/api/down']) {
+      app.notify.showLoading('加载中');
+      await app.api.post(path).catch(() => undefined);
+      vi.advanceTimersByTime(2999);
+      expect(fake.loading.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(fake.loading.visible).toBe(false);
+    }
+  });
+
+  it('should pass a reply that is not JSON on unchanged and open no dialog', async () => {
+    const { app, fake } = createHarness();
+    fake.server.reply('/api/x', '<html>502 Bad Gateway</html>');
+    expect(await app.api.post('/api/x')).toBe('<html>502 Bad Gateway</html>');
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('should reject on a transport failure and log it without the token or any value', async () => {
+    const { app, fake } = createHarness({ token: 'secret-token' });
+    fake.server.reply('/api/login', new TransportFailure('connection refused'));
+    await expect(app.api.post('/api/login', { mobile: '13800138000', password: 'hunter2' })).rejects.toThrow();
+    const logged = [...fake.logs, ...app.console.notes].join('\n');
+    expect(logged).toContain('/api/login');
+    expect(logged).not.toMatch(/secret-token|hunter2|13800138000/);
+  });
+});

@@ -1,0 +1,100 @@
+import type { Settings } from '../app/settings';
+import { StorageKey, type KeyValueStore } from '../app/storage';
+import type { Http, Timers } from '../platform/platform';
+import { codeIs, msgOf, type ApiReply } from './reply';
+
+export type Fields = Record<string, unknown>;
+
+export interface ApiClientDeps {
+  http: Http;
+  storage: KeyValueStore;
+  timers: Timers;
+  settings: Pick<Settings, 'baseURL' | 'language' | 'requestTimeoutMs'>;
+  hideLoading(): void;
+  /** Opened on code 401 and 402; the client does not wait for them. */
+  onNotLoggedIn(): void;
+  onPayoutCardNeeded(msg: string): void;
+  log(message: string): void;
+}
+
+const LOADING_HIDE_MS = 3000;
+
+/** Drops fields whose value is not set, so they are left out of the JSON. */
+function setFields(fields: Fields | undefined): Fields {
+  const out: Fields = {};
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+function queryText(fields: Fields): string {
+  return Object.entries(setFields(fields))
+    .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`)
+    .join('');
+}
+
+function parseBody(body: string): ApiReply {
+  try {
+    return JSON.parse(body) as ApiReply;
+  } catch {
+    return body;
+  }
+}
+
+/** Only the field names reach the debug log: values may be passwords or codes. */
+function describeBody(fields: Fields): string {
+  return Object.keys(fields).join(',');
+}
+
+/**
+ * The one road to the server. Resolves with every reply the server sends, whatever its HTTP status
+ * or shape; rejects only when no reply arrives.
+ */
+export class ApiClient {
+  constructor(private readonly deps: ApiClientDeps) {}
+
+  post(path: string, body?: Fields): Promise<ApiReply> {
+    const fields = setFields(body);
+    return this.send('POST', path, '', JSON.stringify(fields), describeBody(fields));
+  }
+
+  get(path: string, query?: Fields): Promise<ApiReply> {
+    return this.send('GET', path, queryText(query ?? {}), undefined, describeBody(setFields(query)));
+  }
+
+  /** The address of a server path, for the few places that hand it to the browser (uploads, pages). */
+  address(path: string): string {
+    return `${this.deps.settings.baseURL}${path}?lang=${this.deps.settings.language}`;
+  }
+
+  /** The session token at this moment, "" when logged out. */
+  token(): string {
+    return this.deps.storage.getText(StorageKey.token);
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, query: string, body: string | undefined, described: string): Promise<ApiReply> {
+    const { http, timers, settings } = this.deps;
+    const hideLater = () => timers.setTimeout(() => this.deps.hideLoading(), LOADING_HIDE_MS);
+    let reply: ApiReply;
+    try {
+      const response = await http.request({
+        method,
+        url: this.address(path) + query,
+        headers: { 'content-type': 'application/json', token: this.token() },
+        body,
+        timeoutMs: settings.requestTimeoutMs,
+      });
+      reply = parseBody(response.body);
+    } catch (error) {
+      this.deps.log(`${method} ${path} [${described}] failed: ${error instanceof Error ? error.message : String(error)}`);
+      hideLater();
+      // eslint-disable-next-line preserve-caught-error -- callers get nothing from a failure; its detail stays in the log
+      throw new Error('request failed');
+    }
+    if (codeIs(reply, 401)) this.deps.onNotLoggedIn();
+    else if (codeIs(reply, 402)) this.deps.onPayoutCardNeeded(msgOf(reply));
+    hideLater();
+    return reply;
+  }
+}

@@ -1,0 +1,25 @@
+import type { Navigator } from '../app/navigator';
+import type { Notifier } from '../app/notifier';
+import { HOME_ROUTE } from '../app/routes';
+
+export const LOGIN_ROUTE = '/pages/login/login';
+export const PAYOUT_CARD_ROUTE = '/pages/my/cardbag';
+
+/**
+ * "请先登录": confirm opens the log-in screen. Resolves true when the user chose to log in; the
+ * caller decides where a cancel leads (the client's own prompt switches to the home tab).
+ */
+export async function showLoginPrompt(notify: Notifier, nav: Navigator): Promise<boolean> {
+  const confirmed = await notify.modal({ title: '请先登录', content: '是否前往登录', confirmText: '登录' });
+  if (confirmed) void nav.navigateTo(LOGIN_ROUTE);
+  return confirmed;
+}
+
+export async function loginPromptOrHome(notify: Notifier, nav: Navigator): Promise<void> {
+  if (!(await showLoginPrompt(notify, nav))) void nav.switchTab(`/${HOME_ROUTE}`);
+}
+
+/** "提示" with the server's text: confirm opens the payout card screen, cancel only closes. */
+export async function showPayoutCardPrompt(notify: Notifier, nav: Navigator, msg: string): Promise<void> {
+  if (await notify.modal({ title: '提示', content: msg, confirmText: '前往' })) void nav.navigateTo(PAYOUT_CARD_ROUTE);
+}

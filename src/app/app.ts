@@ -1,0 +1,103 @@
+import { ApiClient } from '../api/client';
+import { loginPromptOrHome, showPayoutCardPrompt } from '../api/prompts';
+import type { Platform } from '../platform/platform';
+import { DebugConsole } from './debugConsole';
+import { createGlobalData, type GlobalData } from './globalData';
+import { Navigator } from './navigator';
+import { Notifier } from './notifier';
+import { instantiatePage, type Query } from './page';
+import { HOME_ROUTE, parseUrl, routeTable, type RouteTable } from './routes';
+import { loadSettings, type Settings } from './settings';
+import { KeyValueStore, StorageKey } from './storage';
+import { CENTRE_BUTTON, TABS, TabBar } from './tabBar';
+
+/** The App object: one for the life of the process, reachable from every page as `this.app`. */
+export interface App {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly globalData: GlobalData;
+  readonly storage: KeyValueStore;
+  readonly notify: Notifier;
+  readonly nav: Navigator;
+  readonly api: ApiClient;
+  readonly tabBar: TabBar;
+  readonly console: DebugConsole;
+  readonly routes: RouteTable;
+  /** The shortcut: a short text toast without an icon. */
+  toast(text: string): void;
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  /** Bound at launch to the tab bar's centre button. */
+  centreButton(): void;
+  launch(): Promise<void>;
+}
+
+export function createApp(platform: Platform, settings: Settings = loadSettings(), routes: RouteTable = routeTable): App {
+  const storage = new KeyValueStore(platform.storage);
+  const notify = new Notifier(platform.notices, settings.accentColor);
+  const debug = new DebugConsole();
+  const tabBar = new TabBar();
+  const log = (message: string) => {
+    debug.log(message);
+    platform.log(message);
+  };
+
+  const factory = async (route: string, query: Query) => {
+    const entry = routes.get(route);
+    if (!entry) throw new Error(`no route ${route}`);
+    const [model, view] = await Promise.all([entry.loadModel(), entry.loadView()]);
+    const definition = model.default;
+    const instance = instantiatePage(definition, { route, query, api, nav, notify, storage, platform, app }, (where, error) =>
+      debug.collect(route, where, error),
+    );
+    return { instance, view: view.default, window: definition.options.window ?? {} };
+  };
+
+  const nav: Navigator = new Navigator(
+    routes,
+    TABS.map((tab) => tab.route),
+    factory,
+    platform.history,
+    log,
+  );
+
+  const api = new ApiClient({
+    http: platform.http,
+    storage,
+    timers: platform.timers,
+    settings,
+    hideLoading: () => notify.hideLoading(),
+    onNotLoggedIn: () => void loginPromptOrHome(notify, nav),
+    onPayoutCardNeeded: (msg) => void showPayoutCardPrompt(notify, nav, msg),
+    log,
+  });
+
+  let centre: () => void = () => undefined;
+
+  const app: App = {
+    platform,
+    settings,
+    globalData: createGlobalData(settings),
+    storage,
+    notify,
+    nav,
+    api,
+    tabBar,
+    console: debug,
+    routes,
+    toast: (text) => notify.text(text),
+    navigateTo: (url) => nav.navigateTo(url),
+    redirectTo: (url) => nav.redirectTo(url),
+    centreButton: () => centre(),
+    async launch() {
+      storage.set(StorageKey.launch, 1);
+      centre = () => void nav.navigateTo(CENTRE_BUTTON.route);
+      await nav.switchTab(`/${HOME_ROUTE}`);
+      const entered = parseUrl(platform.history.initialAddress());
+      if (!entered.route || entered.route === HOME_ROUTE) return;
+      if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
+      else await nav.navigateTo(entered.address);
+    },
+  };
+  return app;
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { FakePlatform } from '../platform/fake';
+import { createApp } from './app';
+import { definePage } from './page';
+import { buildRouteTable } from './routes';
+import { loadSettings } from './settings';
+import { StorageKey } from './storage';
+
+/** A route table of pages that record their hooks. */
+function recordingApp(initialAddress = '') {
+  const events: string[] = [];
+  const routes = ['pages/index/index', 'pages/store/store', 'pages/recovery/recovery', 'pages/my/my', 'pages/a/one', 'pages/a/two', 'pages/a/three', 'pagesa/life/doorrecycling'];
+  const model = (route: string) => async () => ({
+    default: definePage({
+      data: () => ({ query: {} as Record<string, string>, shows: 0 }),
+      onLoad(query) {
+        this.data.query = query;
+        events.push(`load ${route}`);
+      },
+      onShow() {
+        this.data.shows += 1;
+        events.push(`show ${route}`);
+      },
+      actions: {
+        boom() {
+          throw new Error('sync boom');
+        },
+        async later() {
+          await Promise.resolve();
+          throw new Error('async boom');
+        },
+      },
+    }),
+  });
+  const view = async () => ({ default: defineComponent({ render: () => null }) });
+  const table = buildRouteTable(
+    Object.fromEntries(routes.map((r) => [`../${r}.ts`, model(r)])),
+    Object.fromEntries(routes.map((r) => [`../${r}.vue`, view])),
+  );
+  const fake = new FakePlatform(initialAddress);
+  const app = createApp(fake, loadSettings(), table);
+  return { app, fake, events, nav: app.nav };
+}
+
+describe('Navigator', () => {
+  it('should load once with the decoded query and show after load and on every return', async () => {
+    const { nav, events } = recordingApp();
+    await nav.switchTab('/pages/index/index');
+    await nav.navigateTo('/pages/a/one?id=12&q=%E4%B8%AD%26%23&plus=a+b');
+    expect(nav.top?.instance.data).toMatchObject({ query: { id: '12', q: '中&#', plus: 'a+b' } });
+    await nav.navigateTo('/pages/a/two');
+    await nav.navigateBack();
+    expect(events).toEqual(['load pages/index/index', 'show pages/index/index', 'load pages/a/one', 'show pages/a/one', 'load pages/a/two', 'show pages/a/two', 'show pages/a/one']);
+  });
+
+  it('should close every pushed page on switchTab from a stack three deep and keep tab pages alive', async () => {
+    const { nav, events, fake } = recordingApp();
+    await nav.switchTab('/pages/index/index');
+    const home = nav.top;
+    for (const r of ['one', 'two', 'three']) await nav.navigateTo(`/pages/a/${r}`);
+    expect(nav.stack).toHaveLength(4);
+    await nav.switchTab('/pages/my/my');
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/my/my']);
+    expect(fake.history.entries).toEqual(['/pages/my/my']);
+    events.length = 0;
+    await nav.switchTab('/pages/index/index');
+    expect(nav.top).toBe(home);
+    expect(events).toEqual(['show pages/index/index']);
+  });
+
+  it('should replace the top page on redirectTo', async () => {
+    const { nav } = recordingApp();
+    await nav.switchTab('/pages/index/index');
+    await nav.navigateTo('/pages/a/one');
+    await nav.redirectTo('/pages/a/two');
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/a/two']);
+  });
+
+  it('should pop one page on the system back and never pop a tab root', async () => {
+    const { nav, fake } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    fake.history.systemBack();
+    await nav.navigateBack();
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store']);
+  });
+
+  it.each([
+    ['a route outside the table', '/pages/nowhere/x', 'navigateTo'],
+    ['a tab through navigateTo', '/pages/my/my', 'navigateTo'],
+  ])('should ignore and log %s', async (_case, url) => {
+    const { app, nav } = recordingApp();
+    await nav.switchTab('/pages/index/index');
+    await nav.navigateTo(url);
+    expect(nav.stack).toHaveLength(1);
+    expect(app.console.notes.at(-1)).toContain('navigateTo');
+  });
+
+  it('should hand errors thrown by actions, sync or after an await, to the debug console', async () => {
+    const { app, nav } = recordingApp();
+    await nav.switchTab('/pages/index/index');
+    const page = nav.top!.instance as unknown as { boom(): void; later(): Promise<void> };
+    page.boom();
+    await page.later();
+    expect(app.console.errors.map((e) => [e.route, e.where, e.message])).toEqual([
+      ['pages/index/index', 'boom', 'sync boom'],
+      ['pages/index/index', 'later', 'async boom'],
+    ]);
+  });
+});
+
+describe('App launch', () => {
+  it('should store shcid, open the home tab and bind the centre button over the current tab', async () => {
+    const { app, fake, nav } = recordingApp();
+    await app.launch();
+    expect(app.storage.get(StorageKey.launch)).toBe(1);
+    await nav.switchTab('/pages/store/store');
+    app.centreButton();
+    await nav.navigateTo('/pages/a/one');
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store', 'pagesa/life/doorrecycling', 'pages/a/one']);
+    await nav.navigateBack();
+    await nav.navigateBack();
+    expect(nav.top?.route).toBe('pages/store/store');
+    expect(fake.history.entries).toEqual(['/pages/store/store']);
+  });
+
+  it('should enter a route by its address on top of the home tab', async () => {
+    const { app, nav } = recordingApp('/pages/a/one?id=3');
+    await app.launch();
+    expect(nav.stack.map((e) => [e.route, e.query])).toEqual([
+      ['pages/index/index', {}],
+      ['pages/a/one', { id: '3' }],
+    ]);
+  });
+});

@@ -1,0 +1,156 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
+import type { PageHistory } from '../platform/platform';
+import type { PageInstance, PageWindow, Query } from './page';
+import { parseUrl, type RouteTable } from './routes';
+
+export interface PageEntry {
+  key: number;
+  route: string;
+  query: Query;
+  address: string;
+  isTab: boolean;
+  window: PageWindow;
+  instance: PageInstance;
+  view: Component;
+  /** True while a pull-down refresh is showing its spinner. */
+  refreshing: boolean;
+}
+
+export type PageFactory = (route: string, query: Query) => Promise<{ instance: PageInstance; view: Component; window: PageWindow }>;
+
+/**
+ * One stack of live pages. Tab pages are its roots: each is created on its first visit and kept
+ * alive afterwards; `switchTab` closes every page above the root. Operations run one after another
+ * in the order they were asked for, since each may first have to load its route's chunk.
+ */
+export class Navigator {
+  readonly stack = shallowReactive<PageEntry[]>([]);
+  readonly tabs = shallowReactive(new Map<string, PageEntry>());
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextKey = 1;
+
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly tabRoutes: readonly string[],
+    private readonly factory: PageFactory,
+    private readonly history: PageHistory,
+    private readonly log: (message: string) => void,
+  ) {
+    history.onBack(() => {
+      void this.enqueue(async () => this.pop(false));
+    });
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'navigateTo', false);
+      if (!target) return;
+      const entry = await this.open(target.route, target.query, target.address);
+      this.stack.push(entry);
+      this.history.push(entry.address);
+      this.start(entry);
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'redirectTo', false);
+      if (!target) return;
+      const entry = await this.open(target.route, target.query, target.address);
+      if (this.stack.length > 1) this.stack.pop();
+      this.stack.push(entry);
+      this.history.replace(entry.address);
+      this.start(entry);
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, 'switchTab', true);
+      if (!target) return;
+      const current = this.top;
+      let tab = this.tabs.get(target.route);
+      const created = !tab;
+      if (!tab) {
+        tab = await this.open(target.route, {}, `/${target.route}`);
+        this.tabs.set(target.route, tab);
+      }
+      const pushed = Math.max(0, this.stack.length - 1);
+      if (pushed > 0) this.history.back(pushed);
+      this.stack.splice(0, this.stack.length, tab);
+      this.history.replace(tab.address);
+      if (created) this.start(tab);
+      else if (current !== tab) tab.instance.onShow();
+    });
+  }
+
+  navigateBack(): Promise<void> {
+    return this.enqueue(async () => this.pop(true));
+  }
+
+  /** The app came back to the foreground: the visible page shows again. */
+  resume(): void {
+    this.top?.instance.onShow();
+  }
+
+  /** Ends the pull-down spinner of the page that runs this. */
+  stopPullDownRefresh(route: string): void {
+    const entry = [...this.stack].reverse().find((e) => e.route === route);
+    if (entry) this.setRefreshing(entry, false);
+  }
+
+  setRefreshing(entry: PageEntry, refreshing: boolean): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    this.stack.splice(index, 1, { ...entry, refreshing });
+  }
+
+  private pop(syncHistory: boolean): void {
+    if (this.stack.length <= 1) return;
+    this.stack.pop();
+    if (syncHistory) this.history.back(1);
+    this.top?.instance.onShow();
+  }
+
+  private start(entry: PageEntry): void {
+    entry.instance.onLoad(entry.query);
+    entry.instance.onShow();
+  }
+
+  private resolve(url: string, op: string, wantTab: boolean): ReturnType<typeof parseUrl> | undefined {
+    const target = parseUrl(url);
+    const isTab = this.tabRoutes.includes(target.route);
+    if (!this.routes.has(target.route) || isTab !== wantTab) {
+      this.log(`${op}: no ${wantTab ? 'tab' : 'page'} route for "${target.route}"`);
+      return undefined;
+    }
+    return target;
+  }
+
+  private async open(route: string, query: Query, address: string): Promise<PageEntry> {
+    const { instance, view, window } = await this.factory(route, query);
+    return {
+      key: this.nextKey++,
+      route,
+      query,
+      address,
+      isTab: this.tabRoutes.includes(route),
+      window,
+      instance: markRaw(instance),
+      view: markRaw(view),
+      refreshing: false,
+    };
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step).catch((error: unknown) => {
+      this.log(`navigation failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    this.queue = run;
+    return run;
+  }
+}

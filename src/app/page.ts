@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import type { ApiClient } from '../api/client';
+import type { Platform, Timers } from '../platform/platform';
+import type { App } from './app';
+import type { Navigator } from './navigator';
+import type { Notifier } from './notifier';
+import type { KeyValueStore } from './storage';
+
+export type Query = Record<string, string>;
+
+export interface PageWindow {
+  /** Platform title bar with this text; screens without it draw their own header. */
+  title?: string;
+  pullDownRefresh?: boolean;
+}
+
+/** What every page model reaches through `this`. */
+export interface PageContext {
+  readonly route: string;
+  readonly query: Query;
+  readonly api: ApiClient;
+  readonly nav: Navigator;
+  readonly notify: Notifier;
+  readonly storage: KeyValueStore;
+  readonly platform: Platform;
+  readonly app: App;
+  /** Timers whose callbacks report errors to the debug console like actions do. */
+  readonly timers: Timers;
+}
+
+export interface PageHooks {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onReachBottom?(): unknown;
+  onPullDownRefresh?(): unknown;
+  onPageScroll?(event: { scrollTop: number }): unknown;
+}
+
+type AnyFn = (...args: never[]) => unknown;
+export type Actions = Record<string, AnyFn>;
+
+export type PageThis<D extends object, A extends Actions> = PageContext & { data: D } & A & Required<PageHooks>;
+
+export interface PageOptions<D extends object, A extends Actions> extends PageHooks {
+  window?: PageWindow;
+  data(): D;
+  actions?: A;
+}
+
+export interface PageDefinition<D extends object = object, A extends Actions = Actions> {
+  readonly options: PageOptions<D, A>;
+}
+
+export type PageOf<T> = T extends PageDefinition<infer D, infer A> ? PageThis<D, A> : never;
+
+/** A screen's model: state, lifecycle hooks and named actions. */
+export function definePage<D extends object, A extends Actions = Record<never, never>>(
+  options: PageOptions<D, A> & ThisType<PageThis<D, A>>,
+): PageDefinition<D, A> {
+  return { options };
+}
+
+const HOOKS = ['onLoad', 'onShow', 'onReachBottom', 'onPullDownRefresh', 'onPageScroll'] as const;
+
+export type ErrorSink = (where: string, error: unknown) => void;
+
+/** Runs `fn`, handing a thrown error or a rejected promise to `sink`; the caller never sees either. */
+export function guard<Args extends unknown[], R>(where: string, sink: ErrorSink, fn: (...args: Args) => R) {
+  return (...args: Args): R | Promise<Awaited<R> | undefined> | undefined => {
+    try {
+      const result = fn(...args);
+      if (result instanceof Promise) {
+        return result.catch((error: unknown) => {
+          sink(where, error);
+          return undefined;
+        });
+      }
+      return result;
+    } catch (error) {
+      sink(where, error);
+      return undefined;
+    }
+  };
+}
+
+export type PageInstance = PageThis<object, Actions>;
+
+export function instantiatePage(
+  definition: PageDefinition,
+  context: Omit<PageContext, 'timers'>,
+  sink: ErrorSink,
+): PageInstance {
+  const { options } = definition;
+  const platformTimers = context.platform.timers;
+  const timers: Timers = {
+    setTimeout: (fn, ms) => platformTimers.setTimeout(guard('timer', sink, fn), ms),
+    clearTimeout: (id) => platformTimers.clearTimeout(id),
+    setInterval: (fn, ms) => platformTimers.setInterval(guard('timer', sink, fn), ms),
+    clearInterval: (id) => platformTimers.clearInterval(id),
+  };
+  const page = { ...context, timers, data: reactive(options.data()) } as Record<string, unknown>;
+  const noop = () => undefined;
+  for (const hook of HOOKS) {
+    const fn = options[hook] as AnyFn | undefined;
+    page[hook] = fn ? guard(hook, sink, fn.bind(page) as AnyFn) : noop;
+  }
+  for (const [name, fn] of Object.entries(options.actions ?? {})) {
+    page[name] = guard(name, sink, fn.bind(page) as AnyFn);
+  }
+  return page as unknown as PageInstance;
+}

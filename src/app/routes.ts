@@ -1,0 +1,77 @@
+import type { Component } from 'vue';
+import type { PageDefinition } from './page';
+
+/**
+ * The route table is the set of screens that exist: a route is a model `x.ts` with its view `x.vue`
+ * beside it under `pages/` or `pagesa/`. Both load lazily, one chunk each.
+ */
+type Loader<T> = () => Promise<{ default: T }>;
+
+export interface RouteEntry {
+  route: string;
+  loadModel: Loader<PageDefinition>;
+  loadView: Loader<Component>;
+}
+
+export type RouteTable = ReadonlyMap<string, RouteEntry>;
+
+function routeOf(file: string, ext: string): string {
+  return file.replace(/^\.\.\//, '').slice(0, -ext.length);
+}
+
+export function buildRouteTable(
+  models: Record<string, () => Promise<unknown>>,
+  views: Record<string, () => Promise<unknown>>,
+): RouteTable {
+  const viewByRoute = new Map(Object.entries(views).map(([file, load]) => [routeOf(file, '.vue'), load]));
+  const table = new Map<string, RouteEntry>();
+  for (const [file, load] of Object.entries(models)) {
+    const route = routeOf(file, '.ts');
+    const loadView = viewByRoute.get(route);
+    if (!loadView) continue;
+    table.set(route, { route, loadModel: load as Loader<PageDefinition>, loadView: loadView as Loader<Component> });
+  }
+  return table;
+}
+
+export const routeTable: RouteTable = buildRouteTable(
+  import.meta.glob(['../pages/**/*.ts', '../pagesa/**/*.ts', '!../**/*.test.ts']),
+  import.meta.glob(['../pages/**/*.vue', '../pagesa/**/*.vue']),
+);
+
+export const HOME_ROUTE = 'pages/index/index';
+export const DEBUG_CONSOLE_ROUTE = 'pagesa/debug/console';
+
+export interface ParsedUrl {
+  route: string;
+  query: Record<string, string>;
+  /** The address as it is mirrored in the location hash. */
+  address: string;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * "/pages/a/b?x=1&y=%E4%B8%AD" → route "pages/a/b", query { x: "1", y: "中" }. Values split at the
+ * first "=" and are percent-decoded; "+" stays a plus sign.
+ */
+export function parseUrl(url: string): ParsedUrl {
+  const trimmed = url.trim();
+  const mark = trimmed.indexOf('?');
+  const path = (mark < 0 ? trimmed : trimmed.slice(0, mark)).replace(/^\/+/, '');
+  const search = mark < 0 ? '' : trimmed.slice(mark + 1);
+  const query: Record<string, string> = {};
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+  }
+  return { route: path, query, address: `/${path}${search ? `?${search}` : ''}` };
+}

@@ -1,0 +1,63 @@
+/**
+ * Compiled-in settings. Each can be overridden at build time through the environment variable in
+ * its comment (for example `VITE_BASE_URL=https://api.example.com npm run build`).
+ */
+const env = import.meta.env;
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) ? parsed : fallback;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export interface Settings {
+  appName: string;
+  versionName: string;
+  versionCode: number;
+  /** Scheme, host and optional path prefix of the server, no trailing slash. */
+  baseURL: string;
+  requestTimeoutMs: number;
+  language: string;
+  customerServicePhone: string;
+  renovationPhone: string;
+  companyName: string;
+  /** Leaflet tile template; empty shows markers on a blank map. */
+  mapTileUrl: string;
+  defaultRegion: { province: string; city: string; district: string; latitude: number; longitude: number };
+  referencePosition: { longitude: number; latitude: number };
+  accentColor: string;
+}
+
+export function loadSettings(): Settings {
+  return {
+    appName: 'Tovaro',
+    versionName: '1.4.5',
+    versionCode: 145,
+    // VITE_BASE_URL
+    baseURL: trimSlash(env.VITE_BASE_URL || pageOrigin()),
+    requestTimeoutMs: 60_000,
+    language: 'zh-cn',
+    // VITE_CUSTOMER_SERVICE_PHONE
+    customerServicePhone: env.VITE_CUSTOMER_SERVICE_PHONE || '400-800-6666',
+    // VITE_RENOVATION_PHONE
+    renovationPhone: env.VITE_RENOVATION_PHONE || '400-800-8888',
+    // VITE_COMPANY_NAME
+    companyName: env.VITE_COMPANY_NAME || 'Tovaro 家居服务有限公司',
+    // VITE_MAP_TILE_URL
+    mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+    defaultRegion: { province: '黑龙江省', city: '牡丹江市', district: '西安区', latitude: 44.57766, longitude: 129.61616 },
+    referencePosition: {
+      // VITE_REFERENCE_LONGITUDE, VITE_REFERENCE_LATITUDE
+      longitude: number(env.VITE_REFERENCE_LONGITUDE, 113.624901),
+      latitude: number(env.VITE_REFERENCE_LATITUDE, 34.755403),
+    },
+    accentColor: '#12BBBB',
+  };
+}

@@ -1,0 +1,50 @@
+import type { StringStorage } from '../platform/platform';
+
+/** Every persisted key, named once. */
+export const StorageKey = {
+  token: 'wxshtoken',
+  user: 'wxshuser',
+  launch: 'shcid',
+  shopType: 'shopType',
+  locationAuth: 'locationAuth',
+  /** Kept by the shell for its first-start privacy dialog, not by any screen. */
+  privacyConsent: 'tovaro.privacyConsent',
+  /** Kept by the permission check for the answers the user gave. */
+  permissions: 'tovaro.permissions',
+} as const;
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
+
+export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[];
+
+/**
+ * Values are written as JSON so that a number stays a number and a record a record across a
+ * reload. An absent key, or one whose text is not JSON, reads as text.
+ */
+export class KeyValueStore {
+  constructor(private readonly backing: StringStorage) {}
+
+  get(key: StorageKeyName): StoredValue {
+    const raw = this.backing.getItem(key);
+    if (raw === null) return '';
+    try {
+      return JSON.parse(raw) as StoredValue;
+    } catch {
+      return raw;
+    }
+  }
+
+  /** The value as text: '' for anything that is not a non-empty text. */
+  getText(key: StorageKeyName): string {
+    const value = this.get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  set(key: StorageKeyName, value: StoredValue): void {
+    this.backing.setItem(key, JSON.stringify(value));
+  }
+
+  remove(key: StorageKeyName): void {
+    this.backing.removeItem(key);
+  }
+}

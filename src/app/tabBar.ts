@@ -1,0 +1,42 @@
+import { reactive } from 'vue';
+
+export interface TabDef {
+  label: string;
+  route: string;
+  icon: string;
+}
+
+export const TABS: readonly TabDef[] = [
+  { label: '首页', route: 'pages/index/index', icon: 'wap-home-o' },
+  { label: '商城', route: 'pages/store/store', icon: 'shop-o' },
+  { label: '维修单', route: 'pages/recovery/recovery', icon: 'orders-o' },
+  { label: '我的', route: 'pages/my/my', icon: 'user-o' },
+];
+
+export const REPAIRS_TAB = 2;
+export const CENTRE_BUTTON = { label: '上门维修', route: '/pagesa/life/doorrecycling' };
+
+/** Badge texts by tab index; an absent index shows no badge. */
+export class TabBar {
+  readonly badges = reactive<Record<number, string>>({});
+
+  setBadge(index: number, text: string): void {
+    this.badges[index] = text;
+  }
+
+  removeBadge(index: number): void {
+    delete this.badges[index];
+  }
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The repairs tab counts the orders waiting to be accepted and waiting for the visit. */
+export function updateRepairBadge(tabBar: TabBar, user: { wait_reach_number?: unknown; wait_receive_number?: unknown }): void {
+  const sum = count(user.wait_reach_number) + count(user.wait_receive_number);
+  if (sum === 0) tabBar.removeBadge(REPAIRS_TAB);
+  else tabBar.setBadge(REPAIRS_TAB, String(sum));
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_CUSTOMER_SERVICE_PHONE?: string;
+  readonly VITE_RENOVATION_PHONE?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_REFERENCE_LONGITUDE?: string;
+  readonly VITE_REFERENCE_LATITUDE?: string;
+}

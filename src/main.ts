@@ -1,0 +1,22 @@
+import { createApp as createVueApp } from 'vue';
+import { createApp } from './app/app';
+import { AppKey } from './app/context';
+import Shell from './app/Shell.vue';
+import { askPrivacyConsent } from './app/privacy';
+import { createWebPlatform } from './platform/web';
+
+const platform = createWebPlatform();
+const app = createApp(platform);
+
+const shell = createVueApp(Shell);
+shell.provide(AppKey, app);
+shell.config.errorHandler = (error, instance) => {
+  app.console.collect(app.nav.top?.route ?? '', `render ${instance?.$options.name ?? ''}`.trim(), error);
+};
+shell.mount('#app');
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') app.nav.resume();
+});
+
+void askPrivacyConsent(app).then(() => app.launch());

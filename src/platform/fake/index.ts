@@ -1,0 +1,234 @@
+import type {
+  HttpReply,
+  HttpRequest,
+  ModalOptions,
+  PageHistory,
+  PickedFile,
+  Place,
+  Platform,
+  Position,
+  PaymentProvider,
+  ShareLink,
+  ToastOptions,
+  UploadRequest,
+  WechatProfile,
+  PermissionKind,
+} from '../platform';
+
+/** A request as the scripted server saw it. */
+export interface SeenRequest {
+  method: 'GET' | 'POST' | 'UPLOAD';
+  /** The path without the address prefix and query, "/api/...". */
+  path: string;
+  /** GET query fields (besides `lang`) or upload form fields. */
+  query: Record<string, string>;
+  /** The parsed JSON body of a POST. */
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+  url: string;
+  file?: { name: string; field: string };
+}
+
+/** A scripted answer: a reply body (serialised as JSON unless a text), or a function of the request. */
+export type Answer = unknown | ((req: SeenRequest) => unknown);
+
+export class TransportFailure extends Error {}
+
+/**
+ * The server of screen tests. Answers per path, in the order scripted: `reply(path, a, b)` answers
+ * the first call with a, the next with b, and every later one with b again. A path without answers
+ * fails like a dropped connection.
+ */
+export class ScriptedServer {
+  readonly requests: SeenRequest[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+
+  reply(path: string, ...answers: Answer[]): this {
+    this.answers.set(path, answers);
+    return this;
+  }
+
+  /** A reply that stays in flight until the test releases it. */
+  hold(path: string, answer: Answer): { release(): void } {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const queued = this.answers.get(path) ?? [];
+    this.answers.set(path, [async (req: SeenRequest) => (await gate, typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(req) : answer), ...queued]);
+    return { release };
+  }
+
+  /** Requests to one path, oldest first. */
+  to(path: string): SeenRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  last(path: string): SeenRequest | undefined {
+    return this.to(path).at(-1);
+  }
+
+  async answer(req: SeenRequest): Promise<HttpReply> {
+    this.requests.push(req);
+    const queue = this.answers.get(req.path);
+    if (!queue || queue.length === 0) throw new TransportFailure(`no answer scripted for ${req.path}`);
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    const value = typeof next === 'function' ? await (next as (r: SeenRequest) => unknown)(req) : next;
+    if (value instanceof TransportFailure) throw value;
+    return { status: 200, body: typeof value === 'string' ? value : JSON.stringify(value) };
+  }
+}
+
+function splitUrl(url: string): { path: string; query: Record<string, string> } {
+  const parsed = new URL(url, 'http://fake.test');
+  const query: Record<string, string> = {};
+  parsed.searchParams.forEach((value, name) => {
+    if (name !== 'lang') query[name] = value;
+  });
+  return { path: parsed.pathname, query };
+}
+
+class FakeHistory implements PageHistory {
+  readonly entries: string[] = [];
+  private listener: (() => void) | undefined;
+  constructor(private readonly start: string) {}
+  initialAddress = () => this.start;
+  push = (address: string) => void this.entries.push(address);
+  replace = (address: string) => {
+    if (this.entries.length === 0) this.entries.push(address);
+    else this.entries[this.entries.length - 1] = address;
+  };
+  back = (count: number) => void this.entries.splice(Math.max(1, this.entries.length - count));
+  onBack = (listener: () => void) => void (this.listener = listener);
+  /** The user pressed the system back button. */
+  systemBack(): void {
+    if (this.entries.length > 1) this.entries.pop();
+    this.listener?.();
+  }
+}
+
+/** The platform of screen tests: records what the app did and answers as scripted. */
+export class FakePlatform implements Platform {
+  readonly server = new ScriptedServer();
+  readonly stored = new Map<string, string>();
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: ModalOptions[] = [];
+  readonly actionSheets: string[][] = [];
+  readonly loading = { visible: false, title: '', shown: 0 };
+  readonly logs: string[] = [];
+  readonly calls: string[] = [];
+  readonly previews: Array<{ urls: string[]; current: string }> = [];
+  readonly payments: Array<{ provider: PaymentProvider; orderData: unknown }> = [];
+  readonly externalMaps: Place[] = [];
+  readonly shares: Array<ShareLink | { image: string }> = [];
+  readonly savedImages: string[] = [];
+  /** Answers the next dialogs, oldest first; an empty queue answers `modalDefault`. */
+  readonly modalAnswers: boolean[] = [];
+  modalDefault = false;
+  readonly sheetAnswers: Array<number | undefined> = [];
+  readonly photos: Array<PickedFile | undefined> = [];
+  readonly videos: Array<PickedFile | undefined> = [];
+  readonly places: Array<Place | undefined> = [];
+  readonly scans: Array<string | undefined> = [];
+  readonly wechatProfiles: Array<WechatProfile | undefined> = [];
+  readonly paymentAnswers: boolean[] = [];
+  readonly granted: Record<PermissionKind, 0 | 1> = { CAMERA: 1, PHONE: 1, LOCATION: 1 };
+  position: Position | Error = { latitude: 44.57766, longitude: 129.61616 };
+  readonly history: FakeHistory;
+
+  constructor(initialAddress = '') {
+    this.history = new FakeHistory(initialAddress);
+  }
+
+  storage = {
+    getItem: (key: string) => this.stored.get(key) ?? null,
+    setItem: (key: string, value: string) => void this.stored.set(key, value),
+    removeItem: (key: string) => void this.stored.delete(key),
+  };
+
+  http = {
+    request: (req: HttpRequest) => {
+      const { path, query } = splitUrl(req.url);
+      const body = req.body === undefined ? {} : (JSON.parse(req.body) as Record<string, unknown>);
+      return this.server.answer({ method: req.method, path, query, body, headers: req.headers, url: req.url });
+    },
+    upload: async (req: UploadRequest) => {
+      const { path } = splitUrl(req.url);
+      return this.server.answer({
+        method: 'UPLOAD',
+        path,
+        query: { ...req.fields },
+        body: {},
+        headers: req.headers,
+        url: req.url,
+        file: { name: req.fileName, field: req.fileField },
+      });
+    },
+  };
+
+  notices = {
+    toast: (options: ToastOptions) => void this.toasts.push(options),
+    modal: async (options: ModalOptions) => {
+      this.modals.push(options);
+      return this.modalAnswers.length > 0 ? (this.modalAnswers.shift() as boolean) : this.modalDefault;
+    },
+    actionSheet: async (items: string[]) => {
+      this.actionSheets.push(items);
+      return this.sheetAnswers.shift();
+    },
+    showLoading: (title: string) => {
+      this.loading.visible = true;
+      this.loading.title = title;
+      this.loading.shown += 1;
+    },
+    hideLoading: () => void (this.loading.visible = false),
+  };
+
+  timers = {
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number) => clearTimeout(id),
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id: number) => clearInterval(id),
+  };
+
+  permissions = { check: async (kind: PermissionKind) => this.granted[kind] };
+
+  camera = {
+    takePhoto: async () => this.photos.shift(),
+    takeVideo: async () => this.videos.shift(),
+  };
+
+  payment = {
+    pay: async (provider: PaymentProvider, orderData: unknown) => {
+      this.payments.push({ provider, orderData });
+      return this.paymentAnswers.shift() ?? false;
+    },
+  };
+
+  geo = {
+    getPosition: async () => {
+      if (this.position instanceof Error) throw this.position;
+      return this.position;
+    },
+    choosePlace: async () => this.places.shift(),
+    openExternalMap: (place: Place) => void this.externalMaps.push(place),
+  };
+
+  share = {
+    shareLink: async (link: ShareLink) => void this.shares.push(link),
+    shareImage: async (image: string) => void this.shares.push({ image }),
+    saveImage: async (url: string) => void this.savedImages.push(url),
+  };
+
+  device = {
+    call: (phoneNumber: string) => void this.calls.push(phoneNumber),
+    previewImage: (urls: string[], current: string) => void this.previews.push({ urls, current }),
+    scanCode: async () => this.scans.shift(),
+    wechatLogin: async () => this.wechatProfiles.shift(),
+  };
+
+  log = (message: string) => void this.logs.push(message);
+
+  /** A picked file as the camera would hand it over. */
+  static file(name: string, type = 'image/jpeg'): PickedFile {
+    return { path: `blob:fake/${name}`, file: new Blob(['x'], { type }), name };
+  }
+}

@@ -1,0 +1,180 @@
+/**
+ * Everything the phone would provide. The browser implementation lives in `web/`, the scriptable
+ * one that tests drive in `fake/`. Screens reach these only through their page context.
+ */
+
+export interface StringStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text for POST; absent for GET. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Name of the file part. */
+  fileField: string;
+  file: Blob;
+  fileName: string;
+  fields: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The reply body as text; the caller decides how to parse it. */
+  body: string;
+}
+
+/** Rejects with an Error whose message is the transport's own text when no reply arrives. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: UploadRequest): Promise<HttpReply>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  icon: ToastIcon;
+  duration: number;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  confirmText: string;
+  confirmColor: string;
+  cancelText: string;
+  showCancel: boolean;
+}
+
+export interface Notices {
+  toast(options: ToastOptions): void;
+  /** Resolves true when confirmed. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves the tapped index, or undefined when dismissed. */
+  actionSheet(items: string[]): Promise<number | undefined>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+/**
+ * The browser history behind the page stack. `push` and `replace` take the address that mirrors the
+ * top page; `onBack` fires when the user goes back by the system (button or gesture).
+ */
+export interface PageHistory {
+  /** The route address the app was opened with ("/pages/x/y?a=1"), or "" for none. */
+  initialAddress(): string;
+  push(address: string): void;
+  replace(address: string): void;
+  /** Drops `count` entries that the app pushed, without reporting them through onBack. */
+  back(count: number): void;
+  onBack(listener: () => void): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export type PermissionKind = 'CAMERA' | 'PHONE' | 'LOCATION';
+
+export interface Permissions {
+  /** 1 when granted, 0 otherwise. */
+  check(kind: PermissionKind): Promise<0 | 1>;
+}
+
+export interface PickedFile {
+  /** A local address the screen can show at once (an object URL in the browser). */
+  path: string;
+  file: Blob;
+  name: string;
+}
+
+export interface Camera {
+  /** One picture from the camera; undefined when dismissed. */
+  takePhoto(): Promise<PickedFile | undefined>;
+  /** One video from the camera; undefined when dismissed. */
+  takeVideo(): Promise<PickedFile | undefined>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface Payment {
+  /** Resolves true only when the provider reports the payment taken. */
+  pay(provider: PaymentProvider, orderData: unknown): Promise<boolean>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Place extends Position {
+  name: string;
+  address: string;
+}
+
+export interface Geo {
+  /** WGS-84; rejects with an Error when the position cannot be taken. */
+  getPosition(): Promise<Position>;
+  /** A full-screen place chooser; undefined when cancelled. */
+  choosePlace(): Promise<Place | undefined>;
+  /** Opens an external map page for the place. */
+  openExternalMap(place: Place): void;
+}
+
+export interface ShareLink {
+  title: string;
+  url: string;
+  imageUrl?: string;
+}
+
+export interface Share {
+  shareLink(link: ShareLink): Promise<void>;
+  shareImage(url: string): Promise<void>;
+  saveImage(url: string): Promise<void>;
+}
+
+export interface WechatProfile {
+  openId: string;
+  nickName: string;
+  avatarUrl: string;
+}
+
+export interface Device {
+  call(phoneNumber: string): void;
+  previewImage(urls: string[], current: string): void;
+  /** The decoded text of a scanned code; undefined when cancelled. */
+  scanCode(): Promise<string | undefined>;
+  /** The WeChat log-in and profile consent; undefined when refused. */
+  wechatLogin(): Promise<WechatProfile | undefined>;
+}
+
+export interface Platform {
+  storage: StringStorage;
+  http: Http;
+  notices: Notices;
+  history: PageHistory;
+  timers: Timers;
+  permissions: Permissions;
+  camera: Camera;
+  payment: Payment;
+  geo: Geo;
+  share: Share;
+  device: Device;
+  /** Where transport failures and other diagnostics are written (never user data or secrets). */
+  log(message: string): void;
+}

@@ -1,0 +1,55 @@
+import { reactive } from 'vue';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { Notices } from '../platform';
+
+/** The action sheet has no function form in Vant: the shell renders it from this state. */
+export const actionSheetState = reactive({
+  show: false,
+  items: [] as string[],
+  answer: (_index: number | undefined): void => undefined,
+});
+
+export function createWebNotices(): Notices {
+  allowMultipleToast(true);
+  let loading: ReturnType<typeof showLoadingToast> | undefined;
+  return {
+    toast: ({ title, icon, duration }) => {
+      showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' });
+    },
+    modal: async (options) => {
+      const dialog = {
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText,
+        confirmButtonColor: options.confirmColor,
+        cancelButtonText: options.cancelText,
+      };
+      try {
+        await (options.showCancel ? showConfirmDialog(dialog) : showDialog(dialog));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    actionSheet: (items) =>
+      new Promise((resolve) => {
+        actionSheetState.items = items;
+        actionSheetState.answer = (index) => {
+          actionSheetState.show = false;
+          resolve(index);
+        };
+        actionSheetState.show = true;
+      }),
+    showLoading: (title) => {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    },
+    hideLoading: () => {
+      loading?.close();
+      loading = undefined;
+    },
+  };
+}
+

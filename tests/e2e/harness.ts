@@ -1,0 +1,122 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createDemoServer, type DemoServer } from '../../demo/server';
+import { StorageKey } from '../../src/app/storage';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
+
+/** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface Journey {
+  baseUrl: string;
+  demo: DemoServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every line the demo backend logged. */
+  serverLog: string[];
+  /** Every message the browser console printed. */
+  consoleLog: string[];
+  /** Opens the app (optionally at a route address such as "/pages/my/my"), past the consent dialog. */
+  open(address?: string): Promise<void>;
+  /** Logs a seeded user in by storing a session token, as the log-in screen would. */
+  loginAs(mobile: string): Promise<void>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app (dist/, made by `npm run test:e2e` before the journeys) and a fresh demo backend
+ * on a free port, driven by the system Chromium in a 375×812 touch viewport.
+ */
+export async function startJourney(options: { autoplay?: boolean } = {}): Promise<Journey> {
+  const distDir = path.join(root, 'dist');
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
+  const serverLog: string[] = [];
+  const consoleLog: string[] = [];
+  const demo = createDemoServer({
+    distDir,
+    dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-')),
+    autoplay: options.autoplay,
+    log: (line) => void serverLog.push(line),
+  });
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: demo.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
+  const page = await context.newPage();
+  page.on('console', (msg) => void consoleLog.push(msg.text()));
+  return {
+    baseUrl,
+    demo,
+    browser,
+    context,
+    page,
+    serverLog,
+    consoleLog,
+    async open(route = '') {
+      await page.goto(`${baseUrl}/${route ? `#${route}` : ''}`);
+      await page.locator('.shell-page').first().waitFor();
+    },
+    async loginAs(mobile) {
+      const user = demo.db.userByMobile(mobile);
+      if (!user) throw new Error(`no seeded user ${mobile}`);
+      const token = demo.db.openSession(user.id);
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [StorageKey.token, token] as const);
+    },
+    async screenshot(name) {
+      mkdirSync(artifacts, { recursive: true });
+      await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+    },
+    async close() {
+      demo.close();
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Runs a journey and keeps a screenshot of the screen where it failed. */
+export async function withJourney(name: string, run: (j: Journey) => Promise<void>, options: { autoplay?: boolean } = {}): Promise<void> {
+  const journey = await startJourney(options);
+  try {
+    await run(journey);
+  } catch (error) {
+    await journey.screenshot(`${name}-failure`).catch(() => undefined);
+    throw error;
+  } finally {
+    await journey.close();
+  }
+}

@@ -1,0 +1,82 @@
+import { defineComponent } from 'vue';
+import { createApp, type App } from '../../src/app/app';
+import type { PageInstance } from '../../src/app/page';
+import { buildRouteTable, parseUrl, routeTable } from '../../src/app/routes';
+import { loadSettings, type Settings } from '../../src/app/settings';
+import { KeyValueStore, StorageKey, type StorageKeyName, type StoredValue } from '../../src/app/storage';
+import { TABS } from '../../src/app/tabBar';
+import { FakePlatform } from '../../src/platform/fake';
+
+export { FakePlatform, TransportFailure, type SeenRequest } from '../../src/platform/fake';
+
+const blankView = defineComponent({ render: () => null });
+
+/** The real route table with every view replaced by a blank one: screen tests run models only. */
+const modelsOnly = buildRouteTable(
+  Object.fromEntries([...routeTable.values()].map((r) => [`../${r.route}.ts`, r.loadModel])),
+  Object.fromEntries([...routeTable.values()].map((r) => [`../${r.route}.vue`, async () => ({ default: blankView })])),
+);
+
+export interface Harness {
+  app: App;
+  fake: FakePlatform;
+  /** The page on top of the stack. */
+  readonly page: PageInstance;
+  storage: KeyValueStore;
+  /** Opens a route as the app would: tab routes by switchTab, others pushed over the home tab. */
+  open(url: string): Promise<PageInstance>;
+  /** Routes pushed or switched to, as addresses, oldest first. */
+  readonly stack: string[];
+}
+
+export interface HarnessOptions {
+  /** Logged in with this token unless null. */
+  token?: string | null;
+  storage?: Partial<Record<StorageKeyName, StoredValue>>;
+  settings?: Partial<Settings>;
+  fake?: FakePlatform;
+}
+
+/** A fresh app over the fake platform; open a route with `open`, script the server on `fake.server`. */
+export function createHarness(options: HarnessOptions = {}): Harness {
+  const fake = options.fake ?? new FakePlatform();
+  const storage = new KeyValueStore(fake.storage);
+  const token = options.token === undefined ? 'test-token' : options.token;
+  if (token !== null) storage.set(StorageKey.token, token);
+  for (const [key, value] of Object.entries(options.storage ?? {})) storage.set(key as StorageKeyName, value as StoredValue);
+  const app = createApp(fake, { ...loadSettings(), baseURL: 'http://server.test', ...options.settings }, modelsOnly);
+  return {
+    app,
+    fake,
+    storage,
+    get page() {
+      const top = app.nav.top;
+      if (!top) throw new Error('no page is open');
+      return top.instance;
+    },
+    get stack() {
+      return app.nav.stack.map((e) => e.address);
+    },
+    async open(url: string) {
+      const { route } = parseUrl(url);
+      if (TABS.some((t) => t.route === route)) await app.nav.switchTab(url);
+      else await app.nav.navigateTo(url);
+      await settle();
+      const top = app.nav.top;
+      if (!top || top.route !== route) throw new Error(`route ${route} did not open (is it in the table?)`);
+      return top.instance;
+    },
+  };
+}
+
+/** Lets pending promise chains (replies of the fake server, awaited actions) run to their end. */
+export async function settle(turns = 50): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await Promise.resolve();
+}
+
+/** The reply envelope. */
+export const reply = {
+  ok: (data: unknown = {}, msg = '操作成功') => ({ code: 1, msg, data }),
+  fail: (msg = '操作失败', code: unknown = 0) => ({ code, msg, data: {} }),
+  list: (list: unknown[], extra: Record<string, unknown> = {}) => ({ code: 1, msg: '', data: { list, ...extra } }),
+};
