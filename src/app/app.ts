@@ -1,6 +1,8 @@
 import { ApiClient } from '../api/client';
 import { loginPromptOrHome, showPayoutCardPrompt } from '../api/prompts';
 import type { Platform } from '../platform/platform';
+import { MediaUploader } from '../services/media';
+import { PaymentGateway } from '../services/payment';
 import { DebugConsole } from './debugConsole';
 import { createGlobalData, type GlobalData } from './globalData';
 import { Navigator } from './navigator';
@@ -23,6 +25,8 @@ export interface App {
   readonly tabBar: TabBar;
   readonly console: DebugConsole;
   readonly routes: RouteTable;
+  readonly uploader: MediaUploader;
+  readonly payments: PaymentGateway;
   /** The shortcut: a short text toast without an icon. */
   toast(text: string): void;
   navigateTo(url: string): Promise<void>;
@@ -85,6 +89,8 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     tabBar,
     console: debug,
     routes,
+    uploader: new MediaUploader(platform.http, api),
+    payments: new PaymentGateway(platform.payment),
     toast: (text) => notify.text(text),
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),

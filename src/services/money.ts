@@ -1,0 +1,33 @@
+/**
+ * Amounts as the server sends them (numbers or decimal texts) computed exactly in integer cents,
+ * never in floating point.
+ */
+export function toCents(amount: unknown): number {
+  const textValue = typeof amount === 'number' ? (Number.isFinite(amount) ? amount.toFixed(2) : '') : typeof amount === 'string' ? amount.trim() : '';
+  const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(textValue);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0;
+  const fraction = (match[3] ?? '').padEnd(2, '0');
+  const cents = Number(match[2] || '0') * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0);
+  return match[1] ? -cents : cents;
+}
+
+/** Cents as a decimal text without trailing zeros: 8550 → "85.5", 8500 → "85", 5 → "0.05". */
+export function centsToText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  const whole = Math.floor(abs / 100);
+  const fraction = String(abs % 100).padStart(2, '0').replace(/0+$/, '');
+  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
+/** Cents with two places: 8550 → "85.50". */
+export function centsToFixed(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The sum of amounts, exactly. */
+export function sumCents(amounts: unknown[]): number {
+  return amounts.reduce<number>((total, amount) => total + toCents(amount), 0);
+}
