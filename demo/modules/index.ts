@@ -7,6 +7,7 @@ import media from './media';
 import recruit from './recruit';
 import repair from './repair';
 import store from './store';
+import repairTrack from './repairTrack';
 import storeOrder from './storeOrder';
 import support from './support';
 import wallet from './wallet';
@@ -18,6 +19,7 @@ export const modules: Array<(context: ModuleContext) => void> = [
   home,
   address,
   repair,
+  repairTrack,
   store,
   storeOrder,
   mall,

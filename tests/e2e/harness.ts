@@ -48,7 +48,8 @@ export interface Journey {
  * on a free port, driven by the system Chromium in a 375×812 touch viewport.
  */
 export async function startJourney(options: { autoplay?: boolean } = {}): Promise<Journey> {
-  const distDir = path.join(root, 'dist');
+  // E2E_DIST lets several builds run side by side (each into its own folder).
+  const distDir = process.env.E2E_DIST ?? path.join(root, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
   const consoleLog: string[] = [];
