@@ -1,11 +1,21 @@
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { serviceWorker } from './build/pwa';
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
+  );
+}
 
 // `<van-*>` tags in templates are Vant's components, imported per component with their styles.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(filesUnder(path.resolve('public')))],
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });

@@ -20,3 +20,8 @@ document.addEventListener('visibilitychange', () => {
 });
 
 void askPrivacyConsent(app).then(() => app.launch());
+
+// The installed app's offline shell; a new build's worker takes over at the next start.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => app.console.log(`service worker: ${String(error)}`));
+}
