@@ -1,0 +1,557 @@
+/**
+ * The repair orders of the demo, shared by the booking module (submitOrder, orderDetail, the three
+ * payments) and the tracking module (orderList, cancel, confirm, after-sale, the repairman's side).
+ *
+ * One table per demo server: `repairOrderTable(db)` returns it, seeding it on first use. Amounts are
+ * integer cents inside; `repairOrderRecord` writes the record the app reads (money as texts with two
+ * places). Status codes:
+ *   0  booked, base fee not paid (never listed)
+ *   10 paid, waiting for a repairman            20 accepted, repairman on the way
+ *   30 costs entered, settlement due            40 work done, customer's confirmation due
+ *   50 finished                                 60 cancelled
+ */
+import type { Db } from './db';
+import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
+import ordersSeed from './fixtures/repairOrders.json' with { type: 'json' };
+import { fromCents, toCents } from './money';
+
+export const RepairStatus = {
+  unpaid: 0,
+  waiting: 10,
+  accepted: 20,
+  costsEntered: 30,
+  workDone: 40,
+  finished: 50,
+  cancelled: 60,
+} as const;
+
+export type RepairStatusCode = (typeof RepairStatus)[keyof typeof RepairStatus];
+
+const statusTexts: Record<RepairStatusCode, string> = {
+  0: '待支付',
+  10: '待接单',
+  20: '待上门',
+  30: '待结算',
+  40: '待确认',
+  50: '已完成',
+  60: '已取消',
+};
+
+export interface DemoRepairman {
+  id: number;
+  name: string;
+  mobile: string;
+  latitude: number;
+  longitude: number;
+  service_number: number;
+  refund_amount: number;
+  avatar: string;
+}
+
+export interface ExtraItem {
+  id: number;
+  name: string;
+  priceCents: number;
+  images: string[];
+  paid: boolean;
+  /** The pending charge that covers it, once the customer has been asked to pay it. */
+  chargeId?: number;
+}
+
+export interface DemoRepairOrder {
+  id: number;
+  userId: number;
+  out_trade_no: string;
+  status: RepairStatusCode;
+  garbage_id: number;
+  garbage_name: string;
+  basePriceCents: number;
+  /** 1 real-time, 2 appointment. */
+  type: number;
+  /** Appointment time as booked ("2025-01-02 09:30"); empty for a real-time order. */
+  appoint_time: string;
+  /** Contact and visit address of the booking. */
+  name: string;
+  mobile: string;
+  address: string;
+  /** Position of the visit address, when known. */
+  latitude?: number;
+  longitude?: number;
+  note: string;
+  /** Addresses of the customer's pictures and videos. */
+  images: string[];
+  add: ExtraItem[];
+  repairman?: DemoRepairman;
+  /** Kilometres from the repairman to the visit address when he accepted. */
+  distance?: number;
+  /** The extras entered at status 30 are paid. */
+  settled: boolean;
+  /** The customer asked to finish while extras were unpaid; paying them finishes the order. */
+  confirmRequested: boolean;
+  cancel_note: string;
+  /** Seeded orders stay where they are under autoplay so the demo keeps every status. */
+  seeded: boolean;
+  createdAt: number;
+  basePaidAt?: number;
+  reachedAt?: number;
+  finishedAt?: number;
+  cancelledAt?: number;
+}
+
+export interface NewRepairOrder {
+  garbage_id: number;
+  garbage_name: string;
+  basePriceCents: number;
+  type: number;
+  appoint_time: string;
+  name: string;
+  mobile: string;
+  address: string;
+  latitude?: number;
+  longitude?: number;
+  note: string;
+  images: string[];
+}
+
+/** A pending charge for extra items, as the confirmation reply names it (`repair_order_order_id`). */
+export interface ExtrasCharge {
+  id: number;
+  orderId: number;
+  cents: number;
+  items: ExtraItem[];
+  paid: boolean;
+}
+
+export interface AfterSaleRequest {
+  id: number;
+  orderId: number;
+  userId: number;
+  reason: string;
+  images: string[];
+  /** 1 submitted, 2 repairman assigned, 3 judged, 4 awaiting confirmation, 5 done, -1 cancelled. */
+  step: number;
+  createdAt: number;
+  cancelledAt?: number;
+}
+
+/** After-sale cover after completion. */
+export const AFTER_SALE_MS = 183 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+/** Default region of the app: where orders without a position are placed. */
+export const DEFAULT_POSITION = { latitude: 44.57766, longitude: 129.61616 };
+const DEMO_CONTACT = {
+  name: '张小明',
+  mobile: '13800138000',
+  address: '黑龙江省牡丹江市西安区西长安街88号3单元502',
+  latitude: 44.57766,
+  longitude: 129.61616,
+};
+
+/** Chinese local time ("2025-01-02 09:30"), whatever the host's zone. */
+export function timeText(ms: number | undefined): string {
+  if (ms === undefined) return '';
+  const d = new Date(ms + 8 * 3600 * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+/** Great-circle distance in km, one decimal. */
+export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)) * 10) / 10;
+}
+
+/** The two extra items the repairman enters at 20→30, and the late one he adds on finishing. */
+const ENTERED_EXTRAS = [
+  { name: '更换配件', price: '60.00', images: ['/demo/img/配件.svg?bg=4A90E2'] },
+  { name: '上门辅料', price: '25.50', images: ['/demo/img/辅料.svg?bg=7ED321'] },
+];
+const FINISHING_EXTRA = { name: '完工清理', price: '12.00', images: ['/demo/img/清理.svg?bg=F5A623'] };
+
+export class RepairOrderTable {
+  readonly repairmen: DemoRepairman[] = repairmenSeed.map((r) => ({ ...r }));
+  private readonly orders = new Map<number, DemoRepairOrder>();
+  private readonly charges = new Map<number, ExtrasCharge>();
+  private readonly afterSales = new Map<number, AfterSaleRequest>();
+  private nextId = 1;
+  private nextItemId = 1;
+  private nextChargeId = 1;
+  private nextAfterSaleId = 1;
+
+  constructor(private readonly now: () => number) {
+    this.seed();
+  }
+
+  /** Books an order (status 0, base fee due). */
+  createRepairOrder(userId: number, fields: NewRepairOrder): DemoRepairOrder {
+    const id = this.nextId++;
+    const createdAt = this.now();
+    const order: DemoRepairOrder = {
+      ...fields,
+      id,
+      userId,
+      out_trade_no: `WX${timeText(createdAt).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
+      status: RepairStatus.unpaid,
+      add: [],
+      settled: false,
+      confirmRequested: false,
+      cancel_note: '',
+      seeded: false,
+      createdAt,
+    };
+    this.orders.set(id, order);
+    return order;
+  }
+
+  findRepairOrder(id: unknown): DemoRepairOrder | undefined {
+    const n = Number(id);
+    return Number.isInteger(n) ? this.orders.get(n) : undefined;
+  }
+
+  /** The user's order, or undefined for a missing one or another user's. */
+  ownedRepairOrder(userId: number, id: unknown): DemoRepairOrder | undefined {
+    const order = this.findRepairOrder(id);
+    return order && order.userId === userId ? order : undefined;
+  }
+
+  /** All orders of the user, newest first. */
+  repairOrdersOf(userId: number): DemoRepairOrder[] {
+    return [...this.orders.values()].filter((o) => o.userId === userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+  }
+
+  /** Orders the list shows: base fee paid. */
+  paidRepairOrdersOf(userId: number): DemoRepairOrder[] {
+    return this.repairOrdersOf(userId).filter((o) => o.basePaidAt !== undefined);
+  }
+
+  /** Base fee taken: 0 → 10. False when the order is not waiting for it. */
+  markBaseFeePaid(id: unknown): boolean {
+    const order = this.findRepairOrder(id);
+    if (!order || order.status !== RepairStatus.unpaid) return false;
+    order.status = RepairStatus.waiting;
+    order.basePaidAt = this.now();
+    return true;
+  }
+
+  /** The extra items still to pay. */
+  unpaidExtras(order: DemoRepairOrder): ExtraItem[] {
+    return order.add.filter((item) => !item.paid);
+  }
+
+  /** What the settlement ("费用结算") charges: the unpaid extras, in cents. */
+  settlementCents(order: DemoRepairOrder): number {
+    return this.unpaidExtras(order).reduce((sum, item) => sum + item.priceCents, 0);
+  }
+
+  /** Settlement paid at status 30: the extras entered so far are paid, and the order may move to 40. */
+  markSettled(id: unknown): boolean {
+    const order = this.findRepairOrder(id);
+    if (!order || order.status !== RepairStatus.costsEntered || order.settled) return false;
+    for (const item of order.add) item.paid = true;
+    order.settled = true;
+    return true;
+  }
+
+  /**
+   * The customer confirms completion at status 40. Without unpaid extras the order finishes; with
+   * some, a charge for them is opened (or the open one returned) and the order waits for it.
+   */
+  confirmCompletion(order: DemoRepairOrder): { finished: true } | { finished: false; charge: ExtrasCharge } {
+    const unpaid = this.unpaidExtras(order);
+    if (unpaid.length === 0) {
+      this.finish(order);
+      return { finished: true };
+    }
+    order.confirmRequested = true;
+    const open = unpaid[0].chargeId === undefined ? undefined : this.charges.get(unpaid[0].chargeId);
+    if (open && !open.paid && unpaid.every((item) => item.chargeId === open.id)) return { finished: false, charge: open };
+    const charge: ExtrasCharge = {
+      id: this.nextChargeId++,
+      orderId: order.id,
+      cents: unpaid.reduce((sum, item) => sum + item.priceCents, 0),
+      items: unpaid,
+      paid: false,
+    };
+    for (const item of unpaid) item.chargeId = charge.id;
+    this.charges.set(charge.id, charge);
+    return { finished: false, charge };
+  }
+
+  findExtrasCharge(id: unknown): ExtrasCharge | undefined {
+    const n = Number(id);
+    return Number.isInteger(n) ? this.charges.get(n) : undefined;
+  }
+
+  /** The extras charge was paid: its items are paid, and a confirmed order finishes. */
+  markExtrasPaid(chargeId: unknown): boolean {
+    const charge = this.findExtrasCharge(chargeId);
+    if (!charge || charge.paid) return false;
+    charge.paid = true;
+    for (const item of charge.items) item.paid = true;
+    const order = this.orders.get(charge.orderId);
+    if (order && order.status === RepairStatus.workDone && order.confirmRequested && this.unpaidExtras(order).length === 0) this.finish(order);
+    return true;
+  }
+
+  /** Cancels an order no repairman has accepted. Returns a refusal text, or undefined on success. */
+  cancel(order: DemoRepairOrder, note: string): string | undefined {
+    if (order.status >= RepairStatus.accepted && order.status <= RepairStatus.workDone) return '维修员已接单，无法取消';
+    if (order.status === RepairStatus.finished) return '订单已完成，无法取消';
+    if (order.status === RepairStatus.cancelled) return '订单已取消';
+    order.status = RepairStatus.cancelled;
+    order.cancel_note = note;
+    order.cancelledAt = this.now();
+    return undefined;
+  }
+
+  /** Base fee to refund on a cancellation, in cents (0 for an unpaid order). */
+  refundCents(order: DemoRepairOrder): number {
+    return order.basePaidAt === undefined ? 0 : order.basePriceCents;
+  }
+
+  /**
+   * The repairman's next step: 10→20 accepts (nearest repairman), 20→30 enters two extras,
+   * 30→40 finishes the work once the settlement is paid (adding a late extra item).
+   * Returns a refusal text, or undefined when the order moved.
+   */
+  advance(id: unknown): string | undefined {
+    const order = this.findRepairOrder(id);
+    if (!order) return '订单不存在';
+    switch (order.status) {
+      case RepairStatus.unpaid:
+        return '订单未支付';
+      case RepairStatus.waiting:
+        this.assign(order);
+        return undefined;
+      case RepairStatus.accepted:
+        for (const extra of ENTERED_EXTRAS) this.addExtra(order, extra, false);
+        order.status = RepairStatus.costsEntered;
+        return undefined;
+      case RepairStatus.costsEntered:
+        if (!order.settled) return '等待用户支付费用结算';
+        this.addExtra(order, FINISHING_EXTRA, false);
+        order.status = RepairStatus.workDone;
+        return undefined;
+      case RepairStatus.workDone:
+        return '等待用户确认完成';
+      default:
+        return '订单已结束';
+    }
+  }
+
+  /** Orders that autoplay moves: paid, not seeded, and not waiting for the customer. */
+  autoplayCandidates(): DemoRepairOrder[] {
+    return [...this.orders.values()].filter(
+      (o) =>
+        !o.seeded &&
+        (o.status === RepairStatus.waiting || o.status === RepairStatus.accepted || (o.status === RepairStatus.costsEntered && o.settled)),
+    );
+  }
+
+  /** Finished within the cover period. */
+  afterSaleOpen(order: DemoRepairOrder): boolean {
+    return order.status === RepairStatus.finished && order.finishedAt !== undefined && this.now() - order.finishedAt <= AFTER_SALE_MS;
+  }
+
+  /** Opens an after-sale request. Returns it, or a refusal text. */
+  applyAfterSale(order: DemoRepairOrder, reason: string, images: string[]): AfterSaleRequest | string {
+    if (order.status !== RepairStatus.finished) return '订单未完成，无法申请售后';
+    if (!this.afterSaleOpen(order)) return '已超过售后有效期';
+    if (this.afterSalesOfOrder(order.id).some((r) => r.step > 0)) return '该订单已有进行中的售后';
+    const request: AfterSaleRequest = {
+      id: this.nextAfterSaleId++,
+      orderId: order.id,
+      userId: order.userId,
+      reason,
+      images,
+      step: 1,
+      createdAt: this.now(),
+    };
+    this.afterSales.set(request.id, request);
+    return request;
+  }
+
+  afterSalesOfUser(userId: number): AfterSaleRequest[] {
+    return [...this.afterSales.values()].filter((r) => r.userId === userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+  }
+
+  afterSalesOfOrder(orderId: number): AfterSaleRequest[] {
+    return [...this.afterSales.values()].filter((r) => r.orderId === orderId);
+  }
+
+  findAfterSale(id: unknown): AfterSaleRequest | undefined {
+    const n = Number(id);
+    return Number.isInteger(n) ? this.afterSales.get(n) : undefined;
+  }
+
+  /** Cancels an open request. Returns a refusal text, or undefined. */
+  cancelAfterSale(request: AfterSaleRequest): string | undefined {
+    if (request.step < 0) return '售后申请已取消';
+    if (request.step >= 5) return '售后已完成，无法取消';
+    request.step = -1;
+    request.cancelledAt = this.now();
+    return undefined;
+  }
+
+  /** Counts of the user's paid orders for the tab badges. */
+  counts(userId: number): { wait_receive_number: number; wait_reach_number: number } {
+    const paid = this.paidRepairOrdersOf(userId);
+    return {
+      wait_receive_number: paid.filter((o) => o.status === RepairStatus.waiting).length,
+      wait_reach_number: paid.filter((o) => o.status >= RepairStatus.accepted && o.status <= RepairStatus.workDone).length,
+    };
+  }
+
+  private finish(order: DemoRepairOrder): void {
+    order.status = RepairStatus.finished;
+    order.confirmRequested = false;
+    order.finishedAt = this.now();
+    if (order.repairman) order.repairman.service_number += 1;
+  }
+
+  private assign(order: DemoRepairOrder): void {
+    const at = order.latitude !== undefined && order.longitude !== undefined ? { latitude: order.latitude, longitude: order.longitude } : DEFAULT_POSITION;
+    const nearest = [...this.repairmen].sort((a, b) => distanceKm(a, at) - distanceKm(b, at))[0];
+    order.repairman = nearest;
+    order.distance = distanceKm(nearest, at);
+    order.status = RepairStatus.accepted;
+    order.reachedAt = this.now();
+  }
+
+  private addExtra(order: DemoRepairOrder, extra: { name: string; price: string; images: string[] }, paid: boolean): void {
+    order.add.push({ id: this.nextItemId++, name: extra.name, priceCents: toCents(extra.price) ?? 0, images: [...extra.images], paid });
+  }
+
+  private seed(): void {
+    const now = this.now();
+    for (const s of ordersSeed as SeedOrder[]) {
+      const contact = s.contact ?? DEMO_CONTACT;
+      const createdAt = now - (s.created_days_ago ?? 0) * DAY_MS - 3600 * 1000;
+      const order = this.createRepairOrder(s.user_id, {
+        garbage_id: s.garbage_id,
+        garbage_name: s.garbage_name,
+        basePriceCents: toCents(s.base_price) ?? 0,
+        type: s.type,
+        appoint_time: s.type === 2 ? timeText(now + (s.appoint_days_ahead ?? 1) * DAY_MS).slice(0, 11) + '09:30' : '',
+        ...contact,
+        note: s.note,
+        images: s.images ?? [],
+      });
+      order.seeded = true;
+      order.createdAt = createdAt;
+      order.out_trade_no = `WX${timeText(createdAt).replace(/\D/g, '')}${String(order.id).padStart(4, '0')}`;
+      order.status = s.status as RepairStatusCode;
+      if (s.status !== RepairStatus.unpaid) order.basePaidAt = createdAt + 5 * 60 * 1000;
+      const repairman = this.repairmen.find((r) => r.id === s.repairman_id);
+      if (repairman) {
+        order.repairman = repairman;
+        order.distance = distanceKm(repairman, contact);
+        order.reachedAt = createdAt + 30 * 60 * 1000;
+      }
+      for (const extra of s.add ?? []) this.addExtra(order, extra, extra.paid === true);
+      order.settled = s.settled === true;
+      if (s.finished_days_ago !== undefined) order.finishedAt = now - s.finished_days_ago * DAY_MS;
+      if (s.status === RepairStatus.cancelled) {
+        order.cancel_note = s.cancel_note ?? '';
+        order.cancelledAt = createdAt + 10 * 60 * 1000;
+      }
+    }
+  }
+}
+
+interface SeedOrder {
+  user_id: number;
+  status: number;
+  garbage_id: number;
+  garbage_name: string;
+  base_price: string;
+  type: number;
+  appoint_days_ahead?: number;
+  created_days_ago?: number;
+  finished_days_ago?: number;
+  repairman_id?: number;
+  note: string;
+  images?: string[];
+  settled?: boolean;
+  cancel_note?: string;
+  add?: Array<{ name: string; price: string; images: string[]; paid?: boolean }>;
+  contact?: { name: string; mobile: string; address: string; latitude: number; longitude: number };
+}
+
+const tables = new WeakMap<Db, RepairOrderTable>();
+
+/** The repair order table of this demo server, seeded on first use. */
+export function repairOrderTable(db: Db): RepairOrderTable {
+  let table = tables.get(db);
+  if (!table) {
+    table = new RepairOrderTable(db.now);
+    tables.set(db, table);
+  }
+  return table;
+}
+
+function repairmanRecord(order: DemoRepairOrder): Record<string, unknown> {
+  const r = order.repairman;
+  if (!r) return {};
+  return {
+    id: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    avatar: r.avatar,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    service_number: r.service_number,
+    refund_amount: r.refund_amount,
+    distance: order.distance ?? 0,
+  };
+}
+
+function extraRecord(item: ExtraItem): Record<string, unknown> {
+  return { id: item.id, name: item.name, price: fromCents(item.priceCents), images: item.images, is_pay: item.paid ? 1 : 0 };
+}
+
+export function extraItemsRecord(items: ExtraItem[]): Array<Record<string, unknown>> {
+  return items.map(extraRecord);
+}
+
+/**
+ * The order as the app reads it, list and detail fields together. `add_price` is the sum of all
+ * extra items; `settle_price` what the settlement still charges.
+ */
+export function repairOrderRecord(table: RepairOrderTable, order: DemoRepairOrder): Record<string, unknown> {
+  const status_text = order.status === RepairStatus.costsEntered && order.settled ? '维修中' : statusTexts[order.status];
+  const appointText = order.type === 2 && order.appoint_time ? order.appoint_time : `${timeText(order.createdAt)}（实时单）`;
+  return {
+    id: order.id,
+    out_trade_no: order.out_trade_no,
+    status: order.status,
+    status_text,
+    garbage_id: order.garbage_id,
+    garbage_name: order.garbage_name,
+    base_price: fromCents(order.basePriceCents),
+    add_price: fromCents(order.add.reduce((sum, item) => sum + item.priceCents, 0)),
+    settle_price: fromCents(table.settlementCents(order)),
+    add: extraItemsRecord(order.add),
+    type: order.type,
+    appoint_time: order.appoint_time,
+    appoint_time_text: appointText,
+    name: order.name,
+    mobile: order.mobile,
+    address: order.address,
+    latitude: order.latitude ?? '',
+    longitude: order.longitude ?? '',
+    note: order.note,
+    images: order.images,
+    recover: repairmanRecord(order),
+    createtime_text: timeText(order.createdAt),
+    base_pay_time: timeText(order.basePaidAt),
+    reach_time_text: timeText(order.reachedAt),
+    finish_time_text: timeText(order.finishedAt),
+    after_sale_until: order.finishedAt === undefined ? '' : timeText(order.finishedAt + AFTER_SALE_MS),
+    after_sale_open: table.afterSaleOpen(order) ? 1 : 0,
+    cancel_note: order.cancel_note,
+  };
+}
