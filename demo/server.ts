@@ -30,9 +30,18 @@ export interface ModuleContext {
   every(ms: number, fn: () => void): void;
 }
 
+/** Faults a test can switch on to see how the app copes with a slow or broken server. */
+export interface DemoFaults {
+  /** Every API reply waits this long. */
+  delayMs: number;
+  /** Every API call is answered with HTTP 500 and an HTML error page. */
+  htmlError: boolean;
+}
+
 export interface DemoServer {
   app: Hono<DemoEnv>;
   db: Db;
+  faults: DemoFaults;
   close(): void;
 }
 
@@ -47,6 +56,13 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('*', async (c, next) => {
     await next();
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+  });
+
+  const faults: DemoFaults = { delayMs: 0, htmlError: false };
+  app.use('/api/*', async (c, next) => {
+    if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+    if (faults.htmlError) return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
+    await next();
   });
 
   const context: ModuleContext = {
@@ -76,5 +92,5 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
-  return { app, db, close: () => intervals.forEach(clearInterval) };
+  return { app, db, faults, close: () => intervals.forEach(clearInterval) };
 }

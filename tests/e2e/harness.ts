@@ -37,6 +37,9 @@ export interface Journey {
   consoleLog: string[];
   /** Opens the app (optionally at a route address such as "/pages/my/my"), past the consent dialog. */
   open(address?: string): Promise<void>;
+  /** Stops the demo backend (connections refused) until `restartServer`. */
+  stopServer(): Promise<void>;
+  restartServer(): Promise<void>;
   /** Logs a seeded user in by storing a session token, as the log-in screen would. */
   loginAs(mobile: string): Promise<void>;
   screenshot(name: string): Promise<void>;
@@ -59,11 +62,18 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
     autoplay: options.autoplay,
     log: (line) => void serverLog.push(line),
   });
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: demo.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
+  const listen = (onPort: number): Promise<ServerType> =>
+    new Promise((resolve) => {
+      const s = serve({ fetch: demo.app.fetch, port: onPort, hostname: '127.0.0.1' }, () => resolve(s));
+    });
+  let server = await listen(0);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      if ('closeAllConnections' in server) server.closeAllConnections();
+    });
   const baseUrl = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -91,6 +101,10 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
       await page.goto(`${baseUrl}/${route ? `#${route}` : ''}`);
       await page.locator('.shell-page').first().waitFor();
     },
+    stopServer: stop,
+    async restartServer() {
+      server = await listen(port);
+    },
     async loginAs(mobile) {
       const user = demo.db.userByMobile(mobile);
       if (!user) throw new Error(`no seeded user ${mobile}`);
@@ -104,7 +118,7 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
     async close() {
       demo.close();
       await browser.close();
-      await new Promise((resolve) => server.close(resolve));
+      await stop();
     },
   };
 }
