@@ -1,9 +1,11 @@
 import type { ApiClient } from '../api/client';
 import type { ApiReply } from '../api/reply';
-import type { Http, PickedFile } from '../platform/platform';
+import type { Navigator } from '../app/navigator';
+import type { Device, Http, PickedFile } from '../platform/platform';
 
 export const UPLOAD_PATH = '/api/common/upload';
 const UPLOAD_TIMEOUT_MS = 60_000;
+export const VIDEO_ROUTE = '/pagesa/videoview';
 
 /** `data` of an upload reply: `url` goes back to the server, `fullurl` is for display. */
 export interface UploadResult {
@@ -20,6 +22,44 @@ export function isVideo(address: string): boolean {
 /** Several server paths travel as one text, in list order. */
 export function joinPaths(paths: string[]): string {
   return paths.join(',');
+}
+
+/**
+ * A media tile: a bare address (told apart by the "mp4" rule) or an item whose `type` says it
+ * (1 picture, 2 video), as the booking screen keeps them.
+ */
+export type MediaItem = string | { url: string; type: number };
+
+export const MEDIA_PICTURE = 1;
+export const MEDIA_VIDEO = 2;
+
+export function mediaUrl(item: MediaItem): string {
+  return typeof item === 'string' ? item : item.url;
+}
+
+export function mediaIsVideo(item: MediaItem): boolean {
+  return typeof item === 'string' ? isVideo(item) : item.type === MEDIA_VIDEO;
+}
+
+/**
+ * The player's address carries the video address as it is. Only the characters that would cut
+ * the route's query short ("%", "&", "#") are escaped, so that every address arrives whole.
+ */
+export function videoViewAddress(address: string): string {
+  return `${VIDEO_ROUTE}?url=${address.replace(/[%&#]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/** What opening a tile needs from the page that shows it. */
+export interface MediaOpener {
+  platform: { device: Pick<Device, 'previewImage'> };
+  nav: Pick<Navigator, 'navigateTo'>;
+}
+
+/** A tap on a tile: a picture opens the image preview with that one picture, a video the player. */
+export function openMedia(page: MediaOpener, item: MediaItem): void {
+  const url = mediaUrl(item);
+  if (mediaIsVideo(item)) void page.nav.navigateTo(videoViewAddress(url));
+  else page.platform.device.previewImage([url], url);
 }
 
 /**

@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import MediaTiles from './MediaTiles.vue';
+import RichText from './RichText.vue';
+import WebPageView from './WebPageView.vue';
+import { AppKey } from '../app/context';
+import type { App } from '../app/app';
+
+function opener() {
+  return { platform: { device: { previewImage: vi.fn() } }, nav: { navigateTo: vi.fn(async () => undefined) } };
+}
+
+const stubs = { 'van-icon': true };
+
+describe('MediaTiles', () => {
+  it('should show pictures as thumbnails and only ".mp4" addresses as the video placeholder, in list order', () => {
+    const items = ['http://s.test/a.jpg', 'http://s.test/b.mp4', 'http://s.test/c.MP4', 'http://s.test/d.mov'];
+    const wrapper = mount(MediaTiles, { props: { items, page: opener() }, global: { stubs } });
+    const tiles = wrapper.findAll('.media-open');
+    expect(tiles.map((t) => t.attributes('data-video'))).toEqual(['0', '1', '0', '0']);
+    expect(tiles[0].find('img').attributes('src')).toBe('http://s.test/a.jpg');
+    expect(tiles[1].find('img').attributes('src')).not.toBe('http://s.test/b.mp4');
+  });
+
+  it('should preview a tapped picture alone and push the player for a tapped video', async () => {
+    const page = opener();
+    const wrapper = mount(MediaTiles, { props: { items: ['http://s.test/a.jpg', 'http://s.test/v.mp4'], page }, global: { stubs } });
+    const [picture, video] = wrapper.findAll('.media-open');
+    await picture.trigger('click');
+    expect(page.platform.device.previewImage).toHaveBeenCalledWith(['http://s.test/a.jpg'], 'http://s.test/a.jpg');
+    await video.trigger('click');
+    expect(page.nav.navigateTo).toHaveBeenCalledWith('/pagesa/videoview?url=http://s.test/v.mp4');
+  });
+
+  it('should tell videos by their type for typed items and report the index of a removed tile', async () => {
+    const items = [
+      { url: 'blob:x/1', type: 1 },
+      { url: 'blob:x/2', type: 2 },
+    ];
+    const wrapper = mount(MediaTiles, { props: { items, page: opener(), removable: true }, global: { stubs } });
+    expect(wrapper.findAll('.media-open').map((t) => t.attributes('data-video'))).toEqual(['0', '1']);
+    await wrapper.findAll('.media-remove')[1].trigger('click');
+    expect(wrapper.emitted('remove')).toEqual([[1]]);
+  });
+});
+
+describe('RichText', () => {
+  // The full sanitiser cases run in Chromium (tests/e2e/media.e2e.ts): this simulated DOM cannot
+  // run DOMPurify faithfully, and the renderer must then fall back to text, never to raw HTML.
+  it('should render server HTML without a script, a handler or a javascript: link, keeping its text', () => {
+    const html = '<p onclick="steal()">你好<script>steal()</script></p><a href="javascript:steal()">坏</a><img src="https://ok.test/p.png" onerror="steal()">';
+    const el = mount(RichText, { props: { html } }).find('.rich-text-body').element;
+    expect(el.querySelector('script')).toBeNull();
+    expect(el.querySelector('[onclick],[onerror]')).toBeNull();
+    expect(el.querySelector('a[href^="javascript"]')).toBeNull();
+    expect(el.textContent).toContain('你好');
+  });
+
+  it.each([[undefined], [null], [42], [{ html: '<b>x</b>' }]])('should render nothing for a non-text body (%j)', (html) => {
+    expect(mount(RichText, { props: { html } }).find('.rich-text-body').element.innerHTML).toBe('');
+  });
+});
+
+describe('WebPageView', () => {
+  it.each(['http://server.test/index/index/right', 'https://pay.test/page?id=1'])('should frame %s', (src) => {
+    const wrapper = mount(WebPageView, { props: { src } });
+    expect(wrapper.find('iframe').attributes('src')).toBe(src);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>x</script>', 'file:///etc/passwd', '/index/index/right', ''])(
+    'should show nothing for %j and note only its scheme',
+    (src) => {
+      const log = vi.fn();
+      const app = { console: { log } } as unknown as App;
+      const wrapper = mount(WebPageView, { props: { src }, global: { provide: { [AppKey as symbol]: app } } });
+      expect(wrapper.find('iframe').exists()).toBe(false);
+      if (src) expect(log).toHaveBeenCalledWith(expect.not.stringContaining('alert'));
+      else expect(log).not.toHaveBeenCalled();
+    },
+  );
+});
