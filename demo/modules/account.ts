@@ -1,6 +1,254 @@
-import { ok } from '../http';
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Context } from 'hono';
+import content from '../fixtures/account-content.json' with { type: 'json' };
+import { checkPassword, hashPassword, type Db, type DemoUser } from '../db';
+import { fail, fields, ok, str } from '../http';
 import type { ModuleContext } from '../server';
 
-export default function account({ app, db, auth }: ModuleContext): void {
+const CODE_LIFETIME_MS = 5 * 60_000;
+const RESEND_AFTER_MS = 60_000;
+/** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
+const MAX_CODE_TRIES = 5;
+const MOBILE = /^1[3-9]\d{9}$/;
+const NICKNAME_MAX = 20;
+const DEFAULT_AVATAR = '/demo/img/头像.svg?bg=12BBBB';
+/** Code 405 tells the app that this WeChat account still needs a phone number. */
+const NEEDS_MOBILE = 405;
+
+interface SmsCode {
+  code: string;
+  issuedAt: number;
+  tries: number;
+}
+
+const codesOf = new WeakMap<Db, Map<string, SmsCode>>();
+
+function smsCodes(db: Db): Map<string, SmsCode> {
+  let codes = codesOf.get(db);
+  if (!codes) {
+    codes = new Map();
+    codesOf.set(db, codes);
+  }
+  return codes;
+}
+
+/** The code last sent to a phone while it is still valid: what the demo's own journeys type in. */
+export function issuedSmsCode(db: Db, mobile: string): string | undefined {
+  const sent = smsCodes(db).get(mobile);
+  return sent && db.now() - sent.issuedAt < CODE_LIFETIME_MS ? sent.code : undefined;
+}
+
+export function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+}
+
+/** "" when `code` is the valid code of `mobile` (which it then uses up), otherwise the refusal. */
+function useCode(db: Db, mobile: string, code: string): string {
+  if (code === '') return '请输入验证码';
+  const codes = smsCodes(db);
+  const sent = codes.get(mobile);
+  if (!sent || db.now() - sent.issuedAt >= CODE_LIFETIME_MS) return '验证码已失效，请重新获取';
+  if (sent.code !== code) {
+    sent.tries += 1;
+    if (sent.tries < MAX_CODE_TRIES) return '验证码错误';
+    codes.delete(mobile);
+    return '验证码错误次数过多，请重新获取';
+  }
+  codes.delete(mobile);
+  return '';
+}
+
+function cleanNickname(value: unknown): string {
+  return str(value)
+    .replace(/[\u0000-\u001f\u007f<>]/g, '')
+    .slice(0, NICKNAME_MAX);
+}
+
+/** A WeChat avatar is kept only when it is a plain web address. */
+function webAddress(value: unknown): string {
+  const address = str(value);
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A server path such as an upload's `url`: rooted, no scheme, no climbing out. */
+function serverPath(value: unknown): string {
+  const path = str(value);
+  return /^\/[\w\-./%?=&\u4e00-\u9fa5]*$/.test(path) && !path.includes('..') && !path.startsWith('//') ? path : '';
+}
+
+function register(db: Db, mobile: string, profile: { nick_name?: string; avatar?: string; open_id?: string; inviter_id?: number } = {}): DemoUser {
+  const avatar = profile.avatar || DEFAULT_AVATAR;
+  const user = db.addUser({
+    mobile,
+    nick_name: profile.nick_name || `用户${mobile.slice(-4)}`,
+    avatar,
+    default_avatar: avatar,
+    is_store: 0,
+    income: 0,
+    recover: 0,
+    total_fund: 0,
+    recover_today: 0,
+    open_id: profile.open_id ?? '',
+    invite_code: '',
+    // Nobody knows this password: an account made by SMS sets its own through the reset.
+    passwordHash: hashPassword(randomBytes(18).toString('base64')),
+    inviter_id: profile.inviter_id,
+    created_at: db.now(),
+  });
+  user.invite_code = `TV${1000 + user.id}`;
+  return user;
+}
+
+function session(c: Context, db: Db, user: DemoUser) {
+  return ok(c, { token: db.openSession(user.id) }, '登录成功');
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function documentPage(doc: { title: string; sections: string[][] }): string {
+  const sections = doc.sections.map(([heading = '', body = '']) => `<h2>${escapeHtml(heading)}</h2><p>${escapeHtml(body)}</p>`).join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(doc.title)}</title><style>body{margin:0;padding:16px 18px 32px;font:15px/1.75 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#333;background:#fff}h1{font-size:20px;text-align:center;margin:8px 0 16px}h2{font-size:16px;margin:20px 0 6px}p{margin:0;text-align:justify}</style></head><body><h1>${escapeHtml(doc.title)}</h1>${sections}</body></html>`;
+}
+
+export default function account({ app, db, auth, log }: ModuleContext): void {
   app.post('/api/user/user/getUserInfo', auth, (c) => ok(c, db.userInfo(c.get('user'))));
+
+  app.post('/api/common/sendSms', async (c) => {
+    const mobile = str((await fields(c)).mobile);
+    if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
+    const codes = smsCodes(db);
+    const last = codes.get(mobile);
+    if (last && db.now() - last.issuedAt < RESEND_AFTER_MS) return fail(c, '验证码发送过于频繁，请60秒后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes.set(mobile, { code, issuedAt: db.now(), tries: 0 });
+    // The demo has no SMS gateway: its console is where the code is delivered.
+    log(`SMS code for ${maskMobile(mobile)}: ${code}`);
+    return ok(c, {}, '验证码已发送');
+  });
+
+  app.post('/api/user/login/login', async (c) => {
+    const f = await fields(c);
+    const mobile = str(f.mobile);
+    const password = typeof f.password === 'string' ? f.password : '';
+    if (mobile === '' || password === '') return fail(c, '请输入手机号和密码');
+    const user = db.userByMobile(mobile);
+    if (!user || !checkPassword(password, user.passwordHash)) return fail(c, '手机号或密码错误');
+    return session(c, db, user);
+  });
+
+  app.post('/api/user/login/mobileLogin', async (c) => {
+    const f = await fields(c);
+    const mobile = str(f.mobile);
+    if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
+    const refused = useCode(db, mobile, str(f.sms_code));
+    if (refused) return fail(c, refused);
+    return session(c, db, db.userByMobile(mobile) ?? register(db, mobile));
+  });
+
+  app.post('/api/user/login/resetPassword', async (c) => {
+    const f = await fields(c);
+    const mobile = str(f.mobile);
+    const password = typeof f.password === 'string' ? f.password : '';
+    if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
+    if (password.length < 6 || password.length > 20) return fail(c, '密码长度应为6至20位');
+    const user = db.userByMobile(mobile);
+    if (!user) return fail(c, '该手机号尚未注册');
+    const refused = useCode(db, mobile, str(f.sms_code));
+    if (refused) return fail(c, refused);
+    user.passwordHash = hashPassword(password);
+    return ok(c, {}, '密码已重置，请使用新密码登录');
+  });
+
+  app.post('/api/user/user/bindMobile', auth, async (c) => {
+    const f = await fields(c);
+    const user = c.get('user');
+    const mobile = str(f.mobile);
+    if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
+    if (mobile === user.mobile) return fail(c, '该手机号已绑定当前账号');
+    if (db.userByMobile(mobile)) return fail(c, '该手机号已被其他账号使用');
+    const refused = useCode(db, mobile, str(f.code));
+    if (refused) return fail(c, refused);
+    user.mobile = mobile;
+    return ok(c, {}, '绑定成功');
+  });
+
+  app.post('/api/user/login/wxLogin', async (c) => {
+    const openId = str((await fields(c)).open_id);
+    if (openId === '') return fail(c, '微信授权信息无效');
+    const user = [...db.users.values()].find((u) => u.open_id === openId);
+    if (!user || user.mobile === '') return fail(c, '请先验证手机号', NEEDS_MOBILE);
+    return session(c, db, user);
+  });
+
+  app.post('/api/user/login/checkMobile', async (c) => {
+    const f = await fields(c);
+    const openId = str(f.open_id);
+    const mobile = str(f.mobile);
+    const inviteMobile = str(f.invite_mobile);
+    if (openId === '') return fail(c, '微信授权信息无效');
+    if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
+    const known = db.userByMobile(mobile);
+    if (known && known.open_id !== '' && known.open_id !== openId) return fail(c, '该手机号已绑定其他微信账号');
+    const inviter = inviteMobile === '' ? undefined : db.userByMobile(inviteMobile);
+    if (inviteMobile !== '' && (!inviter || inviteMobile === mobile)) return fail(c, '邀请人手机号无效');
+    const refused = useCode(db, mobile, str(f.sms_code));
+    if (refused) return fail(c, refused);
+    if (known) {
+      known.open_id = openId;
+      return session(c, db, known);
+    }
+    const user = register(db, mobile, {
+      open_id: openId,
+      nick_name: cleanNickname(f.nick_name),
+      avatar: webAddress(f.avatar),
+      inviter_id: inviter?.id,
+    });
+    return session(c, db, user);
+  });
+
+  app.post('/api/user/login/logout', auth, (c) => {
+    db.closeSession(c.req.header('token') ?? '');
+    return ok(c, {}, '已退出登录');
+  });
+
+  app.post('/api/user/user/cancelAccount', auth, (c) => {
+    db.removeUser(c.get('user').id);
+    return ok(c, {}, '账号已注销');
+  });
+
+  app.post('/api/user/user/changeInfo', auth, async (c) => {
+    const f = await fields(c);
+    const user = c.get('user');
+    const nickname = cleanNickname(f.nick_name);
+    if (nickname === '') return fail(c, '请输入昵称');
+    if (str(f.nick_name).length > NICKNAME_MAX) return fail(c, `昵称不能超过${NICKNAME_MAX}个字`);
+    const avatar = str(f.avatar);
+    if (avatar !== user.default_avatar) {
+      const path = serverPath(avatar);
+      if (path === '') return fail(c, '头像无效，请重新上传');
+      user.default_avatar = path;
+      user.avatar = path;
+    }
+    user.nick_name = nickname;
+    return ok(c, {}, '保存成功');
+  });
+
+  app.post('/api/common/getGuide', (c) => ok(c, { recover_guide: content.guide }));
+
+  app.post('/api/common/getAdvert', async (c) => {
+    const type = (await fields(c)).type;
+    if (type !== 0 && type !== '0') return fail(c, '广告不存在');
+    return ok(c, { content: content.advert });
+  });
+
+  for (const [name, doc] of Object.entries(content.documents)) {
+    app.get(`/index/index/${name}`, (c) => c.html(documentPage(doc)));
+  }
 }

@@ -1,0 +1,200 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createDemoServer } from '../server';
+import { issuedSmsCode } from './account';
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: Record<string, unknown>;
+}
+
+function server() {
+  const lines: string[] = [];
+  let clock = 1_700_000_000_000;
+  const s = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'account-')), log: (line) => void lines.push(line), now: () => clock });
+  const post = async (url: string, body: unknown = {}, token = ''): Promise<Reply> => {
+    const res = await s.app.request(`${url}?lang=zh-cn`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+    return (await res.json()) as Reply;
+  };
+  const smsCode = async (mobile: string) => {
+    await post('/api/common/sendSms', { mobile });
+    return issuedSmsCode(s.db, mobile) ?? '';
+  };
+  return { s, lines, post, smsCode, advance: (ms: number) => void (clock += ms) };
+}
+
+const CUSTOMER = '13800138000';
+const FRESH = '13700137000';
+
+describe('SMS codes', () => {
+  it('issues six digits, prints them masked on the console only, and refuses a resend within 60 s', async () => {
+    const { s, lines, post, advance } = server();
+    expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 1 });
+    const code = issuedSmsCode(s.db, CUSTOMER) ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+    expect(lines).toContain(`SMS code for 138****8000: ${code}`);
+    expect(lines.filter((l) => l.includes(code))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes(CUSTOMER))).toEqual([]);
+    advance(59_000);
+    expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 0, msg: expect.stringContaining('频繁') });
+    advance(1_000);
+    expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 1 });
+  });
+
+  it.each(['', '1380013800', '12800138000', '138001380001', 13800138000.5])('refuses to send to %j', async (mobile) => {
+    expect(await server().post('/api/common/sendSms', { mobile })).toMatchObject({ code: 0, msg: '请输入正确的手机号' });
+  });
+
+  it('lets a code expire after five minutes and be used only once', async () => {
+    const { post, smsCode, advance } = server();
+    const code = await smsCode(FRESH);
+    advance(5 * 60_000);
+    expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: code, push_cid: 1 })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    const next = await smsCode(FRESH);
+    expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: next, push_cid: 1 })).toMatchObject({ code: 1 });
+    expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: next, push_cid: 1 })).toMatchObject({ code: 0 });
+  });
+
+  it('drops a code after five wrong guesses, so that the right one no longer works', async () => {
+    const { post, smsCode } = server();
+    const code = await smsCode(CUSTOMER);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i += 1) msgs.push((await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: wrong })).msg);
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: code })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('log-in and sessions', () => {
+  it('logs in with the password, refuses a wrong one, and ends the session at log-out', async () => {
+    const { post } = server();
+    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'wrong', push_cid: 1 })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await post('/api/user/login/login', { mobile: '13600136000', password: 'demo1234' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    const first = await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234', push_cid: 1 });
+    const second = await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234', push_cid: 1 });
+    const token = String(first.data.token);
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(second.data.token).not.toBe(token);
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 1, data: { nick_name: '张小明', mobile: CUSTOMER } });
+    expect(await post('/api/user/login/logout', {}, token)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 401 });
+    expect(await post('/api/user/user/getUserInfo', {}, String(second.data.token))).toMatchObject({ code: 1 });
+  });
+
+  it('registers an unknown phone at its first SMS log-in, and finds it again at the next', async () => {
+    const { s, post, smsCode, advance } = server();
+    const first = await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: await smsCode(FRESH), push_cid: 1 });
+    expect(first).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, String(first.data.token))).toMatchObject({ data: { mobile: FRESH, nick_name: '用户7000', income: '0.00' } });
+    advance(60_000);
+    await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: await smsCode(FRESH) });
+    expect([...s.db.users.values()].filter((u) => u.mobile === FRESH)).toHaveLength(1);
+  });
+
+  it('resets the password with a valid code and refuses unknown numbers and short passwords', async () => {
+    const { post, smsCode } = server();
+    const code = await smsCode(CUSTOMER);
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: '123' })).toMatchObject({ code: 0, msg: '密码长度应为6至20位' });
+    expect(await post('/api/user/login/resetPassword', { mobile: FRESH, sms_code: code, password: 'newpass1' })).toMatchObject({ code: 0, msg: '该手机号尚未注册' });
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: 'newpass1' })).toMatchObject({ code: 1 });
+    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).toMatchObject({ code: 0 });
+    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'newpass1' })).toMatchObject({ code: 1 });
+  });
+
+  it('cancels the account: its tokens stop working and its phone can register anew', async () => {
+    const { post, smsCode } = server();
+    const token = String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    expect(await post('/api/user/user/cancelAccount', {}, token)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 401 });
+    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).toMatchObject({ code: 0 });
+    const again = await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: await smsCode(CUSTOMER) });
+    expect(await post('/api/user/user/getUserInfo', {}, String(again.data.token))).toMatchObject({ data: { income: '0.00' } });
+  });
+
+  it.each(['/api/user/login/logout', '/api/user/user/cancelAccount', '/api/user/user/bindMobile', '/api/user/user/changeInfo'])('answers %s with 401 without a session', async (url) => {
+    expect(await server().post(url, {}, 'not-a-token')).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+});
+
+describe('WeChat log-in', () => {
+  it('answers 405 for an unknown open id, then completes with the phone and logs in by the open id', async () => {
+    const { s, post, smsCode } = server();
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', push_cid: 1 })).toMatchObject({ code: 405 });
+    const done = await post('/api/user/login/checkMobile', {
+      open_id: 'wx-new',
+      nick_name: '微信<b>用户</b>',
+      avatar: 'javascript:alert(1)',
+      mobile: FRESH,
+      sms_code: await smsCode(FRESH),
+      invite_mobile: CUSTOMER,
+      push_cid: 1,
+    });
+    expect(done).toMatchObject({ code: 1 });
+    const user = s.db.userByMobile(FRESH);
+    expect(user).toMatchObject({ open_id: 'wx-new', nick_name: '微信b用户/b', inviter_id: 1 });
+    expect(user?.avatar).toMatch(/^\/demo\/img\//);
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', push_cid: 1 })).toMatchObject({ code: 1, data: { token: expect.any(String) } });
+  });
+
+  it.each([
+    [{ invite_mobile: '13600136000' }, '邀请人手机号无效'],
+    [{ invite_mobile: CUSTOMER, mobile: CUSTOMER }, '该手机号已绑定其他微信账号'],
+    [{ open_id: '' }, '微信授权信息无效'],
+  ])('refuses the phone verification %j with a clear msg', async (change, msg) => {
+    const { post, smsCode } = server();
+    const body = { open_id: 'wx-other', mobile: FRESH, invite_mobile: '', push_cid: 1, ...change };
+    expect(await post('/api/user/login/checkMobile', { ...body, sms_code: await smsCode(body.mobile) })).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('profile and phone binding', () => {
+  async function loggedIn() {
+    const t = server();
+    const token = String((await t.post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    return { ...t, token };
+  }
+
+  it('binds a free number with its code and refuses one that another account uses', async () => {
+    const { post, smsCode, token } = await loggedIn();
+    expect(await post('/api/user/user/bindMobile', { mobile: '13900139000', code: '123456' }, token)).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' });
+    expect(await post('/api/user/user/bindMobile', { mobile: FRESH, code: '' }, token)).toMatchObject({ code: 0, msg: '请输入验证码' });
+    expect(await post('/api/user/user/bindMobile', { mobile: FRESH, code: await smsCode(FRESH) }, token)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ data: { mobile: FRESH } });
+  });
+
+  it('keeps the picture when its server path comes back unchanged and takes a new upload path', async () => {
+    const { post, token } = await loggedIn();
+    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/static/avatar-1.svg', nick_name: ' 小明 ' }, token)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ data: { nick_name: '小明', default_avatar: '/demo/static/avatar-1.svg' } });
+    expect(await post('/api/user/user/changeInfo', { avatar: '/uploads/a.jpg', nick_name: '小明' }, token)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ data: { avatar: '/uploads/a.jpg', default_avatar: '/uploads/a.jpg' } });
+  });
+
+  it.each([
+    [{ avatar: '/demo/static/avatar-1.svg', nick_name: '' }, '请输入昵称'],
+    [{ avatar: '/demo/static/avatar-1.svg', nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ avatar: 'https://evil.test/x.png', nick_name: '小明' }, '头像无效，请重新上传'],
+    [{ avatar: '/uploads/../../etc/passwd', nick_name: '小明' }, '头像无效，请重新上传'],
+  ])('refuses the profile %j', async (body, msg) => {
+    const { post, token } = await loggedIn();
+    expect(await post('/api/user/user/changeInfo', body, token)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('content', () => {
+  it('serves the guide, the advert of type 0 only, and both documents as HTML pages', async () => {
+    const { s, post } = server();
+    expect(await post('/api/common/getGuide')).toMatchObject({ code: 1, data: { recover_guide: expect.stringContaining('<p>') } });
+    expect(await post('/api/common/getAdvert', { type: 0 })).toMatchObject({ code: 1, data: { content: expect.stringContaining('环保金') } });
+    expect(await post('/api/common/getAdvert', {})).toMatchObject({ code: 0 });
+    for (const [name, title] of [['right', '用户协议'], ['policy', '隐私权政策']]) {
+      const res = await s.app.request(`/index/index/${name}`);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    }
+  });
+});
