@@ -19,6 +19,17 @@ export interface ApiClientDeps {
 
 const LOADING_HIDE_MS = 3000;
 
+/**
+ * The rejection of a call that got no reply. It carries nothing for the caller; the client has
+ * already logged the detail, so the page runtime does not report it again as a screen error.
+ */
+export class RequestFailed extends Error {
+  constructor() {
+    super('request failed');
+    this.name = 'RequestFailed';
+  }
+}
+
 /** Drops fields whose value is not set, so they are left out of the JSON. */
 function setFields(fields: Fields | undefined): Fields {
   const out: Fields = {};
@@ -90,7 +101,7 @@ export class ApiClient {
       this.deps.log(`${method} ${path} [${described}] failed: ${error instanceof Error ? error.message : String(error)}`);
       hideLater();
       // eslint-disable-next-line preserve-caught-error -- callers get nothing from a failure; its detail stays in the log
-      throw new Error('request failed');
+      throw new RequestFailed();
     }
     if (codeIs(reply, 401)) this.deps.onNotLoggedIn();
     else if (codeIs(reply, 402)) this.deps.onPayoutCardNeeded(msgOf(reply));

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/client';
+import { ApiClient, RequestFailed } from '../api/client';
 import { loginPromptOrHome, showPayoutCardPrompt } from '../api/prompts';
 import type { Platform } from '../platform/platform';
 import { MediaUploader } from '../services/media';
@@ -51,9 +51,9 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     if (!entry) throw new Error(`no route ${route}`);
     const [model, view] = await Promise.all([entry.loadModel(), entry.loadView()]);
     const definition = model.default;
-    const instance = instantiatePage(definition, { route, query, api, nav, notify, storage, platform, app }, (where, error) =>
-      debug.collect(route, where, error),
-    );
+    const instance = instantiatePage(definition, { route, query, api, nav, notify, storage, platform, app }, (where, error) => {
+      if (!(error instanceof RequestFailed)) debug.collect(route, where, error);
+    });
     return { instance, view: view.default, window: definition.options.window ?? {} };
   };
 

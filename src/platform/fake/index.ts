@@ -42,6 +42,8 @@ export class TransportFailure extends Error {}
 export class ScriptedServer {
   readonly requests: SeenRequest[] = [];
   private readonly answers = new Map<string, Answer[]>();
+  /** Answers every path that has no scripted answers of its own. */
+  fallback: ((req: SeenRequest) => unknown) | undefined;
 
   reply(path: string, ...answers: Answer[]): this {
     this.answers.set(path, answers);
@@ -69,8 +71,9 @@ export class ScriptedServer {
   async answer(req: SeenRequest): Promise<HttpReply> {
     this.requests.push(req);
     const queue = this.answers.get(req.path);
-    if (!queue || queue.length === 0) throw new TransportFailure(`no answer scripted for ${req.path}`);
-    const next = queue.length > 1 ? queue.shift() : queue[0];
+    const fallback = this.fallback;
+    if ((!queue || queue.length === 0) && !fallback) throw new TransportFailure(`no answer scripted for ${req.path}`);
+    const next = !queue || queue.length === 0 ? fallback : queue.length > 1 ? queue.shift() : queue[0];
     const value = typeof next === 'function' ? await (next as (r: SeenRequest) => unknown)(req) : next;
     if (value instanceof TransportFailure) throw value;
     return { status: 200, body: typeof value === 'string' ? value : JSON.stringify(value) };
