@@ -59,8 +59,9 @@ function useCode(db: Db, mobile: string, code: string): string {
 }
 
 function cleanNickname(value: unknown): string {
-  return str(value)
-    .replace(/[\u0000-\u001f\u007f<>]/g, '')
+  return [...str(value)]
+    .filter((ch) => ch >= ' ' && ch !== '\u007f' && ch !== '<' && ch !== '>')
+    .join('')
     .slice(0, NICKNAME_MAX);
 }
 
