@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import type { ApiReply } from '../api/reply';
+import { dataOf, isOk, record, text, type ApiReply } from '../api/reply';
 import type { Navigator } from '../app/navigator';
 import type { Device, Http, PickedFile } from '../platform/platform';
 
@@ -11,6 +11,18 @@ export const VIDEO_ROUTE = '/pagesa/videoview';
 export interface UploadResult {
   url: string;
   fullurl: string;
+}
+
+/**
+ * The stored file of an upload reply, or undefined when the server refused it (or answered
+ * without a path), so that nothing is added for a refusal. `fullurl` may be "" when the server
+ * gave none: show the local path then.
+ */
+export function uploadResultOf(reply: ApiReply): UploadResult | undefined {
+  if (!isOk(reply)) return undefined;
+  const data = record(dataOf(reply));
+  const url = text(data.url);
+  return url ? { url, fullurl: text(data.fullurl) } : undefined;
 }
 
 /** An address whose last "."-part is exactly "mp4" is a video; anything else is a picture. */

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../../tests/support/screen';
+import { videoViewAddress } from '../services/media';
+
+describe('pagesa/videoview', () => {
+  it.each([
+    'http://server.test/uploads/a.mp4',
+    'http://server.test/v.mp4?sign=a&b=%E4%B8%AD#t',
+  ])('should play the address it was opened with, whole (%s)', async (address) => {
+    const h = createHarness();
+    const page = await h.open(videoViewAddress(address));
+    expect(page.data).toMatchObject({ url: address });
+  });
+
+  it.each([
+    [2, '网络错误，视频加载失败'],
+    [4, '视频格式不支持或地址无效'],
+    [0, '视频播放失败'],
+  ])('should toast the error text of a failed playback (code %i) and stay', async (code, title) => {
+    const h = createHarness();
+    const page = await h.open('/pagesa/videoview?url=http://server.test/a.mp4');
+    page.videoerror(code, 'DEMUXER_ERROR');
+    expect(h.fake.toasts).toEqual([{ title, icon: 'none', duration: 2000 }]);
+    expect(h.stack.at(-1)).toBe('/pagesa/videoview?url=http://server.test/a.mp4');
+  });
+});
