@@ -94,6 +94,10 @@ export interface DemoRepairOrder {
   createdAt: number;
   basePaidAt?: number;
   reachedAt?: number;
+  /** Costs entered (20→30). */
+  workAt?: number;
+  /** Work done (30→40). */
+  doneAt?: number;
   finishedAt?: number;
   cancelledAt?: number;
 }
@@ -122,16 +126,36 @@ export interface ExtrasCharge {
   paid: boolean;
 }
 
+export const AfterSaleStatus = {
+  submitted: 10,
+  visiting: 20,
+  judged: 30,
+  confirming: 40,
+  done: 50,
+  cancelled: 60,
+} as const;
+
+export type AfterSaleStatusCode = (typeof AfterSaleStatus)[keyof typeof AfterSaleStatus];
+
+const afterSaleTexts: Record<AfterSaleStatusCode, string> = {
+  10: '已提交',
+  20: '售后上门',
+  30: '售后判责',
+  40: '售后确认',
+  50: '已完成',
+  60: '已取消',
+};
+
 export interface AfterSaleRequest {
   id: number;
   orderId: number;
   userId: number;
   reason: string;
   images: string[];
-  /** 1 submitted, 2 repairman assigned, 3 judged, 4 awaiting confirmation, 5 done, -1 cancelled. */
-  step: number;
-  createdAt: number;
-  cancelledAt?: number;
+  /** Codes as the order's: at 20 the repairman is on his way back, so the card shows his distance. */
+  status: AfterSaleStatusCode;
+  /** When each status was reached. */
+  times: Partial<Record<AfterSaleStatusCode, number>>;
 }
 
 /** After-sale cover after completion. */
@@ -329,11 +353,13 @@ export class RepairOrderTable {
       case RepairStatus.accepted:
         for (const extra of ENTERED_EXTRAS) this.addExtra(order, extra, false);
         order.status = RepairStatus.costsEntered;
+        order.workAt = this.now();
         return undefined;
       case RepairStatus.costsEntered:
         if (!order.settled) return '等待用户支付费用结算';
         this.addExtra(order, FINISHING_EXTRA, false);
         order.status = RepairStatus.workDone;
+        order.doneAt = this.now();
         return undefined;
       case RepairStatus.workDone:
         return '等待用户确认完成';
@@ -360,22 +386,23 @@ export class RepairOrderTable {
   applyAfterSale(order: DemoRepairOrder, reason: string, images: string[]): AfterSaleRequest | string {
     if (order.status !== RepairStatus.finished) return '订单未完成，无法申请售后';
     if (!this.afterSaleOpen(order)) return '已超过售后有效期';
-    if (this.afterSalesOfOrder(order.id).some((r) => r.step > 0)) return '该订单已有进行中的售后';
+    if (this.afterSalesOfOrder(order.id).some((r) => r.status < AfterSaleStatus.done)) return '该订单已有进行中的售后';
     const request: AfterSaleRequest = {
       id: this.nextAfterSaleId++,
       orderId: order.id,
       userId: order.userId,
       reason,
       images,
-      step: 1,
-      createdAt: this.now(),
+      status: AfterSaleStatus.submitted,
+      times: { [AfterSaleStatus.submitted]: this.now() },
     };
     this.afterSales.set(request.id, request);
     return request;
   }
 
+  /** The user's requests that are not cancelled, newest first. */
   afterSalesOfUser(userId: number): AfterSaleRequest[] {
-    return [...this.afterSales.values()].filter((r) => r.userId === userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    return [...this.afterSales.values()].filter((r) => r.userId === userId && r.status !== AfterSaleStatus.cancelled).sort((a, b) => b.id - a.id);
   }
 
   afterSalesOfOrder(orderId: number): AfterSaleRequest[] {
@@ -389,11 +416,24 @@ export class RepairOrderTable {
 
   /** Cancels an open request. Returns a refusal text, or undefined. */
   cancelAfterSale(request: AfterSaleRequest): string | undefined {
-    if (request.step < 0) return '售后申请已取消';
-    if (request.step >= 5) return '售后已完成，无法取消';
-    request.step = -1;
-    request.cancelledAt = this.now();
+    if (request.status === AfterSaleStatus.cancelled) return '售后申请已取消';
+    if (request.status === AfterSaleStatus.done) return '售后已完成，无法取消';
+    this.stepAfterSale(request, AfterSaleStatus.cancelled);
     return undefined;
+  }
+
+  /** The after-sale side of the repairman: the request's next step. Returns a refusal text, or undefined. */
+  advanceAfterSale(id: unknown): string | undefined {
+    const request = this.findAfterSale(id);
+    if (!request) return '售后申请不存在';
+    if (request.status >= AfterSaleStatus.done) return '售后已结束';
+    this.stepAfterSale(request, (request.status + 10) as AfterSaleStatusCode);
+    return undefined;
+  }
+
+  private stepAfterSale(request: AfterSaleRequest, status: AfterSaleStatusCode): void {
+    request.status = status;
+    request.times[status] = this.now();
   }
 
   /** Counts of the user's paid orders for the tab badges. */
@@ -451,9 +491,15 @@ export class RepairOrderTable {
         order.distance = distanceKm(repairman, contact);
         order.reachedAt = createdAt + 30 * 60 * 1000;
       }
+      if (s.status >= RepairStatus.costsEntered && s.status <= RepairStatus.finished) order.workAt = createdAt + 2 * 3600 * 1000;
+      if (s.status >= RepairStatus.workDone && s.status <= RepairStatus.finished) order.doneAt = createdAt + 4 * 3600 * 1000;
       for (const extra of s.add ?? []) this.addExtra(order, extra, extra.paid === true);
       order.settled = s.settled === true;
       if (s.finished_days_ago !== undefined) order.finishedAt = now - s.finished_days_ago * DAY_MS;
+      if (s.after_sale) {
+        const applied = this.applyAfterSale(order, s.after_sale.reason, s.after_sale.images ?? []);
+        if (typeof applied !== 'string') while (applied.status < s.after_sale.status && this.advanceAfterSale(applied.id) === undefined);
+      }
       if (s.status === RepairStatus.cancelled) {
         order.cancel_note = s.cancel_note ?? '';
         order.cancelledAt = createdAt + 10 * 60 * 1000;
@@ -478,6 +524,7 @@ interface SeedOrder {
   settled?: boolean;
   cancel_note?: string;
   add?: Array<{ name: string; price: string; images: string[]; paid?: boolean }>;
+  after_sale?: { reason: string; images?: string[]; status: number };
   contact?: { name: string; mobile: string; address: string; latitude: number; longitude: number };
 }
 
@@ -549,9 +596,38 @@ export function repairOrderRecord(table: RepairOrderTable, order: DemoRepairOrde
     createtime_text: timeText(order.createdAt),
     base_pay_time: timeText(order.basePaidAt),
     reach_time_text: timeText(order.reachedAt),
+    work_time_text: timeText(order.workAt),
+    done_time_text: timeText(order.doneAt),
     finish_time_text: timeText(order.finishedAt),
     after_sale_until: order.finishedAt === undefined ? '' : timeText(order.finishedAt + AFTER_SALE_MS),
     after_sale_open: table.afterSaleOpen(order) ? 1 : 0,
     cancel_note: order.cancel_note,
+  };
+}
+
+/**
+ * An after-sale request as the app reads it: its order's record, with the request's own `id`,
+ * `status`, `status_text`, `reason`, `images` and the time of each step (empty until reached).
+ */
+export function afterSaleRecord(table: RepairOrderTable, request: AfterSaleRequest): Record<string, unknown> {
+  const order = table.findRepairOrder(request.orderId);
+  const base = order ? repairOrderRecord(table, order) : {};
+  const at = (status: AfterSaleStatusCode) => timeText(request.times[status]);
+  return {
+    ...base,
+    id: request.id,
+    order_id: request.orderId,
+    order_status_text: base.status_text ?? '',
+    status: request.status,
+    status_text: afterSaleTexts[request.status],
+    reason: request.reason,
+    order_images: base.images ?? [],
+    images: request.images,
+    sale_apply_time: at(AfterSaleStatus.submitted),
+    sale_visit_time: at(AfterSaleStatus.visiting),
+    sale_judge_time: at(AfterSaleStatus.judged),
+    sale_confirm_time: at(AfterSaleStatus.confirming),
+    sale_done_time: at(AfterSaleStatus.done),
+    sale_cancel_time: at(AfterSaleStatus.cancelled),
   };
 }
