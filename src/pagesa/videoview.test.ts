@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../tests/support/screen';
+import type { PageOf } from '../app/page';
 import { videoViewAddress } from '../services/media';
+import type model from './videoview';
 
 describe('pagesa/videoview', () => {
   it.each([
@@ -18,7 +20,7 @@ describe('pagesa/videoview', () => {
     [0, '视频播放失败'],
   ])('should toast the error text of a failed playback (code %i) and stay', async (code, title) => {
     const h = createHarness();
-    const page = await h.open('/pagesa/videoview?url=http://server.test/a.mp4');
+    const page = (await h.open('/pagesa/videoview?url=http://server.test/a.mp4')) as unknown as PageOf<typeof model>;
     page.videoerror(code, 'DEMUXER_ERROR');
     expect(h.fake.toasts).toEqual([{ title, icon: 'none', duration: 2000 }]);
     expect(h.stack.at(-1)).toBe('/pagesa/videoview?url=http://server.test/a.mp4');
