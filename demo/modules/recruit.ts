@@ -1,3 +1,37 @@
+import { fail, fields, int, ok, str } from '../http';
 import type { ModuleContext } from '../server';
 
-export default function recruit(_context: ModuleContext): void {}
+const TYPES: Record<number, string> = { 1: '商户入驻', 2: '招募维修员', 3: '加盟合作' };
+
+interface Application {
+  name: string;
+  mobile: string;
+  note: string;
+  type: number;
+  agent_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+/** Partner applications; anyone may apply, logged in or not. */
+export default function recruit({ app, db }: ModuleContext): void {
+  const applications: Application[] = [];
+
+  app.post('/api/user/user/recruit', async (c) => {
+    const f = await fields(c);
+    const type = int(f.type);
+    if (!TYPES[type]) return fail(c, '申请类型错误');
+    const name = str(f.name);
+    if (!name) return fail(c, '请输入您的姓名');
+    if (name.length > 30) return fail(c, '姓名不能超过30个字');
+    const mobile = str(f.mobile);
+    if (!/^1\d{10}$/.test(mobile)) return fail(c, '请输入正确的手机号');
+    const note = str(f.note);
+    if (note.length > 200) return fail(c, '备注不能超过200个字');
+    const agentId = int(f.agent_id, -1);
+    if (agentId < 0) return fail(c, '服务区域参数错误');
+    if (applications.some((a) => a.mobile === mobile && a.type === type)) return fail(c, `该手机号已提交过${TYPES[type]}申请，请耐心等待审核`);
+    applications.push({ name, mobile, note, type, agent_id: agentId, user_id: db.userForToken(c.req.header('token'))?.id ?? 0, created_at: db.now() });
+    return ok(c, {}, '提交成功，我们会尽快与您联系');
+  });
+}

@@ -1,7 +1,11 @@
-import type { Context } from 'hono';
 import categorySeed from '../fixtures/storeCategories.json' with { type: 'json' };
+import goodsSeed from '../fixtures/storeGoods.json' with { type: 'json' };
+import goodsCategorySeed from '../fixtures/storeGoodsCategories.json' with { type: 'json' };
+import reviewSeed from '../fixtures/storeReviews.json' with { type: 'json' };
 import storeSeed from '../fixtures/stores.json' with { type: 'json' };
+import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
+import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 
 export interface DemoStore {
@@ -21,25 +25,96 @@ export interface DemoStore {
   sales: number;
 }
 
+export interface DemoSpec {
+  goods_spec_id: number;
+  /** The value ids of the combination, in group order, joined with "_". */
+  spec_value_ids: string;
+  /** Cents, in the unit the goods' `if_recover` gives. */
+  price: number;
+  line_price: number;
+  spec_image: string;
+  stock_num: number;
+}
+
+export interface DemoGoods {
+  goods_id: number;
+  store_id: number;
+  category_id: number;
+  goods_name: string;
+  if_recover: number;
+  images: string[];
+  sales: number;
+  spec_param: string;
+  spec_list: Array<{ spec_id: number; spec_name: string; value: Array<{ id: number; spec_value: string }> }>;
+  specs: DemoSpec[];
+  content: string;
+}
+
+export interface DemoReview {
+  avatar: string;
+  nick_name: string;
+  create_time: string;
+  content: string;
+}
+
+export interface DemoCartLine {
+  id: number;
+  goods_id: number;
+  goods_spec_id: number;
+  number: number;
+}
+
 export interface StoreTables {
   categories: Array<{ id: number; name: string; image: string }>;
   stores: Map<number, DemoStore>;
+  goodsCategories: Array<{ id: number; store_id: number; parent_id: number; name: string }>;
+  goods: Map<number, DemoGoods>;
+  /** Reviews per goods id, newest first. The mall registers its goods' reviews here too. */
+  reviews: Map<number, DemoReview[]>;
+  /** Share links of goods that are not store goods (the mall's), by goods id. */
+  shareLinks: Map<number, string>;
+  /** Cart lines per user and store, key `${userId}:${storeId}`. */
+  carts: Map<string, DemoCartLine[]>;
+  nextCartLineId: number;
 }
 
-/** One set of tables per demo server, so that the store order module reaches the same stores. */
+/** One set of tables per demo server, so that the store order module reaches the same stores and carts. */
 const tablesOf = new WeakMap<object, StoreTables>();
 
 export function storeTables(db: object): StoreTables {
   let tables = tablesOf.get(db);
   if (!tables) {
+    const reviews = new Map<number, DemoReview[]>();
+    for (const { goods_id, ...review } of reviewSeed) reviews.set(goods_id, [...(reviews.get(goods_id) ?? []), review]);
     tables = {
       categories: categorySeed.map((c) => ({ ...c })),
       stores: new Map(storeSeed.map((s) => [s.id, { ...s, images: [...s.images] }])),
+      goodsCategories: goodsCategorySeed.map((c) => ({ ...c })),
+      goods: new Map(
+        goodsSeed.map((g) => [
+          g.goods_id,
+          {
+            ...g,
+            specs: g.specs.map(({ goods_price, line_price, ...spec }) => ({
+              ...spec,
+              price: toCents(goods_price) ?? 0,
+              line_price: toCents(line_price) ?? 0,
+            })),
+          },
+        ]),
+      ),
+      reviews,
+      shareLinks: new Map(),
+      carts: new Map(),
+      nextCartLineId: 1,
     };
     tablesOf.set(db, tables);
   }
   return tables;
 }
+
+/** Cents as the number the cart totals are sent as. */
+export const amount = (cents: number): number => Number(fromCents(cents));
 
 const EARTH_KM = 6371;
 
@@ -47,22 +122,20 @@ const EARTH_KM = 6371;
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number | undefined {
   if (![lat1, lng1, lat2, lng2].every(Number.isFinite)) return undefined;
   const rad = (d: number) => (d * Math.PI) / 180;
-  const a =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
   return Math.round(2 * EARTH_KM * Math.asin(Math.sqrt(a)) * 100) / 100;
 }
 
 function position(f: Record<string, unknown>): { lat: number; lng: number } {
-  const lat = Number(str(f.latitude));
-  const lng = Number(str(f.longitude));
-  return { lat: str(f.latitude) === '' ? NaN : lat, lng: str(f.longitude) === '' ? NaN : lng };
+  const coordinate = (value: unknown) => (str(value) === '' ? NaN : Number(str(value)));
+  return { lat: coordinate(f.latitude), lng: coordinate(f.longitude) };
 }
 
 function storeDistance(store: DemoStore, from: { lat: number; lng: number }): number {
   return distanceKm(from.lat, from.lng, Number(store.latitude), Number(store.longitude)) ?? 0;
 }
 
-/** The stores of the region sent: province and city must match; a district narrows nothing, cities are small. */
+/** The stores of the region sent: province and city must match; a district narrows nothing, the cities are small. */
 function inRegion(store: DemoStore, f: Record<string, unknown>): boolean {
   const province = str(f.province);
   const city = str(f.city);
@@ -75,9 +148,78 @@ const SORT_KEYS: Record<string, (s: DemoStore, d: number) => number> = {
   sales: (s) => s.sales,
 };
 
-export default function store({ app, db }: ModuleContext): void {
+export function storeProfile(s: DemoStore, categoryName: string) {
+  return {
+    id: s.id,
+    store_name: s.store_name,
+    store_category_name: categoryName,
+    sales: String(s.sales),
+    images: [...s.images],
+    province: s.province,
+    city: s.city,
+    area: s.area,
+    store_address: s.store_address,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    store_mobile: s.store_mobile,
+  };
+}
+
+export function specValueText(goods: DemoGoods, spec: DemoSpec): string {
+  const ids = spec.spec_value_ids.split('_').map(Number);
+  return goods.spec_list.map((group, i) => group.value.find((v) => v.id === ids[i])?.spec_value ?? '').join(' ');
+}
+
+export interface PricedLine {
+  line: DemoCartLine;
+  goods: DemoGoods;
+  spec: DemoSpec;
+}
+
+/** The cart's lines with their goods; lines whose goods or specification went away are left out. */
+export function pricedLines(tables: StoreTables, lines: DemoCartLine[]): PricedLine[] {
+  return lines.flatMap((line) => {
+    const goods = tables.goods.get(line.goods_id);
+    const spec = goods?.specs.find((s) => s.goods_spec_id === line.goods_spec_id);
+    return goods && spec ? [{ line, goods, spec }] : [];
+  });
+}
+
+/** Money and points totals of lines, in cents. */
+export function totals(lines: PricedLine[]): { money: number; points: number; pieces: number } {
+  let money = 0;
+  let points = 0;
+  let pieces = 0;
+  for (const { line, goods, spec } of lines) {
+    if (goods.if_recover === 1) points += spec.price * line.number;
+    else money += spec.price * line.number;
+    pieces += line.number;
+  }
+  return { money, points, pieces };
+}
+
+export function cartLineRecord({ line, goods, spec }: PricedLine) {
+  return {
+    id: line.id,
+    goods_id: goods.goods_id,
+    goods_spec_id: spec.goods_spec_id,
+    goods_name: goods.goods_name,
+    spec_value: specValueText(goods, spec),
+    spec_image: spec.spec_image,
+    images: goods.images[0] ?? '',
+    goods_price: fromCents(spec.price),
+    line_price: fromCents(spec.line_price),
+    if_recover: goods.if_recover,
+    number: line.number,
+  };
+}
+
+export const cartKey = (user: DemoUser, storeId: number) => `${user.id}:${storeId}`;
+
+export default function store({ app, db, auth }: ModuleContext): void {
   const tables = storeTables(db);
   const categoryName = (id: number) => tables.categories.find((c) => c.id === id)?.name ?? '';
+  const goodsOf = (storeId: number) => [...tables.goods.values()].filter((g) => g.store_id === storeId);
 
   const listing = (s: DemoStore, distance: number) => ({
     store_id: s.id,
@@ -92,9 +234,8 @@ export default function store({ app, db }: ModuleContext): void {
 
   app.post('/api/user/store/getStore', async (c) => {
     const f = await fields(c);
-    const categoryText = str(f.category_id);
     const categoryId = int(f.category_id, -1);
-    if (categoryText !== '' && categoryId < 0) return fail(c, '分类参数错误');
+    if (str(f.category_id) !== '' && categoryId < 0) return fail(c, '分类参数错误');
     const orderName = str(f.order_name);
     const orderValue = str(f.order_value);
     if (orderName && !(orderName in SORT_KEYS)) return fail(c, '排序参数错误');
@@ -102,23 +243,232 @@ export default function store({ app, db }: ModuleContext): void {
     const from = position(f);
     const key = SORT_KEYS[orderName || 'id'];
     const direction = orderValue === 'desc' ? -1 : 1;
-    const rows = [...tables.stores.values()]
+    const list = [...tables.stores.values()]
       .filter((s) => inRegion(s, f) && (categoryId <= 0 || s.category_id === categoryId))
       .map((s) => ({ s, d: storeDistance(s, from) }))
       .sort((a, b) => direction * (key(a.s, a.d) - key(b.s, b.d)) || a.s.id - b.s.id)
       .map(({ s, d }) => listing(s, d));
-    return ok(c, { list: pageOf(rows, f.page) });
+    return ok(c, { list: pageOf(list, f.page) });
   });
 
-  app.post('/api/user/store/search', async (c: Context) => {
+  app.post('/api/user/store/search', async (c) => {
     const f = await fields(c);
     const keyword = str(f.key_word);
     const from = position(f);
-    const rows = [...tables.stores.values()]
-      .filter((s) => inRegion(s, f) && (!keyword || s.store_name.includes(keyword) || categoryName(s.category_id).includes(keyword)))
+    const matches = (s: DemoStore) =>
+      !keyword ||
+      s.store_name.includes(keyword) ||
+      categoryName(s.category_id).includes(keyword) ||
+      goodsOf(s.id).some((g) => g.goods_name.includes(keyword));
+    const list = [...tables.stores.values()]
+      .filter((s) => inRegion(s, f) && matches(s))
       .map((s) => ({ s, d: storeDistance(s, from) }))
       .sort((a, b) => a.d - b.d || a.s.id - b.s.id)
-      .map(({ s, d }) => ({ ...listing(s, d), goods: s.images.slice(0, 3).map((image) => ({ image })) }));
-    return ok(c, { list: pageOf(rows, f.page) });
+      .map(({ s, d }) => ({ ...listing(s, d), goods: goodsOf(s.id).slice(0, 3).map((g) => ({ image: g.images[0] ?? '' })) }));
+    return ok(c, { list: pageOf(list, f.page) });
   });
+
+  const storeOf = (f: Record<string, unknown>) => tables.stores.get(int(f.store_id));
+
+  app.get('/api/user/store/getStoreInfo', async (c) => {
+    const s = storeOf(await fields(c));
+    return s ? ok(c, storeProfile(s, categoryName(s.category_id))) : fail(c, '店铺不存在');
+  });
+
+  app.get('/api/user/store/category', async (c) => {
+    const s = storeOf(await fields(c));
+    if (!s) return fail(c, '店铺不存在');
+    const own = tables.goodsCategories.filter((g) => g.store_id === s.id);
+    const list = own
+      .filter((g) => g.parent_id === 0)
+      .map((top) => ({ id: top.id, name: top.name, list: own.filter((g) => g.parent_id === top.id).map(({ id, name }) => ({ id, name })) }));
+    return ok(c, { list });
+  });
+
+  /** Goods lists show the user's cart quantities; anyone may browse, so the token is optional here. */
+  const cartFor = (user: DemoUser | undefined, storeId: number) => (user ? (tables.carts.get(cartKey(user, storeId)) ?? []) : []);
+
+  const cheapest = (g: DemoGoods) => g.specs.reduce((low, s) => Math.min(low, s.price), g.specs[0]?.price ?? 0);
+
+  app.get('/api/user/store/goods', async (c) => {
+    const f = await fields(c);
+    const s = storeOf(f);
+    if (!s) return fail(c, '店铺不存在');
+    const categoryId = int(f.category_id);
+    const lines = cartFor(db.userForToken(c.req.header('token')), s.id);
+    const list = goodsOf(s.id)
+      .filter((g) => g.category_id === categoryId)
+      .map((g) => ({
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        images: g.images[0] ?? '',
+        sales: String(g.sales),
+        goods_price: fromCents(cheapest(g)),
+        if_recover: g.if_recover,
+        cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
+      }));
+    return ok(c, { list: pageOf(list, f.page) });
+  });
+
+  const specRecord = (spec: DemoSpec) => ({
+    goods_spec_id: spec.goods_spec_id,
+    goods_price: fromCents(spec.price),
+    line_price: fromCents(spec.line_price),
+    spec_image: spec.spec_image,
+    stock_num: spec.stock_num,
+  });
+
+  app.get('/api/user/store/goodDetail', async (c) => {
+    const g = tables.goods.get(int((await fields(c)).goods_id));
+    if (!g) return fail(c, '商品不存在');
+    const first = g.spec_list.map((group) => group.value[0]?.id).join('_');
+    const defaultSpec = g.specs.find((s) => s.spec_value_ids === first) ?? g.specs[0];
+    const lines = cartFor(db.userForToken(c.req.header('token')), g.store_id);
+    return ok(c, {
+      goods_id: g.goods_id,
+      goods_name: g.goods_name,
+      goods_price: fromCents(defaultSpec?.price ?? 0),
+      line_price: fromCents(defaultSpec?.line_price ?? 0),
+      if_recover: g.if_recover,
+      images: [...g.images],
+      sales: String(g.sales),
+      spec_param: g.spec_param,
+      spec_list: g.spec_list,
+      default_spec_good: defaultSpec ? specRecord(defaultSpec) : {},
+      content: g.content,
+      cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
+      is_mail: 0,
+      spec_number: g.spec_list.map((group) => group.value.length),
+      stock: String(g.specs.reduce((n, s) => n + s.stock_num, 0)),
+    });
+  });
+
+  app.post('/api/user/store/getSpecGood', async (c) => {
+    const f = await fields(c);
+    const g = tables.goods.get(int(f.goods_id));
+    if (!g) return fail(c, '商品不存在');
+    const spec = g.specs.find((s) => s.spec_value_ids === str(f.spec_value_id));
+    return spec ? ok(c, specRecord(spec)) : fail(c, '该规格暂不可选');
+  });
+
+  app.get('/api/common/getComment', async (c) => {
+    const f = await fields(c);
+    const goodsId = int(f.goods_id);
+    if (goodsId <= 0) return fail(c, '商品参数错误');
+    return ok(c, { list: pageOf(tables.reviews.get(goodsId) ?? [], f.page) });
+  });
+
+  app.get('/api/common/getGoodShareUrl', async (c) => {
+    const id = int((await fields(c)).id);
+    const g = tables.goods.get(id);
+    const origin = new URL(c.req.url).origin;
+    if (g) return ok(c, { url: `${origin}/#/pages/store/storegoods?id=${g.goods_id}&storeid=${g.store_id}` });
+    const other = tables.shareLinks.get(id);
+    return other ? ok(c, { url: `${origin}${other}` }) : fail(c, '商品不存在');
+  });
+
+  // The store cart: one per user and store.
+  const linesOf = (user: DemoUser, storeId: number) => {
+    const key = cartKey(user, storeId);
+    const lines = tables.carts.get(key) ?? [];
+    tables.carts.set(key, lines);
+    return lines;
+  };
+
+  app.get('/api/user/store_cart/index', auth, async (c) => {
+    const s = storeOf(await fields(c));
+    if (!s) return fail(c, '店铺不存在');
+    const priced = pricedLines(tables, linesOf(c.get('user'), s.id));
+    const orderable = priced.filter((p) => p.spec.stock_num >= p.line.number);
+    const sums = totals(orderable);
+    return ok(c, {
+      normal: orderable.map(cartLineRecord),
+      disable: priced.filter((p) => !orderable.includes(p)).map(cartLineRecord),
+      sum_price: amount(sums.money),
+      sum_recover: amount(sums.points),
+      total_number: sums.pieces,
+    });
+  });
+
+  app.post('/api/user/store_cart/addCart', auth, async (c) => {
+    const f = await fields(c);
+    const s = storeOf(f);
+    if (!s) return fail(c, '店铺不存在');
+    const specId = int(f.goods_spec_id);
+    const goods = goodsOf(s.id).find((g) => g.specs.some((sp) => sp.goods_spec_id === specId));
+    const spec = goods?.specs.find((sp) => sp.goods_spec_id === specId);
+    if (!goods || !spec) return fail(c, '该规格不属于本店商品');
+    const number = int(f.number);
+    if (number < 1 || number > 99) return fail(c, '购买数量不正确');
+    const lines = linesOf(c.get('user'), s.id);
+    const line = lines.find((l) => l.goods_spec_id === specId);
+    if ((line?.number ?? 0) + number > spec.stock_num) return fail(c, '库存不足');
+    if (line) line.number += number;
+    else lines.push({ id: tables.nextCartLineId++, goods_id: goods.goods_id, goods_spec_id: specId, number });
+    return ok(c, {}, '加入购物车成功');
+  });
+
+  const lineOf = (c: { get(key: 'user'): DemoUser }, f: Record<string, unknown>) => {
+    const s = storeOf(f);
+    if (!s) return undefined;
+    const lines = linesOf(c.get('user'), s.id);
+    const line = lines.find((l) => l.id === int(f.id));
+    return line ? { lines, line } : undefined;
+  };
+
+  app.get('/api/user/store_cart/add', auth, async (c) => {
+    const found = lineOf(c, await fields(c));
+    if (!found) return fail(c, '购物车中没有该商品');
+    const spec = pricedLines(tables, [found.line])[0]?.spec;
+    if (!spec || found.line.number + 1 > spec.stock_num) return fail(c, '库存不足');
+    found.line.number += 1;
+    return ok(c);
+  });
+
+  app.get('/api/user/store_cart/sub', auth, async (c) => {
+    const found = lineOf(c, await fields(c));
+    if (!found) return fail(c, '购物车中没有该商品');
+    found.line.number -= 1;
+    if (found.line.number < 1) found.lines.splice(found.lines.indexOf(found.line), 1);
+    return ok(c);
+  });
+
+  app.get('/api/user/store_cart/deleteAll', auth, async (c) => {
+    const s = storeOf(await fields(c));
+    if (!s) return fail(c, '店铺不存在');
+    tables.carts.set(cartKey(c.get('user'), s.id), []);
+    return ok(c, {}, '购物车已清空');
+  });
+
+  app.post('/api/user/store_cart/confirmOrder', auth, async (c) => {
+    const f = await fields(c);
+    const chosen = chosenLines(tables, c.get('user'), f);
+    if (typeof chosen === 'string') return fail(c, chosen);
+    const sums = totals(chosen.lines);
+    return ok(c, {
+      list: chosen.lines.map(cartLineRecord),
+      sum_price: amount(sums.money),
+      sum_recover: amount(sums.points),
+      total_number: sums.pieces,
+    });
+  });
+}
+
+/**
+ * The cart lines named by `ids` (comma-joined) in the user's cart of `store_id`, all orderable;
+ * a text saying what is wrong otherwise.
+ */
+export function chosenLines(tables: StoreTables, user: DemoUser, f: Record<string, unknown>): { store: DemoStore; lines: PricedLine[] } | string {
+  const s = tables.stores.get(int(f.store_id));
+  if (!s) return '店铺不存在';
+  const ids = str(f.ids)
+    .split(',')
+    .filter((part) => part !== '');
+  if (ids.length === 0 || ids.some((id) => !/^\d+$/.test(id))) return '请选择要结算的商品';
+  const cart = tables.carts.get(cartKey(user, s.id)) ?? [];
+  const picked = [...new Set(ids.map(Number))].map((id) => cart.find((l) => l.id === id));
+  if (picked.some((l) => l === undefined)) return '购物车商品已变化，请返回重新选择';
+  const lines = pricedLines(tables, picked as DemoCartLine[]);
+  if (lines.length !== picked.length || lines.some((p) => p.spec.stock_num < p.line.number)) return '部分商品库存不足，请返回购物车调整';
+  return { store: s, lines };
 }
