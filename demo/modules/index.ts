@@ -3,6 +3,7 @@ import account from './account';
 import address from './address';
 import home from './home';
 import mall from './mall';
+import mallOrder from './mallOrder';
 import media from './media';
 import recruit from './recruit';
 import repair from './repair';
@@ -23,6 +24,7 @@ export const modules: Array<(context: ModuleContext) => void> = [
   store,
   storeOrder,
   mall,
+  mallOrder,
   wallet,
   support,
   recruit,

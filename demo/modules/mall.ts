@@ -1,3 +1,591 @@
+import type { Context } from 'hono';
+import type { DemoUser } from '../db';
+import catalogue from '../fixtures/mallCatalogue.json' with { type: 'json' };
+import goodsSeed from '../fixtures/mallGoods.json' with { type: 'json' };
+import orderSeed from '../fixtures/mallOrders.json' with { type: 'json' };
+import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
+import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 
-export default function mall(_context: ModuleContext): void {}
+export interface MallSpec {
+  goods_spec_id: number;
+  /** The value ids of the combination in group order, joined with "_". */
+  spec_value_ids: string;
+  /** Cents of money, or of eco-points when the goods item says so. */
+  price: number;
+  line_price: number;
+  spec_image: string;
+  stock_num: number;
+}
+
+export interface MallGoods {
+  goods_id: number;
+  category_id: number;
+  goods_name: string;
+  if_recover: number;
+  images: string[];
+  sales: number;
+  created: string;
+  hot: boolean;
+  top: boolean;
+  is_mail: number;
+  spec_param: string;
+  spec_list: Array<{ spec_id: number; spec_name: string; value: Array<{ id: number; spec_value: string }> }>;
+  specs: MallSpec[];
+  content: string;
+}
+
+export const MallStatus = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
+
+export const STATUS_TEXT: Record<number, string> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '待评价',
+  5: '已完成',
+  6: '退换货中',
+};
+
+export interface MallOrderLine {
+  goods_id: number;
+  goods_spec_id: number;
+  goods_name: string;
+  spec_value: string;
+  spec_image: string;
+  number: number;
+  /** Cents, in the unit `if_recover` gives. */
+  price: number;
+  if_recover: number;
+}
+
+export interface MallOrder {
+  id: number;
+  user_id: number;
+  out_trade_no: string;
+  status: number;
+  lines: MallOrderLine[];
+  /** Money to pay, cents. */
+  price: number;
+  /** Eco-points paid, cents. */
+  recover: number;
+  pay_mode: number;
+  name: string;
+  mobile: string;
+  address: string;
+  created: string;
+  paid: string;
+  refund_note: string;
+  comment: string;
+}
+
+interface CartEntry {
+  id: number;
+  user_id: number;
+  goods_spec_id: number;
+  number: number;
+}
+
+export interface MallTables {
+  goods: Map<number, MallGoods>;
+  specs: Map<number, { goods: MallGoods; spec: MallSpec }>;
+  carts: CartEntry[];
+  orders: Map<number, MallOrder>;
+  /** Payment page numbers to the orders they pay. */
+  payNos: Map<string, number>;
+  nextCartId: number;
+  nextOrderId: number;
+}
+
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function tradeNo(id: number, when: string): string {
+  return `M${when.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
+}
+
+export function specValueText(goods: MallGoods, spec: MallSpec): string {
+  const ids = spec.spec_value_ids.split('_').map(Number);
+  return goods.spec_list.map((group, i) => group.value.find((v) => v.id === ids[i])?.spec_value ?? '').join(' ');
+}
+
+function orderLine(goods: MallGoods, spec: MallSpec, number: number): MallOrderLine {
+  return {
+    goods_id: goods.goods_id,
+    goods_spec_id: spec.goods_spec_id,
+    goods_name: goods.goods_name,
+    spec_value: specValueText(goods, spec),
+    spec_image: spec.spec_image,
+    number,
+    price: spec.price,
+    if_recover: goods.if_recover,
+  };
+}
+
+function lineTotals(lines: MallOrderLine[]): { price: number; recover: number } {
+  let price = 0;
+  let recover = 0;
+  for (const line of lines) {
+    if (line.if_recover === 1) recover += line.price * line.number;
+    else price += line.price * line.number;
+  }
+  return { price, recover };
+}
+
+const tablesOf = new WeakMap<object, MallTables>();
+
+/** One set of mall tables per demo server, shared by the catalogue, cart and order modules. */
+export function mallTables(db: object): MallTables {
+  let tables = tablesOf.get(db);
+  if (tables) return tables;
+  const goods = new Map<number, MallGoods>();
+  const specs = new Map<number, { goods: MallGoods; spec: MallSpec }>();
+  for (const seed of goodsSeed) {
+    const item: MallGoods = {
+      ...seed,
+      images: [...seed.images],
+      spec_list: seed.spec_list.map((g) => ({ ...g, value: g.value.map((v) => ({ ...v })) })),
+      specs: seed.specs.map((s) => ({
+        goods_spec_id: s.goods_spec_id,
+        spec_value_ids: s.spec_value_ids,
+        price: toCents(s.goods_price) ?? 0,
+        line_price: toCents(s.line_price) ?? 0,
+        spec_image: s.spec_image,
+        stock_num: s.stock_num,
+      })),
+    };
+    goods.set(item.goods_id, item);
+    for (const spec of item.specs) specs.set(spec.goods_spec_id, { goods: item, spec });
+  }
+  const orders = new Map<number, MallOrder>();
+  orderSeed.forEach((seed, index) => {
+    const id = index + 1;
+    const lines = seed.lines.flatMap(([specId, number]) => {
+      const found = specs.get(specId);
+      return found ? [orderLine(found.goods, found.spec, number)] : [];
+    });
+    orders.set(id, {
+      id,
+      user_id: seed.user_id,
+      out_trade_no: tradeNo(id, seed.created),
+      status: seed.status,
+      lines,
+      ...lineTotals(lines),
+      pay_mode: seed.pay_mode,
+      name: seed.name,
+      mobile: seed.mobile,
+      address: seed.address,
+      created: seed.created,
+      paid: seed.status === MallStatus.unpaid ? '' : seed.created,
+      refund_note: seed.refund_note ?? '',
+      comment: seed.comment ?? '',
+    });
+  });
+  tables = { goods, specs, carts: [], orders, payNos: new Map(), nextCartId: 1, nextOrderId: orders.size + 1 };
+  tablesOf.set(db, tables);
+  return tables;
+}
+
+/** The lowest price of the item's specifications: what the lists show. */
+function fromPrice(goods: MallGoods): number {
+  return Math.min(...goods.specs.map((s) => s.price));
+}
+
+function listing(goods: MallGoods) {
+  return {
+    goods_id: goods.goods_id,
+    goods_name: goods.goods_name,
+    images: goods.images[0] ?? '',
+    goods_price: fromCents(fromPrice(goods)),
+    if_recover: goods.if_recover,
+    sales: String(goods.sales),
+  };
+}
+
+function specGood(spec: MallSpec) {
+  return {
+    goods_spec_id: spec.goods_spec_id,
+    goods_price: fromCents(spec.price),
+    line_price: fromCents(spec.line_price),
+    spec_image: spec.spec_image,
+    stock_num: spec.stock_num,
+  };
+}
+
+const SORTS: Record<string, (g: MallGoods) => number> = {
+  sales: (g) => g.sales,
+  time: (g) => Date.parse(g.created.replace(' ', 'T')),
+  price: (g) => fromPrice(g),
+};
+
+function bySales(a: MallGoods, b: MallGoods): number {
+  return b.sales - a.sales || a.goods_id - b.goods_id;
+}
+
+interface Wanted {
+  goods: MallGoods;
+  spec: MallSpec;
+  number: number;
+  /** The cart line it comes from, if any. */
+  cartId?: number;
+}
+
+/** The lines a quote or a purchase is about: `cart_ids` (the user's own lines, in that order) or one specification. */
+function wantedLines(tables: MallTables, user: DemoUser, f: Record<string, unknown>): Wanted[] | string {
+  const cartIds = str(f.cart_ids);
+  const wanted: Wanted[] = [];
+  if (cartIds !== '') {
+    const ids = cartIds.split(',').map((part) => int(part.trim(), -1));
+    if (ids.some((id) => id <= 0) || new Set(ids).size !== ids.length) return '购物车商品参数错误';
+    for (const id of ids) {
+      const entry = tables.carts.find((e) => e.id === id && e.user_id === user.id);
+      const found = entry && tables.specs.get(entry.goods_spec_id);
+      if (!entry || !found) return '购物车商品已变化，请返回购物车重新选择';
+      wanted.push({ ...found, number: entry.number, cartId: entry.id });
+    }
+  } else {
+    const found = tables.specs.get(int(f.goods_spec_id));
+    if (!found) return '商品规格不存在';
+    const number = int(f.number);
+    if (number < 1 || number > 99) return '购买数量不正确';
+    wanted.push({ ...found, number });
+  }
+  for (const w of wanted) if (w.spec.stock_num < w.number) return `「${w.goods.goods_name}」库存不足`;
+  return wanted;
+}
+
+interface Quote {
+  lines: Wanted[];
+  /** Element 0 without eco-points for the money goods, element 1 with them; cents. */
+  amounts: [{ price: number; recover: number }, { price: number; recover: number }];
+  canChoose: boolean;
+}
+
+/**
+ * Eco-points goods are paid in eco-points only. Money goods may be paid with the eco-points left
+ * over after those, one eco-point cent for one money cent, the rest in money.
+ */
+function priceQuote(user: DemoUser, lines: Wanted[]): Quote {
+  const totals = lineTotals(lines.map((w) => orderLine(w.goods, w.spec, w.number)));
+  const spare = Math.max(0, user.recover - totals.recover);
+  const usable = Math.min(spare, totals.price);
+  const canChoose = totals.price > 0 && usable > 0;
+  const withPoints = canChoose ? { price: totals.price - usable, recover: totals.recover + usable } : totals;
+  return { lines, amounts: [totals, withPoints], canChoose };
+}
+
+function quoteLine(w: Wanted) {
+  return {
+    goods_id: w.goods.goods_id,
+    goods_name: w.goods.goods_name,
+    spec_value: specValueText(w.goods, w.spec),
+    spec_image: w.spec.spec_image,
+    number: w.number,
+    goods_price: fromCents(w.spec.price),
+    if_recover: w.goods.if_recover,
+  };
+}
+
+function cartLine(entry: CartEntry, goods: MallGoods, spec: MallSpec) {
+  return {
+    id: entry.id,
+    goods_id: goods.goods_id,
+    goods_spec_id: spec.goods_spec_id,
+    goods_name: goods.goods_name,
+    spec_value: specValueText(goods, spec),
+    spec_image: spec.spec_image,
+    goods_price: fromCents(spec.price),
+    line_price: fromCents(spec.line_price),
+    if_recover: goods.if_recover,
+    number: entry.number,
+    images: goods.images[0] ?? '',
+  };
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function payPage(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333}
+main{max-width:480px;margin:0 auto;padding:24px 16px;text-align:center}
+.amount{font-size:34px;color:#ff6a00;margin:12px 0}.amount small{font-size:16px;color:#2fa86b;display:block}
+ul{list-style:none;padding:0;margin:16px 0;text-align:left;background:#fff;border-radius:8px}li{padding:10px 12px;border-top:1px solid #f0f0f0;font-size:14px}li:first-child{border-top:0}
+button{width:100%;height:46px;border:0;border-radius:23px;background:#12BBBB;color:#fff;font-size:17px}.note{color:#999;font-size:13px}</style></head>
+<body><main>${body}</main></body></html>`;
+}
+
+async function userAddress(context: ModuleContext, c: Context<DemoEnv>, id: number) {
+  // Through the address book's own API, so the checkout sees exactly what the user sees.
+  const res = await context.app.request('/api/user/address/getAddress', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: c.req.header('token') ?? '' },
+    body: '{}',
+  });
+  const reply: unknown = await res.json().catch(() => undefined);
+  const data = (reply as { code?: unknown; data?: { list?: unknown } } | undefined) ?? {};
+  const list = Number(data.code) === 1 && Array.isArray(data.data?.list) ? (data.data.list as Array<Record<string, unknown>>) : [];
+  return list.find((entry) => Number(entry.id) === id);
+}
+
+export default function mall(context: ModuleContext): void {
+  const { app, db, auth, payments } = context;
+  const tables = mallTables(db);
+  const categoryIds = (id: number): number[] | undefined => {
+    const top = catalogue.categories.find((c) => c.id === id);
+    if (top) return [top.id, ...top.list.map((s) => s.id)];
+    return catalogue.categories.some((c) => c.list.some((s) => s.id === id)) ? [id] : undefined;
+  };
+
+  app.post('/api/user/shop/category', (c) => ok(c, { list: catalogue.categories }));
+  app.post('/api/user/shop/index', (c) => ok(c, catalogue.front));
+
+  app.get('/api/user/shop/hots', async (c) => {
+    const f = await fields(c);
+    return ok(c, { list: pageOf([...tables.goods.values()].filter((g) => g.hot).sort(bySales).map(listing), f.page) });
+  });
+
+  app.get('/api/user/shop/getTopGood', async (c) => {
+    const f = await fields(c);
+    return ok(c, { list: pageOf([...tables.goods.values()].filter((g) => g.top).sort(bySales).map(listing), f.page) });
+  });
+
+  app.get('/api/user/shop/goods', async (c) => {
+    const f = await fields(c);
+    const id = int(f.category_id, -1);
+    const ids = id === 0 ? undefined : categoryIds(id);
+    if (id !== 0 && !ids) return fail(c, '商品分类不存在');
+    const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales);
+    return ok(c, { list: pageOf(rows.map(listing), f.page) });
+  });
+
+  app.get('/api/user/shop/search', async (c) => {
+    const f = await fields(c);
+    const keyword = str(f.key_word);
+    const orderName = str(f.order_name) || 'sales';
+    const orderValue = str(f.order_value) || 'desc';
+    const key = SORTS[orderName];
+    if (!key || (orderValue !== 'asc' && orderValue !== 'desc')) return fail(c, '排序参数错误');
+    const direction = orderValue === 'asc' ? 1 : -1;
+    const categoryName = (id: number) =>
+      catalogue.categories.flatMap((top) => [top, ...top.list]).find((cat) => cat.id === id)?.name ?? '';
+    const rows = [...tables.goods.values()]
+      .filter((g) => !keyword || g.goods_name.includes(keyword) || categoryName(g.category_id).includes(keyword))
+      .sort((a, b) => direction * (key(a) - key(b)) || a.goods_id - b.goods_id);
+    return ok(c, { list: pageOf(rows.map(listing), f.page) });
+  });
+
+  app.get('/api/user/shop/goodDetail', async (c) => {
+    const f = await fields(c);
+    const goods = tables.goods.get(int(f.goods_id));
+    if (!goods) return fail(c, '商品不存在');
+    const first = goods.specs[0];
+    return ok(c, {
+      goods_id: goods.goods_id,
+      goods_name: goods.goods_name,
+      goods_price: fromCents(first.price),
+      line_price: fromCents(first.line_price),
+      if_recover: goods.if_recover,
+      images: goods.images,
+      sales: String(goods.sales),
+      spec_param: goods.spec_param,
+      spec_list: goods.spec_list,
+      default_spec_good: specGood(first),
+      content: goods.content,
+      cart_number: 0,
+      is_mail: goods.is_mail,
+      spec_number: [],
+      stock: String(goods.specs.reduce((sum, s) => sum + s.stock_num, 0)),
+    });
+  });
+
+  app.post('/api/user/shop/getSpecGood', async (c) => {
+    const f = await fields(c);
+    const goods = tables.goods.get(int(f.goods_id));
+    if (!goods) return fail(c, '商品不存在');
+    const spec = goods.specs.find((s) => s.spec_value_ids === str(f.spec_value_id));
+    return spec ? ok(c, specGood(spec)) : fail(c, '该规格组合暂不可选');
+  });
+
+  app.post('/api/user/shop_cart/addCart', auth, async (c) => {
+    const user = c.get('user');
+    const f = await fields(c);
+    const found = tables.specs.get(int(f.goods_spec_id));
+    if (!found) return fail(c, '商品规格不存在');
+    const number = int(f.number);
+    if (number < 1 || number > 99) return fail(c, '购买数量不正确');
+    const entry = tables.carts.find((e) => e.user_id === user.id && e.goods_spec_id === found.spec.goods_spec_id);
+    if ((entry?.number ?? 0) + number > found.spec.stock_num) return fail(c, '库存不足');
+    if (entry) entry.number += number;
+    else tables.carts.push({ id: tables.nextCartId++, user_id: user.id, goods_spec_id: found.spec.goods_spec_id, number });
+    return ok(c, {}, '已加入购物车');
+  });
+
+  app.post('/api/user/shop_cart/index', auth, (c) => {
+    const user = c.get('user');
+    const normal = [];
+    const disable = [];
+    let price = 0;
+    let recover = 0;
+    let count = 0;
+    for (const entry of tables.carts.filter((e) => e.user_id === user.id)) {
+      const found = tables.specs.get(entry.goods_spec_id);
+      if (!found) continue;
+      const line = cartLine(entry, found.goods, found.spec);
+      if (found.spec.stock_num < entry.number) {
+        disable.push(line);
+        continue;
+      }
+      normal.push(line);
+      count += entry.number;
+      if (found.goods.if_recover === 1) recover += found.spec.price * entry.number;
+      else price += found.spec.price * entry.number;
+    }
+    return ok(c, { normal, disable, sum_price: fromCents(price), sum_recover: fromCents(recover), total_number: count });
+  });
+
+  const ownLine = (user: DemoUser, id: unknown) => tables.carts.find((e) => e.id === int(id) && e.user_id === user.id);
+
+  app.post('/api/user/shop_cart/add', auth, async (c) => {
+    const entry = ownLine(c.get('user'), (await fields(c)).id);
+    if (!entry) return fail(c, '购物车商品不存在');
+    const found = tables.specs.get(entry.goods_spec_id);
+    if (!found || entry.number + 1 > found.spec.stock_num) return fail(c, '库存不足');
+    entry.number += 1;
+    return ok(c);
+  });
+
+  app.post('/api/user/shop_cart/sub', auth, async (c) => {
+    const entry = ownLine(c.get('user'), (await fields(c)).id);
+    if (!entry) return fail(c, '购物车商品不存在');
+    if (entry.number <= 1) return fail(c, '商品数量不能再少了，可在管理中删除');
+    entry.number -= 1;
+    return ok(c);
+  });
+
+  app.post('/api/user/shop_cart/delete', auth, async (c) => {
+    const user = c.get('user');
+    const text = str((await fields(c)).ids);
+    if (text === '') return fail(c, '请选择要删除的商品');
+    const ids = text.split(',').map((part) => int(part.trim(), -1));
+    if (ids.some((id) => !ownLine(user, id))) return fail(c, '购物车商品不存在');
+    tables.carts = tables.carts.filter((e) => !(e.user_id === user.id && ids.includes(e.id)));
+    return ok(c, {}, '删除成功');
+  });
+
+  app.post('/api/user/shop_order/confirmBuy', auth, async (c) => {
+    const user = c.get('user');
+    const lines = wantedLines(tables, user, await fields(c));
+    if (typeof lines === 'string') return fail(c, lines);
+    const quote = priceQuote(user, lines);
+    return ok(c, {
+      recover_good: lines.filter((w) => w.goods.if_recover === 1).map(quoteLine),
+      normal: lines.filter((w) => w.goods.if_recover !== 1).map(quoteLine),
+      if_choose: quote.canChoose ? 1 : 0,
+      number: lines.reduce((sum, w) => sum + w.number, 0),
+      pay_type: quote.amounts.map((a) => ({ list: { pay_price: fromCents(a.price), pay_recover: fromCents(a.recover) } })),
+    });
+  });
+
+  app.post('/api/user/shop_order/buy', auth, async (c) => {
+    const user = c.get('user');
+    const f = await fields(c);
+    const payMode = int(f.pay_mode);
+    if (payMode !== 1 && payMode !== 2) return fail(c, '请选择支付方式');
+    const addressId = int(f.address_id);
+    if (addressId <= 0) return fail(c, '请选择收货地址');
+    const address = await userAddress(context, c, addressId);
+    if (!address) return fail(c, '收货地址不存在');
+    // From here on nothing waits, so the balance checked is the balance charged.
+    const lines = wantedLines(tables, user, f);
+    if (typeof lines === 'string') return fail(c, lines);
+    const quote = priceQuote(user, lines);
+    const payType = int(f.pay_type);
+    if (payType !== 1 && payType !== 2) return fail(c, '支付类型不正确');
+    if (payType === 2 && !quote.canChoose) return fail(c, '该订单不能使用环保金抵扣');
+    const due = quote.amounts[payType - 1];
+    if (toCents(str(f.pay_price)) !== due.price || toCents(str(f.pay_recover)) !== due.recover) {
+      return fail(c, '订单金额有变化，请返回重新确认');
+    }
+    if (due.recover > user.recover) {
+      return fail(c, `环保金不足：本单需${fromCents(due.recover)}环保金，当前可用${fromCents(user.recover)}`);
+    }
+    user.recover -= due.recover;
+    for (const w of lines) {
+      w.spec.stock_num -= w.number;
+      w.goods.sales += w.number;
+    }
+    const bought = new Set(lines.map((w) => w.cartId));
+    tables.carts = tables.carts.filter((e) => !bought.has(e.id));
+    const id = tables.nextOrderId++;
+    const now = timeText(db.now());
+    const order: MallOrder = {
+      id,
+      user_id: user.id,
+      out_trade_no: tradeNo(id, now),
+      status: due.price > 0 ? MallStatus.unpaid : MallStatus.toShip,
+      lines: lines.map((w) => orderLine(w.goods, w.spec, w.number)),
+      price: due.price,
+      recover: due.recover,
+      pay_mode: payMode,
+      name: str(address.name),
+      mobile: str(address.mobile),
+      address: ['province', 'city', 'area', 'address', 'house'].map((k) => str(address[k])).join(''),
+      created: now,
+      paid: due.price > 0 ? '' : now,
+      refund_note: '',
+      comment: '',
+    };
+    tables.orders.set(id, order);
+    if (due.price === 0) return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '支付成功');
+    const issued = payments.issue('mall', id, due.price, payMode === 2 ? 'alipay' : 'wxpay', `商城订单 ${order.out_trade_no}`);
+    tables.payNos.set(issued.pay_no, id);
+    const page = new URL(`/demo/mall/pay?no=${encodeURIComponent(issued.pay_no)}`, c.req.url).href;
+    return ok(c, { if_pay: 1, pay_data: page, order_id: id }, '下单成功，请完成支付');
+  });
+
+  payments.onPaid('mall', (ref) => {
+    const order = tables.orders.get(Number(ref));
+    if (!order || order.status !== MallStatus.unpaid) return;
+    order.status = MallStatus.toShip;
+    order.paid = timeText(db.now());
+  });
+
+  const orderOfPayNo = (no: string) => {
+    const id = tables.payNos.get(no);
+    return id === undefined ? undefined : tables.orders.get(id);
+  };
+
+  app.get('/demo/mall/pay', (c) => {
+    const no = c.req.query('no') ?? '';
+    const order = orderOfPayNo(no);
+    if (!order) return c.html(payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    const goods = order.lines.map((l) => `<li>${escapeHtml(l.goods_name)} ${escapeHtml(l.spec_value)} ×${l.number}</li>`).join('');
+    const points = order.recover > 0 ? `<small>另付 ${fromCents(order.recover)} 环保金（已扣除）</small>` : '';
+    const action =
+      order.status === MallStatus.unpaid
+        ? `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>`
+        : '<h2>订单已支付</h2>';
+    return c.html(
+      payPage(
+        '商城收银台',
+        `<h2>商城收银台</h2><p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p><div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${action}`,
+      ),
+    );
+  });
+
+  app.post('/demo/mall/pay', async (c) => {
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+    const no = typeof form.no === 'string' ? form.no : '';
+    const order = orderOfPayNo(no);
+    if (!order) return c.html(payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    const taken = payments.notify(no);
+    const body = taken
+      ? `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`
+      : '<h2>订单已支付</h2><p class="note">请返回应用查看订单</p>';
+    return c.html(payPage('支付结果', body));
+  });
+}

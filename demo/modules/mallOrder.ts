@@ -1,0 +1,120 @@
+import type { DemoUser } from '../db';
+import { fail, fields, int, ok, pageOf, str } from '../http';
+import { fromCents } from '../money';
+import type { ModuleContext } from '../server';
+import { MallStatus, STATUS_TEXT, mallTables, type MallOrder } from './mall';
+
+/** The order list's tabs and the statuses each shows; 0 shows every order. */
+const TAB_STATUSES: Record<number, number[]> = {
+  1: [MallStatus.toShip],
+  2: [MallStatus.toReceive],
+  3: [MallStatus.toReview],
+  4: [MallStatus.done],
+  5: [MallStatus.returning],
+};
+
+const REASON_MAX = 250;
+const REVIEW_MAX = 500;
+
+function amount(cents: number): number {
+  return Number(fromCents(cents));
+}
+
+function view(order: MallOrder) {
+  return {
+    id: order.id,
+    out_trade_no: order.out_trade_no,
+    status: order.status,
+    status_text: STATUS_TEXT[order.status] ?? '',
+    order_goods: order.lines.map((l) => ({
+      goods_id: l.goods_id,
+      goods_spec_id: l.goods_spec_id,
+      goods_name: l.goods_name,
+      spec_value: l.spec_value,
+      spec_image: l.spec_image,
+      number: l.number,
+      price: amount(l.price),
+      if_recover: l.if_recover,
+    })),
+    number: order.lines.reduce((sum, l) => sum + l.number, 0),
+    price: amount(order.price),
+    recover: amount(order.recover),
+    pay_mode: order.pay_mode,
+    name: order.name,
+    mobile: order.mobile,
+    address: order.address,
+    create_time: order.created,
+    // The order list labels this "创建时间"; it is the time the order was placed.
+    pay_time: order.created,
+    refund_note: order.refund_note,
+  };
+}
+
+export default function mallOrder({ app, db, auth }: ModuleContext): void {
+  const tables = mallTables(db);
+  const own = (user: DemoUser, id: unknown) => {
+    const order = tables.orders.get(int(id));
+    return order && order.user_id === user.id ? order : undefined;
+  };
+
+  app.get('/api/user/shop_order/index', auth, async (c) => {
+    const user = c.get('user');
+    const f = await fields(c);
+    const type = str(f.type) === '' ? 0 : int(f.type, -1);
+    if (type < 0) return fail(c, '订单类型不正确');
+    // Types without mall statuses (7 is the repair progress shortcut) have no mall orders.
+    const statuses = type === 0 ? undefined : (TAB_STATUSES[type] ?? []);
+    const rows = [...tables.orders.values()]
+      .filter((o) => o.user_id === user.id && (!statuses || statuses.includes(o.status)))
+      .sort((a, b) => b.id - a.id)
+      .map(view);
+    return ok(c, pageOf(rows, f.page));
+  });
+
+  app.post('/api/user/shop_order/detail', auth, async (c) => {
+    const order = own(c.get('user'), (await fields(c)).id);
+    return order ? ok(c, view(order)) : fail(c, '订单不存在');
+  });
+
+  app.post('/api/user/shop_order/delete', auth, async (c) => {
+    const order = own(c.get('user'), (await fields(c)).id);
+    if (!order) return fail(c, '订单不存在');
+    if (order.status !== MallStatus.done) return fail(c, '只能删除已完成的订单');
+    tables.orders.delete(order.id);
+    return ok(c, {}, '删除成功');
+  });
+
+  app.post('/api/user/shop_order/comment', auth, async (c) => {
+    const f = await fields(c);
+    const order = own(c.get('user'), f.id);
+    if (!order) return fail(c, '订单不存在');
+    if (order.status !== MallStatus.toReview) return fail(c, '该订单当前不能评价');
+    const content = str(f.content);
+    if (content === '') return fail(c, '请输入评价内容');
+    if ([...content].length > REVIEW_MAX) return fail(c, `评价内容不能超过${REVIEW_MAX}字`);
+    order.comment = content;
+    order.status = MallStatus.done;
+    return ok(c, {}, '评价成功');
+  });
+
+  app.post('/api/user/shop_order/refund', auth, async (c) => {
+    const f = await fields(c);
+    const order = own(c.get('user'), f.id);
+    if (!order) return fail(c, '订单不存在');
+    if (order.status !== MallStatus.toShip && order.status !== MallStatus.toReceive) return fail(c, '该订单当前不能申请退换货');
+    const note = str(f.note);
+    if (note === '') return fail(c, '请填写退货原因');
+    if ([...note].length > REASON_MAX) return fail(c, `退货原因不能超过${REASON_MAX}字`);
+    order.refund_note = note;
+    order.status = MallStatus.returning;
+    return ok(c, {}, '退货申请已提交');
+  });
+
+  app.post('/api/user/shop_order/receipt', auth, async (c) => {
+    const order = own(c.get('user'), (await fields(c)).id);
+    if (!order) return fail(c, '订单不存在');
+    if (order.status !== MallStatus.toReceive) return fail(c, '该订单当前不能确认收货');
+    order.status = MallStatus.toReview;
+    return ok(c, {}, '已确认收货');
+  });
+}
