@@ -1,0 +1,144 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Hono } from 'hono';
+import { Db } from '../db';
+import { requireUser, type DemoEnv } from '../http';
+import { Payments } from '../payments';
+import { createDemoServer, type ModuleContext } from '../server';
+import media from './media';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(20, 1)]);
+
+function demo() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-media-'));
+  const server = createDemoServer({ dataDir, log: () => undefined });
+  const token = server.db.openSession(1);
+  const upload = async (bytes: Buffer, name: string, type: string, headers: Record<string, string> = { token }) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
+    const res = await server.app.request('http://demo.test/api/common/upload?lang=zh-cn', { method: 'POST', headers, body: form });
+    return (await res.json()) as { code: number; msg: string; data: { url?: string; fullurl?: string } };
+  };
+  const post = async (route: string, body: unknown) => {
+    const res = await server.app.request(`http://demo.test${route}?lang=zh-cn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+  };
+  return { server, dataDir, upload, post };
+}
+
+describe('upload endpoint', () => {
+  it.each([
+    [JPEG, 'photo.jpg', 'image/jpeg', 'image/jpeg', /^\/uploads\/[0-9a-f]{32}\.jpg$/],
+    [MP4, 'clip.mp4', 'video/mp4', 'video/mp4', /^\/uploads\/[0-9a-f]{32}\.mp4$/],
+  ])('should store %#, name it itself and serve it back with its type', async (bytes, name, declared, served, shape) => {
+    const { server, upload } = demo();
+    const reply = await upload(bytes, name, declared);
+    expect(reply.code).toBe(1);
+    expect(reply.data.url).toMatch(shape);
+    expect(reply.data.fullurl).toBe(`http://demo.test${reply.data.url}`);
+    const res = await server.app.request(`http://demo.test${reply.data.url}`);
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('should serve a byte range so that a video can seek', async () => {
+    const { server, upload } = demo();
+    const { data } = await upload(MP4, 'clip.mp4', 'video/mp4');
+    const res = await server.app.request(`http://demo.test${data.url}`, { headers: { range: 'bytes=4-11' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 4-11/${MP4.length}`);
+    expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe('ftypisom');
+  });
+
+  it.each([
+    ['a page posing as a picture', Buffer.from('<html><script>x()</script></html>'), 'x.jpg', 'image/jpeg', '只能上传图片或视频文件'],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="x()"/>'), 'x.svg', 'image/svg+xml', '只能上传图片或视频文件'],
+    ['an empty file', Buffer.alloc(0), 'x.jpg', 'image/jpeg', '请选择要上传的文件'],
+  ])('should refuse %s with a clear msg and keep nothing', async (_name, bytes, name, type, msg) => {
+    const { upload, dataDir } = demo();
+    expect(await upload(bytes, name, type)).toMatchObject({ code: 0, msg });
+    expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
+  });
+
+  it('should refuse a file over 50 MB', async () => {
+    const { upload } = demo();
+    const big = Buffer.concat([JPEG, Buffer.alloc(50 * 1024 * 1024)]);
+    expect(await upload(big, 'big.jpg', 'image/jpeg')).toMatchObject({ code: 0, msg: '文件不能超过50MB' });
+  });
+
+  it('should keep a file name that climbs out of the folder from reaching the file system', async () => {
+    const { server, upload, dataDir } = demo();
+    const reply = await upload(JPEG, '../../etc/passwd.jpg', 'image/jpeg');
+    expect(reply.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(1);
+    for (const probe of ['/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/%2e%2e', '/uploads/abc.jpg']) {
+      expect((await server.app.request(`http://demo.test${probe}`)).status).toBe(404);
+    }
+  });
+
+  it('should refuse an upload without a session', async () => {
+    const { upload } = demo();
+    expect(await upload(JPEG, 'a.jpg', 'image/jpeg', { token: '' })).toMatchObject({ code: 401 });
+  });
+});
+
+describe('region and agent lookups', () => {
+  it.each([
+    [34.755403, 113.624901, { province: '河南省', city: '郑州市', district: '中原区' }],
+    [44.57766, 129.61616, { province: '黑龙江省', city: '牡丹江市', district: '西安区' }],
+    ['45.75', '126.64', { province: '黑龙江省', city: '哈尔滨市', district: '道里区' }],
+  ])('should answer the seeded region nearest to %s, %s with the position asked', async (latitude, longitude, region) => {
+    const { post } = demo();
+    const reply = await post('/api/common/getCity', { latitude, longitude });
+    expect(reply).toMatchObject({ code: 1, data: { ...region, location: { lng: Number(longitude), lat: Number(latitude) } } });
+  });
+
+  it.each([[{}], [{ latitude: 'north', longitude: 113 }], [{ latitude: 95, longitude: 113 }]])('should refuse a position that is not one (%j)', async (body) => {
+    const { post } = demo();
+    expect(await post('/api/common/getCity', body)).toMatchObject({ code: 0, msg: '定位信息无效，请重新选择位置' });
+  });
+
+  it('should answer the agent of a seeded region and refuse an unknown one', async () => {
+    const { post } = demo();
+    expect(await post('/api/user/garbage/getAgentId', { province: '河南省', city: '郑州市', area: '中原区' })).toMatchObject({ code: 1, data: { agent_id: 12 } });
+    expect(await post('/api/user/garbage/getAgentId', { province: '河南省', city: '郑州市', area: '无此区' })).toMatchObject({ code: 0, msg: '该地区暂未开通服务' });
+  });
+});
+
+describe('stand-in payment notice', () => {
+  function payDemo() {
+    const app = new Hono<DemoEnv>();
+    const db = new Db();
+    const payments = new Payments();
+    const context: ModuleContext = { app, db, auth: requireUser(db), payments, options: { dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-pay-')) }, log: () => undefined, every: () => undefined };
+    media(context);
+    const paid: string[] = [];
+    payments.onPaid('repair', (ref) => void paid.push(ref));
+    const notify = async (body: unknown) =>
+      (await (await app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; msg: string };
+    return { app, payments, paid, notify };
+  }
+
+  it('should mark the paid item paid once and refuse a repeated, unknown or empty notice', async () => {
+    const { payments, paid, notify } = payDemo();
+    const order = payments.issue('repair', 7, 3000, 'wxpay', '维修订单');
+    expect(await notify(order)).toMatchObject({ code: 1 });
+    expect(paid).toEqual(['7']);
+    expect(await notify(order)).toMatchObject({ code: 0, msg: '支付单不存在或已支付' });
+    expect(await notify({ pay_no: 'repair-0000' })).toMatchObject({ code: 0, msg: '支付单不存在或已支付' });
+    expect(await notify({})).toMatchObject({ code: 0, msg: '缺少支付单号' });
+    expect(paid).toEqual(['7']);
+  });
+
+  it('should answer the ping that tells the stand-in it talks to the demo', async () => {
+    const { app } = payDemo();
+    expect(await (await app.request('/demo/pay/ping')).json()).toMatchObject({ code: 1, data: { provider: 'demo' } });
+  });
+});
