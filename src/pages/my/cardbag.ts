@@ -1,0 +1,84 @@
+import { definePage } from '../../app/page';
+import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
+import { CardStatus, cardStatusText, readPayoutCard } from '../../api/types/wallet';
+import { replyToast } from '../../services/addresses';
+
+export const CARD_PATH = '/api/user/wallet/getCard';
+export const SET_CARD_PATH = '/api/user/wallet/setCard';
+
+/** The payout details withdrawals are paid to, with their review state. */
+export default definePage({
+  data: () => ({
+    /** The picture shown: the stored one, or the photo just uploaded. */
+    wximg: '',
+    /** The server path "保存" sends: the stored one, or the upload's `url`. */
+    upwximg: '',
+    zfbname: '',
+    zfbaccount: '',
+    // Under review until the first reply says otherwise, so "保存" stays hidden meanwhile.
+    status: CardStatus.reviewing as number,
+    reason: '',
+  }),
+  onShow(): Promise<void> {
+    return this.getcard();
+  },
+  actions: {
+    goback(): void {
+      void this.nav.navigateBack();
+    },
+    async getcard(): Promise<void> {
+      const reply = await this.api.post(CARD_PATH);
+      if (!isOk(reply)) return;
+      const card = readPayoutCard(dataOf(reply));
+      Object.assign(this.data, {
+        wximg: card.wx_img,
+        upwximg: card.default_wx_img,
+        zfbname: card.alipay_name,
+        zfbaccount: card.alipay_account,
+        status: card.status,
+        reason: card.reason,
+      });
+    },
+    statustext(): string {
+      return cardStatusText(this.data.status);
+    },
+    cansave(): boolean {
+      return this.data.status !== CardStatus.reviewing;
+    },
+    setname(value: string): void {
+      this.data.zfbname = value;
+    },
+    setaccount(value: string): void {
+      this.data.zfbaccount = value;
+    },
+    /** A new WeChat payment code from the camera; it is kept only once "保存" is tapped. */
+    async chooseimage(): Promise<void> {
+      if ((await this.notify.actionSheet(['拍照'])) !== 0) return;
+      if ((await this.platform.permissions.check('CAMERA')) !== 1) return;
+      let picked;
+      try {
+        picked = await this.platform.camera.takePhoto();
+      } catch {
+        this.notify.text('请检查相机权限');
+        return;
+      }
+      if (!picked) return;
+      const reply = await this.app.uploader.upload(picked, { image: picked.path });
+      if (!isOk(reply)) {
+        this.notify.text(msgOf(reply));
+        return;
+      }
+      this.data.wximg = picked.path;
+      this.data.upwximg = text(record(dataOf(reply)).url);
+    },
+    async save(): Promise<void> {
+      const reply = await this.api.post(SET_CARD_PATH, {
+        wx_img: this.data.upwximg,
+        alipay_name: this.data.zfbname,
+        alipay_account: this.data.zfbaccount,
+      });
+      replyToast(this.notify, reply);
+      if (isOk(reply)) await this.getcard();
+    },
+  },
+});

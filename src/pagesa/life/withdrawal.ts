@@ -1,0 +1,4 @@
+import { BALANCE_WITHDRAWAL, defineWithdrawalPage } from '../../components/withdrawal';
+
+/** Pays out the money balance. */
+export default defineWithdrawalPage(BALANCE_WITHDRAWAL);
