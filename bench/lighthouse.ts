@@ -1,0 +1,64 @@
+/**
+ * npm run lighthouse: Lighthouse in mobile mode on the home tab, a store front and a mall goods
+ * detail of the built app against the demo backend; scores go to bench/lighthouse.json.
+ */
+import { serve } from '@hono/node-server';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import puppeteer from 'puppeteer-core';
+import { build } from 'vite';
+import { createDemoServer } from '../demo/server';
+import { StorageKey } from '../src/app/storage';
+import { chromiumPath } from '../tests/e2e/harness';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SCREENS = [
+  ['home tab', '/#/pages/index/index'],
+  ['store front', '/#/pages/store/storeinfo?id=1'],
+  ['mall goods detail', '/#/pages/mall/mallgoods?id=1'],
+] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
+
+async function main() {
+  const dist = path.join(root, 'bench', 'out', 'app');
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const demo = createDemoServer({ distDir: dist, dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-lh-')), log: () => undefined });
+  const origin: string = await new Promise((resolve) => {
+    const s = serve({ fetch: demo.app.fetch, port: 0, hostname: 'localhost' }, () => {
+      const a = s.address();
+      resolve(`http://localhost:${typeof a === 'object' && a ? a.port : 0}`);
+    });
+  });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  // The first-start consent is answered once, as a returning user would have.
+  await page.goto(origin);
+  await page.evaluate((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
+
+  const report: Record<string, Record<string, number | boolean>> = {};
+  for (const [name, address] of SCREENS) {
+    const result = await lighthouse(`${origin}${address}`, { port: chrome.port, output: 'json', onlyCategories: CATEGORIES, disableStorageReset: true, logLevel: 'error' }, undefined, page);
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`no Lighthouse result for ${name}`);
+    const scores: Record<string, number | boolean> = {};
+    for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    scores.installable = lhr.audits['installable-manifest']?.score === 1;
+    report[name] = scores;
+    console.log(`${name.padEnd(18)} ${Object.entries(scores).map(([k, v]) => `${k} ${v}`).join('  ')}`);
+  }
+  writeFileSync(path.join(root, 'bench', 'lighthouse.json'), `${JSON.stringify({ lighthouse: '11.7.1', formFactor: 'mobile', report }, null, 2)}\n`);
+  await browser.disconnect();
+  await chrome.kill();
+  demo.close();
+  process.exit(0);
+}
+
+void main();
