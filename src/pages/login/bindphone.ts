@@ -1,0 +1,60 @@
+import { isOk, text } from '../../api/reply';
+import { decodeWechatItem, tokenOf } from '../../api/types/account';
+import { definePage } from '../../app/page';
+import { StorageKey } from '../../app/storage';
+import { replyToast } from '../../services/addresses';
+import { requestCodeCountingAtOnce } from '../../services/countdown';
+
+const CHECK_MOBILE_PATH = '/api/user/login/checkMobile';
+const BACK_DELAY_MS = 500;
+
+export interface VerifyForm {
+  phone?: unknown;
+  code?: unknown;
+  invitemobile?: unknown;
+}
+
+/** Completes a WeChat log-in whose WeChat account has no phone number on the server yet. */
+export default definePage({
+  data: () => ({
+    phone: '',
+    numtime: 0,
+    openid: '',
+    nickname: '',
+    avatar: '',
+  }),
+  onLoad(query) {
+    Object.assign(this.data, decodeWechatItem(query.item));
+  },
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    setphone(value: string): void {
+      this.data.phone = value;
+    },
+    getcode(): Promise<void> {
+      return requestCodeCountingAtOnce(this, this.data);
+    },
+    async formSubmit(form: VerifyForm = {}): Promise<void> {
+      const [mobile, code] = [text(form.phone), text(form.code)];
+      if (mobile === '' || code === '') {
+        this.notify.text('请完善信息');
+        return;
+      }
+      const reply = await this.api.post(CHECK_MOBILE_PATH, {
+        open_id: this.data.openid,
+        avatar: this.data.avatar,
+        nick_name: this.data.nickname,
+        mobile,
+        sms_code: code,
+        invite_mobile: text(form.invitemobile),
+        push_cid: 1,
+      });
+      replyToast(this.notify, reply);
+      if (!isOk(reply)) return;
+      this.storage.set(StorageKey.token, tokenOf(reply));
+      this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+    },
+  },
+});

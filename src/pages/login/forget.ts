@@ -1,0 +1,42 @@
+import { isOk, text } from '../../api/reply';
+import { definePage } from '../../app/page';
+import { replyToast } from '../../services/addresses';
+import { requestCodeCountingAtOnce } from '../../services/countdown';
+
+const RESET_PATH = '/api/user/login/resetPassword';
+const BACK_DELAY_MS = 500;
+
+export interface ResetForm {
+  phone?: unknown;
+  code?: unknown;
+  password?: unknown;
+}
+
+/** A new password for a phone number, proven by an SMS code. */
+export default definePage({
+  data: () => ({
+    phone: '',
+    numtime: 0,
+  }),
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    setphone(value: string): void {
+      this.data.phone = value;
+    },
+    getcode(): Promise<void> {
+      return requestCodeCountingAtOnce(this, this.data);
+    },
+    async formSubmit(form: ResetForm = {}): Promise<void> {
+      const [mobile, code, password] = [text(form.phone), text(form.code), text(form.password)];
+      if (mobile === '' || password === '' || code === '') {
+        this.notify.text('请完善信息');
+        return;
+      }
+      const reply = await this.api.post(RESET_PATH, { mobile, sms_code: code, password });
+      replyToast(this.notify, reply);
+      if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+    },
+  },
+});
