@@ -49,7 +49,7 @@ describe('RegionPicker', () => {
     const { wrapper } = await openPicker(names);
     expect(selected(wrapper)).toEqual(shown);
     await wrapper.find('.van-picker__confirm').trigger('click');
-    const [[path]] = wrapper.emitted('change') as [[RegionNode[]]];
+    const [path] = wrapper.emitted<[RegionNode[]]>('change')?.[0] ?? [[]];
     expect(path.map((n) => n.id)).toEqual(ids);
     expect(path.map((n) => n.name)).toEqual(names);
     wrapper.unmount();
