@@ -171,3 +171,14 @@ export function readAfterSale(value: unknown): AfterSaleRequest {
     step_times: [text(row.sale_apply_time), text(row.sale_visit_time), text(row.sale_judge_time), text(row.sale_confirm_time), text(row.sale_done_time)],
   };
 }
+
+/**
+ * The repairman lines of a card whose order is under way: "维修员：" once one is assigned, and
+ * his distance only while he is on his way (status 20). null for a line not shown.
+ */
+export function repairmanLines(order: Pick<RepairOrder, 'status' | 'recover'>): { repairman: string | null; distance: string | null } {
+  return {
+    repairman: order.status >= RepairStatus.accepted ? (order.recover?.name ?? '') : null,
+    distance: order.status === RepairStatus.accepted ? `${order.recover?.distance ?? ''}km` : null,
+  };
+}

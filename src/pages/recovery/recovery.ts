@@ -2,7 +2,15 @@ import { dataOf, isOk, msgOf, num, record, rows, type ApiReply } from '../../api
 import { PagedList } from '../../api/pagedList';
 import { loginPromptOrHome } from '../../api/prompts';
 import { readUserInfo, USER_INFO_PATH } from '../../api/types/account';
-import { extrasPaymentRoute, CART_PAY_EXTRAS_ROUTE, ORDER_LIST_PATH, readRepairOrder, RepairStatus, type RepairOrder } from '../../api/types/repair';
+import {
+  extrasPaymentRoute,
+  CART_PAY_EXTRAS_ROUTE,
+  ORDER_LIST_PATH,
+  readRepairOrder,
+  repairmanLines,
+  RepairStatus,
+  type RepairOrder,
+} from '../../api/types/repair';
 import { definePage, type PageContext } from '../../app/page';
 import { HOME_ROUTE } from '../../app/routes';
 import { StorageKey } from '../../app/storage';
@@ -52,12 +60,8 @@ export interface CardView {
 
 /** What a card shows beyond the order's own fields, by tab and status. */
 export function cardView(tab: number, order: RepairOrder): CardView {
-  const inVisitTab = tab === 2;
-  return {
-    buttons: cardButtons(tab, order.status),
-    repairman: inVisitTab && order.status >= RepairStatus.accepted ? (order.recover?.name ?? '') : null,
-    distance: inVisitTab && order.status === RepairStatus.accepted ? `${order.recover?.distance ?? ''}km` : null,
-  };
+  const lines = tab === 2 ? repairmanLines(order) : { repairman: null, distance: null };
+  return { buttons: cardButtons(tab, order.status), ...lines };
 }
 
 const BOOKING_ROUTE = '/pagesa/life/doorrecycling';
