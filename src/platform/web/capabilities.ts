@@ -1,9 +1,9 @@
-import type { Camera, Device, Geo, Notices, Payment, Permissions, Share, StringStorage } from '../platform';
+import type { Settings } from '../../app/settings';
+import type { Camera, Device, Geo, Http, Notices, Payment, Permissions, Share, ShareLink, StringStorage } from '../platform';
+import { createWebCamera } from './camera';
+import { askOverlay } from './hostState';
 
-/**
- * The phone capabilities beyond storage, HTTP, notices and history. Until each has its browser
- * stand-in, it answers as a phone without that capability would: not granted, dismissed, failed.
- */
+/** The phone capabilities beyond storage, HTTP, notices and history, as browser stand-ins. */
 export interface WebCapabilities {
   permissions: Permissions;
   camera: Camera;
@@ -13,27 +13,75 @@ export interface WebCapabilities {
   device: Device;
 }
 
-export function createWebCapabilities(_notices: Notices, _storage: StringStorage): WebCapabilities {
-  const unavailable = (what: string) => Promise.reject(new Error(`${what} is not available`));
+export interface WebCapabilityDeps {
+  notices: Notices;
+  storage: StringStorage;
+  http: Http;
+  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion'>;
+  log(message: string): void;
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** Keeps the digits and the few signs a dialled number may carry, so nothing else reaches tel:. */
+export function dialable(phoneNumber: string): string {
+  return phoneNumber.replace(/[^0-9+*#,;]/g, '');
+}
+
+/**
+ * Every stand-in but the camera loads its code when first used, so that the entry of the app
+ * stays small; the scanner and the place chooser load theirs with the overlay that `PlatformHost`
+ * renders. The camera stays at hand: its picker must open while the user's tap still counts.
+ */
+export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities {
+  const { notices, http, settings } = deps;
+  const { latitude, longitude } = settings.defaultRegion;
+  // Each loads once; later calls reuse the module the first one fetched.
+  const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
+  const geo = once(() => import('./geo').then((m) => m.createWebGeo({ latitude, longitude })));
+  const share = once(() => import('./share').then((m) => m.createWebShare(notices)));
   return {
-    permissions: { check: async () => 0 },
-    camera: { takePhoto: async () => undefined, takeVideo: async () => undefined },
-    payment: { pay: async () => false },
+    permissions: { check: async (kind) => (await permissions()).check(kind) },
+    camera: createWebCamera(),
+    payment: {
+      pay: async (provider, orderData) => {
+        const { payWithStandIn } = await import('./payment');
+        return payWithStandIn({ http, notices, baseURL: settings.baseURL, accentColor: settings.accentColor }, provider, orderData);
+      },
+    },
     geo: {
-      getPosition: () => unavailable('position'),
-      choosePlace: async () => undefined,
-      openExternalMap: () => undefined,
+      getPosition: async () => (await geo()).getPosition(),
+      choosePlace: async () => (await geo()).choosePlace(),
+      openExternalMap: (place) => void geo().then((g) => g.openExternalMap(place)),
     },
     share: {
-      shareLink: () => unavailable('share'),
-      shareImage: () => unavailable('share'),
-      saveImage: () => unavailable('save'),
+      shareLink: async (link: ShareLink) => (await share()).shareLink(link),
+      shareImage: async (url: string) => (await share()).shareImage(url),
+      saveImage: async (url: string) => (await share()).saveImage(url),
     },
     device: {
-      call: (phoneNumber) => window.open(`tel:${phoneNumber}`, '_self'),
-      previewImage: () => undefined,
-      scanCode: async () => undefined,
-      wechatLogin: async () => undefined,
+      call: (phoneNumber) => {
+        const number = dialable(phoneNumber);
+        if (number) window.open(`tel:${number}`, '_self');
+        else deps.log('call: no number to dial');
+      },
+      previewImage: (urls, current) => {
+        void import('./preview').then((m) => m.previewImages(urls, current)).catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
+      },
+      scanCode: () => askOverlay('scanner', {}),
+      wechatLogin: async () => {
+        const { wechatLoginStandIn } = await import('./wechat');
+        return wechatLoginStandIn({ http, notices, baseURL: settings.baseURL, appName: settings.appName, accentColor: settings.accentColor });
+      },
     },
   };
 }

@@ -1,3 +1,4 @@
+import { loadSettings } from '../../app/settings';
 import type { Platform, Timers } from '../platform';
 import { createWebCapabilities } from './capabilities';
 import { createHashHistory } from './history';
@@ -15,13 +16,15 @@ const timers: Timers = {
 export function createWebPlatform(): Platform {
   const storage = createWebStorage();
   const notices = createWebNotices();
+  const http = createWebHttp();
+  const log = (message: string) => console.warn(`[tovaro] ${message}`);
   return {
     storage,
-    http: createWebHttp(),
+    http,
     notices,
     history: createHashHistory(),
     timers,
-    ...createWebCapabilities(notices, storage),
-    log: (message) => console.warn(`[tovaro] ${message}`),
+    ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), log }),
+    log,
   };
 }

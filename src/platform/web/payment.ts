@@ -1,0 +1,43 @@
+import { isOk, msgOf, record, text } from '../../api/reply';
+import type { Http, Notices, PaymentProvider } from '../platform';
+import { isDemoServer, postToDemo } from './demoProvider';
+import { askOverlay } from './hostState';
+
+export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
+
+export interface PaymentDeps {
+  http: Http;
+  notices: Notices;
+  baseURL: string;
+  accentColor: string;
+}
+
+/**
+ * The stand-in provider of the browser. It offers to take a payment only from the demo backend
+ * and only for a payment order that names itself (`pay_no`); confirming tells the demo that the
+ * money was taken, as a real provider notifies the real server. Success is reported only when
+ * the demo accepted that notice: never for money that was not taken.
+ */
+export async function payWithStandIn(deps: PaymentDeps, provider: PaymentProvider, orderData: unknown): Promise<boolean> {
+  const order = record(orderData);
+  if (!text(order.pay_no) || !(await isDemoServer(deps.http, deps.baseURL))) {
+    await deps.notices.modal({
+      title: PROVIDER_NAMES[provider],
+      content: '当前没有可用的支付服务，本次未扣款',
+      confirmText: '知道了',
+      confirmColor: deps.accentColor,
+      cancelText: '',
+      showCancel: false,
+    });
+    return false;
+  }
+  const amount = text(order.amount);
+  const confirmed = await askOverlay('payment', { providerName: PROVIDER_NAMES[provider], amount, subject: text(order.subject) });
+  if (!confirmed) return false;
+  deps.notices.showLoading('支付中...');
+  const reply = await postToDemo(deps.http, deps.baseURL, '/demo/pay/notify', orderData);
+  deps.notices.hideLoading();
+  if (isOk(reply)) return true;
+  deps.notices.toast({ title: msgOf(reply) || '支付未完成，请稍后重试', icon: 'none', duration: 2000 });
+  return false;
+}

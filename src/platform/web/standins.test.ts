@@ -1,0 +1,257 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageKey } from '../../app/storage';
+import type { Http, HttpRequest, ModalOptions, Notices, ToastOptions } from '../platform';
+import { pickFromCamera } from './camera';
+import { dialable } from './capabilities';
+import { externalMapAddress } from './geo';
+import { overlays } from './hostState';
+import { payWithStandIn } from './payment';
+import { createWebPermissions } from './permissions';
+import { createWebShare } from './share';
+import { demoWechatProfile, wechatLoginStandIn } from './wechat';
+
+function fakeNotices(modalAnswers: boolean[] = []) {
+  const modals: ModalOptions[] = [];
+  const toasts: ToastOptions[] = [];
+  const notices: Notices = {
+    toast: (t) => void toasts.push(t),
+    modal: async (m) => (modals.push(m), modalAnswers.shift() ?? false),
+    actionSheet: async () => undefined,
+    showLoading: () => undefined,
+    hideLoading: () => undefined,
+  };
+  return { notices, modals, toasts };
+}
+
+function memoryStorage() {
+  const map = new Map<string, string>();
+  return { map, storage: { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) } };
+}
+
+/** A server answering per path, recording what it was sent. */
+function fakeHttp(answers: Record<string, unknown>) {
+  const sent: HttpRequest[] = [];
+  const http: Http = {
+    request: async (req) => {
+      sent.push(req);
+      const path = new URL(req.url).pathname;
+      if (!(path in answers)) throw new Error('connection refused');
+      return { status: 200, body: JSON.stringify(answers[path]) };
+    },
+    upload: async () => Promise.reject(new Error('no uploads here')),
+  };
+  return { http, sent };
+}
+
+/** Every test gets a base address of its own: the demo check keeps a "yes" per session. */
+let base = 0;
+const nextBase = () => `http://demo${(base += 1)}.test`;
+const DEMO_PING = { '/demo/pay/ping': { code: 1, msg: '', data: { provider: 'demo' } } };
+
+async function untilOpen<K extends keyof typeof overlays>(kind: K) {
+  await vi.waitFor(() => expect(overlays[kind]).not.toBeNull());
+  return overlays[kind]!;
+}
+
+describe('permission check', () => {
+  let query: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    query = vi.fn(async () => ({ state: 'prompt' }));
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('should ask once per kind and keep a granted answer', async () => {
+    const { notices, modals } = fakeNotices([true]);
+    const { storage, map } = memoryStorage();
+    const permissions = createWebPermissions(notices, storage, '#12BBBB');
+    expect(await permissions.check('CAMERA')).toBe(1);
+    expect(await permissions.check('CAMERA')).toBe(1);
+    expect(modals).toHaveLength(1);
+    expect(JSON.parse(map.get(StorageKey.permissions)!)).toEqual({ CAMERA: 1 });
+    expect(await createWebPermissions(notices, storage, '#12BBBB').check('CAMERA')).toBe(1);
+    expect(modals).toHaveLength(1);
+  });
+
+  it('should answer 0 when the browser reports the permission denied, even after a grant, without asking', async () => {
+    query.mockResolvedValue({ state: 'denied' });
+    const { notices, modals } = fakeNotices([true]);
+    const { storage, map } = memoryStorage();
+    map.set(StorageKey.permissions, JSON.stringify({ LOCATION: 1 }));
+    expect(await createWebPermissions(notices, storage, '#12BBBB').check('LOCATION')).toBe(0);
+    expect(modals).toEqual([]);
+    expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
+  });
+
+  it('should keep a refusal and give the reason when asking again', async () => {
+    const { notices, modals } = fakeNotices([false, true]);
+    const { storage } = memoryStorage();
+    const permissions = createWebPermissions(notices, storage, '#12BBBB');
+    expect(await permissions.check('PHONE')).toBe(0);
+    expect(await permissions.check('PHONE')).toBe(1);
+    expect(modals.map((m) => m.content)).toEqual(['是否允许本应用拨打电话？', '您之前拒绝了授权，拨打电话需要您的允许。是否允许？']);
+    expect(modals[0]).toMatchObject({ confirmText: '允许', cancelText: '不允许', confirmColor: '#12BBBB' });
+  });
+
+  it('should still ask when the browser does not know the permission name', async () => {
+    query.mockRejectedValue(new TypeError('camera is not a valid permission name'));
+    const { notices } = fakeNotices([true]);
+    expect(await createWebPermissions(notices, memoryStorage().storage, '#12BBBB').check('CAMERA')).toBe(1);
+  });
+});
+
+describe('camera picker', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function pickerInput() {
+    const input = document.querySelector('input[type=file]') as HTMLInputElement;
+    expect(input).not.toBeNull();
+    return input;
+  }
+
+  it('should open the capture input and hand back the file with a local address', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local/1');
+    const picked = pickFromCamera('image/*', 'photo.jpg');
+    const input = pickerInput();
+    expect([input.accept, input.getAttribute('capture')]).toEqual(['image/*', 'environment']);
+    const file = new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    expect(await picked).toEqual({ path: 'blob:local/1', file, name: 'IMG_1.jpg' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('should resolve nothing when the picker is cancelled', async () => {
+    const picked = pickFromCamera('video/*', 'video.mp4');
+    pickerInput().dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeUndefined();
+  });
+
+  it('should resolve nothing when the page gets its focus back without a file', async () => {
+    vi.useFakeTimers();
+    try {
+      const picked = pickFromCamera('image/*', 'photo.jpg');
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(picked).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('payment stand-in', () => {
+  const order = { pay_no: 'repair-abc', provider: 'wxpay', amount: '30.00', subject: '维修订单' };
+
+  it('should offer the provider sheet with the amount, tell the demo on confirm and report success', async () => {
+    const baseURL = nextBase();
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/notify': { code: 1, msg: '支付成功', data: {} } });
+    const { notices } = fakeNotices();
+    const paying = payWithStandIn({ http, notices, baseURL, accentColor: '#12BBBB' }, 'wxpay', order);
+    const sheet = await untilOpen('payment');
+    expect(sheet).toMatchObject({ providerName: '微信支付', amount: '30.00' });
+    sheet.answer(true);
+    await expect(paying).resolves.toBe(true);
+    const notice = sent.find((r) => r.url.endsWith('/demo/pay/notify'));
+    expect(notice).toMatchObject({ method: 'POST', url: `${baseURL}/demo/pay/notify` });
+    expect(JSON.parse(notice!.body!)).toEqual(order);
+    expect(overlays.payment).toBeNull();
+  });
+
+  it('should resolve failure and tell no one when the user cancels', async () => {
+    const { http, sent } = fakeHttp(DEMO_PING);
+    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'alipay', order);
+    const sheet = await untilOpen('payment');
+    expect(sheet.providerName).toBe('支付宝');
+    sheet.answer(false);
+    await expect(paying).resolves.toBe(false);
+    expect(sent.filter((r) => r.url.includes('/notify'))).toEqual([]);
+  });
+
+  it.each([
+    ['a server that is not the demo', {}, order],
+    ['order data without a payment number', DEMO_PING, { appid: 'wx1', sign: 'x' }],
+  ])('should say no provider is available and fail for %s', async (_name, answers, data) => {
+    const { http } = fakeHttp(answers);
+    const { notices, modals } = fakeNotices();
+    await expect(payWithStandIn({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', data)).resolves.toBe(false);
+    expect(modals.map((m) => m.content)).toEqual(['当前没有可用的支付服务，本次未扣款']);
+    expect(overlays.payment).toBeNull();
+  });
+
+  it.each([
+    ['refuses the notice', { '/demo/pay/notify': { code: 0, msg: '支付单不存在或已支付', data: {} } }, '支付单不存在或已支付'],
+    ['cannot be reached for the notice', {}, '支付未完成，请稍后重试'],
+  ])('should fail, never succeed, when the demo %s', async (_name, notify, title) => {
+    const { http } = fakeHttp({ ...DEMO_PING, ...notify });
+    const { notices, toasts } = fakeNotices();
+    const paying = payWithStandIn({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', order);
+    (await untilOpen('payment')).answer(true);
+    await expect(paying).resolves.toBe(false);
+    expect(toasts.map((t) => t.title)).toEqual([title]);
+  });
+});
+
+describe('WeChat log-in stand-in', () => {
+  it('should answer the demo profile on consent and nothing on refusal', async () => {
+    const baseURL = nextBase();
+    const { http } = fakeHttp(DEMO_PING);
+    const deps = { http, notices: fakeNotices().notices, baseURL, appName: 'Tovaro', accentColor: '#12BBBB' };
+    const allowed = wechatLoginStandIn(deps);
+    (await untilOpen('consent')).answer(true);
+    await expect(allowed).resolves.toEqual(demoWechatProfile(baseURL));
+    expect(demoWechatProfile(baseURL).openId).toBe('wx-demo-customer');
+    const refused = wechatLoginStandIn(deps);
+    (await untilOpen('consent')).answer(false);
+    await expect(refused).resolves.toBeUndefined();
+  });
+
+  it('should refuse against a server that is not the demo', async () => {
+    const { notices, modals } = fakeNotices();
+    await expect(wechatLoginStandIn({ http: fakeHttp({}).http, notices, baseURL: nextBase(), appName: 'Tovaro', accentColor: '#12BBBB' })).resolves.toBeUndefined();
+    expect(modals).toHaveLength(1);
+  });
+});
+
+describe('share stand-in', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('should copy the link and say so where there is no share sheet', async () => {
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+    const { notices, toasts } = fakeNotices();
+    await createWebShare(notices).shareLink({ title: '商品', url: 'https://s.test/g/1' });
+    expect(writeText).toHaveBeenCalledWith('https://s.test/g/1');
+    expect(toasts.map((t) => t.title)).toEqual(['链接已复制，可粘贴到微信发送']);
+  });
+
+  it('should use the share sheet where present and reject when the user cancels it', async () => {
+    const share = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, share });
+    const { notices, toasts } = fakeNotices();
+    await createWebShare(notices).shareLink({ title: '商品', url: 'https://s.test/g/1' });
+    expect(share).toHaveBeenCalledWith({ title: '商品', url: 'https://s.test/g/1' });
+    share.mockRejectedValueOnce(new DOMException('cancelled', 'AbortError'));
+    await expect(createWebShare(notices).shareLink({ title: '商品', url: 'https://s.test/g/1' })).rejects.toThrow('cancelled');
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('small stand-ins', () => {
+  it.each([
+    ['400-800-6666', '400-800-6666'.replace(/-/g, '')],
+    ['+86 138 0013 8000', '+8613800138000'],
+    ['13800138000?call=x', '13800138000'],
+  ])('should dial only the number of %s', (raw, dialled) => {
+    expect(dialable(raw)).toBe(dialled);
+  });
+
+  it('should open the external map at the place with its name and address', () => {
+    const url = new URL(externalMapAddress({ latitude: 44.5, longitude: 129.6, name: '目的地', address: '太平路 1 号' }));
+    expect(url.searchParams.get('position')).toBe('129.6,44.5');
+    expect(url.searchParams.get('name')).toBe('目的地 太平路 1 号');
+    expect(url.searchParams.get('coordinate')).toBe('wgs84');
+  });
+});
