@@ -121,7 +121,12 @@ describe('repair order list', () => {
     ['refused', reply.fail('维修员已接单，无法取消'), []],
   ])('a cancellation the server %s empties the list and reloads it from page 1', async (_, answer, toasts) => {
     const h = createHarness();
-    h.fake.server.reply(LIST, reply.list([order(1, 10), order(2, 10)]), reply.list([order(1, 10), order(2, 10)]), reply.list([order(2, 10)]));
+    h.fake.server.reply(
+      LIST,
+      reply.list([order(1, 10), order(2, 10)]),
+      reply.list([order(1, 10), order(2, 10)]),
+      reply.list([order(2, 10)]),
+    );
     h.fake.server.reply('/api/user/repair/cancelOrder', answer);
     const page = await openList(h);
     await page.loadmore();
@@ -129,7 +134,12 @@ describe('repair order list', () => {
     h.fake.modalAnswers.push(true);
     const done = page.tapbutton('cancel', page.data.currentlist[0]);
     await settle();
-    expect(h.fake.modals.at(-1)).toMatchObject({ title: '确认取消预约？', content: '如已付款，退款金额原路返回支付账户', confirmText: '确定', confirmColor: '#12BBBB' });
+    expect(h.fake.modals.at(-1)).toMatchObject({
+      title: '确认取消预约？',
+      content: '如已付款，退款金额原路返回支付账户',
+      confirmText: '确定',
+      confirmColor: '#12BBBB',
+    });
     expect(h.fake.server.last('/api/user/repair/cancelOrder')?.body).toEqual({ id: 1, cancel_note: '' });
     expect(page.data.currentlist).toEqual([]);
     expect(h.fake.server.last(LIST)?.query.page).toBe('1');
@@ -162,7 +172,12 @@ describe('repair order list', () => {
 
   it('confirming with unpaid extras opens their payment carrying the reply', async () => {
     const h = createHarness();
-    const charge = { if_pay: '1', repair_order_order_id: 7, price: '12.00', add_list: [{ name: '辅料 & 胶#1', price: '12.00', images: ['/a.png'] }] };
+    const charge = {
+      if_pay: '1',
+      repair_order_order_id: 7,
+      price: '12.00',
+      add_list: [{ name: '辅料 & 胶#1', price: '12.00', images: ['/a.png'] }],
+    };
     h.fake.server.reply(LIST, reply.list([order(5, 40)]));
     h.fake.server.reply('/api/user/repair/confirmOrder', reply.ok(charge));
     const page = await openList(h);

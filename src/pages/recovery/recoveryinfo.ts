@@ -1,0 +1,91 @@
+import { dataOf, isOk } from '../../api/reply';
+import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type MapPoint, type RepairOrder } from '../../api/types/repair';
+import { definePage } from '../../app/page';
+import { centsToText, sumCents } from '../../services/money';
+import { dial } from './dial';
+
+/** The user's own position on the map. */
+export interface Marker extends MapPoint {
+  id: number;
+  callout: string;
+}
+
+/** Vertical swipe distance, in screen pixels, beyond which the map grows or shrinks. */
+export const SWIPE_THRESHOLD = 100;
+
+/** "总计": the base fee and the extra items, exactly in hundredths, without trailing zeros. */
+export function orderTotal(order: Pick<RepairOrder, 'base_price' | 'add_price'>): string {
+  return centsToText(sumCents([order.add_price, order.base_price]));
+}
+
+/** The repairman's position; without one the visit address; without that the given fallback. */
+export function mapCentre(order: RepairOrder, fallback: MapPoint): MapPoint {
+  return order.recover?.position ?? order.position ?? fallback;
+}
+
+export default definePage({
+  data: () => ({
+    id: '',
+    /** Until the first reply the screen shows no order rather than one that is not the user's. */
+    loaded: false,
+    info: readRepairOrder({}),
+    markers: [] as Marker[],
+    startY: 0,
+    moveY: 0,
+    threshold: SWIPE_THRESHOLD,
+    isFullScreen: false,
+  }),
+  onLoad(query) {
+    this.data.id = query.id ?? '';
+    const { latitude, longitude } = this.app.settings.defaultRegion;
+    this.data.markers = [{ id: 1, latitude, longitude, callout: '' }];
+  },
+  onShow(): Promise<void> {
+    return Promise.all([this.getdata(), this.locate()]).then(() => undefined);
+  },
+  actions: {
+    async getdata(): Promise<void> {
+      const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.id });
+      if (!isOk(reply)) return;
+      this.data.info = readRepairOrder(dataOf(reply));
+      this.data.loaded = true;
+    },
+    async locate(): Promise<void> {
+      try {
+        const { latitude, longitude } = await this.platform.geo.getPosition();
+        this.data.markers = [{ id: 1, latitude, longitude, callout: '' }];
+      } catch {
+        this.notify.toast('请开启定位权限！', { icon: 'error', duration: 2000 });
+      }
+    },
+    /** The repairman card, his call button and the bottom bar belong to orders he has accepted. */
+    hasRepairman(): boolean {
+      return this.data.loaded && this.data.info.status !== RepairStatus.waiting;
+    },
+    centre(): MapPoint {
+      const { latitude, longitude } = this.app.settings.defaultRegion;
+      return mapCentre(this.data.info, { latitude, longitude });
+    },
+    /** The user's own marker, and the repairman where he is, once one is assigned. */
+    mapMarkers(): Marker[] {
+      const recover = this.data.info.recover;
+      if (!this.hasRepairman() || !recover?.position) return this.data.markers;
+      return [...this.data.markers, { id: 2, ...recover.position, callout: `维修员：${recover.name}` }];
+    },
+    total(): string {
+      return orderTotal(this.data.info);
+    },
+    touchstart(pageY: number): void {
+      this.data.startY = pageY;
+    },
+    touchend(pageY: number): void {
+      this.data.moveY = pageY;
+      const d = this.data.moveY - this.data.startY;
+      if (d > this.data.threshold) this.data.isFullScreen = true;
+      else if (d < -this.data.threshold) this.data.isFullScreen = false;
+    },
+    callrepairman(): Promise<void> {
+      return dial(this, this.data.info.recover?.mobile || this.app.settings.customerServicePhone);
+    },
+  },
+});
