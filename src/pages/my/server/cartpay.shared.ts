@@ -1,0 +1,75 @@
+/** What the base-fee payment and the extra-items payment share: the pay-type choice and the paying itself. */
+import type { ApiClient } from '../../../api/client';
+import { dataOf, isOk, msgOf, record, type ApiReply } from '../../../api/reply';
+import type { App } from '../../../app/app';
+import type { Navigator } from '../../../app/navigator';
+import type { Notifier } from '../../../app/notifier';
+import type { PayChannelCode } from '../../../services/payment';
+import { checkPayType, once, payTypeRows, type PayTypeRow } from '../../../services/payFlow';
+
+export const REPAIRS_TAB_ROUTE = '/pages/recovery/recovery';
+/** No deadline comes with the order: the line is fixed and does not count down. */
+export const TIME_LEFT_TEXT = '剩余支付时间：39:59:54';
+const NOTICE_MS = 2000;
+
+export interface PayState {
+  typeid: string;
+  pay_type: PayChannelCode;
+  payTypeList: PayTypeRow[];
+  /** A pay request or the provider's sheet is open: another tap on "确认支付" waits for it. */
+  paying: boolean;
+}
+
+export function payState(): PayState {
+  return {
+    typeid: '',
+    pay_type: 1,
+    payTypeList: payTypeRows({}, { 1: '亿万用户的选择，安全便捷', 2: '支付宝安全支付' }),
+    paying: false,
+  };
+}
+
+export function selectPayType(state: PayState, id: unknown): void {
+  const chosen = checkPayType(state.payTypeList, id);
+  if (chosen !== undefined) state.pay_type = chosen;
+}
+
+interface PayPage {
+  data: PayState;
+  api: ApiClient;
+  app: Pick<App, 'payments'>;
+  notify: Notifier;
+  nav: Pick<Navigator, 'switchTab'>;
+}
+
+export interface PayRequest {
+  path: string;
+  body: Record<string, unknown>;
+  /** Where the reply carries the provider's payment order. */
+  orderDataOf(reply: ApiReply): unknown;
+  /** Whether a refusal's `msg` is shown. */
+  tellRefusal: boolean;
+}
+
+export const orderDataInData = (reply: ApiReply): unknown => dataOf(reply);
+export const orderDataInPayData = (reply: ApiReply): unknown => record(dataOf(reply)).payData;
+
+/**
+ * Asks the server for the payment order with the chosen pay type and hands it, unchanged, to the
+ * provider; on success lands on the repairs tab. One payment at a time: a tap while the request or
+ * the provider sheet is open does nothing.
+ */
+export function payRepair(page: PayPage, request: PayRequest): Promise<void> {
+  return once(page.data, 'paying', async () => {
+    const channel = page.data.pay_type;
+    const reply = await page.api.post(request.path, { ...request.body, pay_type: channel });
+    if (!isOk(reply)) {
+      if (request.tellRefusal) page.notify.text(msgOf(reply), NOTICE_MS);
+      return;
+    }
+    const paid = await page.app.payments.pay(channel, request.orderDataOf(reply));
+    if (!paid) return;
+    page.notify.text('支付成功', NOTICE_MS);
+    await page.nav.switchTab(REPAIRS_TAB_ROUTE);
+  });
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, reply, settle, type Harness } from '../../../../tests/support/screen';
+import type { PageOf } from '../../../app/page';
+import type model from './cartpay';
+
+const DETAIL = '/api/user/repair/orderDetail';
+const PAY = '/api/user/repair/payOrderOnline';
+const PAY_ORDER = { pay_no: 'repair-base-1', provider: 'wxpay', amount: '34.00' };
+const openAs = async (h: Harness, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
+
+async function openPay(detail: unknown = reply.ok({ id: 31, base_price: '34.00', address: '黑龙江省牡丹江市西安区西长安街88号' })) {
+  const h = createHarness();
+  h.fake.server.reply(DETAIL, detail);
+  await openAs(h, '/pagesa/life/doorecyConfirm?id=31');
+  const page = await openAs(h, '/pages/my/server/cartpay?id=31');
+  return { h, page };
+}
+
+describe('base-fee payment', () => {
+  it('should load the order and start with WeChat Pay checked', async () => {
+    const { h, page } = await openPay();
+    expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '31' });
+    expect(page.data.payOrderDetail).toMatchObject({ base_price: '34.00', address: '黑龙江省牡丹江市西安区西长安街88号' });
+    expect(page.data.payTypeList.map((r) => [r.name, r.note, r.checked])).toEqual([
+      ['微信支付', '亿万用户的选择，安全便捷', true],
+      ['支付宝', '支付宝安全支付', false],
+    ]);
+  });
+
+  it('should move the check with selectPayType, and leave it on a tap of the chosen row', async () => {
+    const { page } = await openPay();
+    page.selectPayType(2);
+    page.selectPayType(2);
+    expect(page.data.pay_type).toBe(2);
+    expect(page.data.payTypeList.map((r) => r.checked)).toEqual([false, true]);
+  });
+
+  it('should hand data unchanged to the chosen provider, say "支付成功" and land on the repairs tab', async () => {
+    const { h, page } = await openPay();
+    h.fake.server.reply(PAY, reply.ok(PAY_ORDER));
+    h.fake.paymentAnswers.push(true);
+    page.selectPayType(2);
+    await page.changeisconfirm();
+    await settle();
+    expect(h.fake.server.last(PAY)?.body).toEqual({ id: '31', pay_type: 2 });
+    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER }]);
+    expect(h.fake.toasts[0]).toEqual({ title: '支付成功', icon: 'none', duration: 2000 });
+    expect(h.stack).toEqual(['/pages/recovery/recovery']);
+  });
+
+  it('should stay silently after a cancelled payment and let the user pay again', async () => {
+    const { h, page } = await openPay();
+    h.fake.server.reply(PAY, reply.ok(PAY_ORDER));
+    h.fake.paymentAnswers.push(false, true);
+    await page.changeisconfirm();
+    expect(h.fake.toasts).toEqual([]);
+    expect(h.stack.at(-1)).toBe('/pages/my/server/cartpay?id=31');
+    await page.changeisconfirm();
+    expect(h.fake.payments).toHaveLength(2);
+  });
+
+  it("should show a refusal's msg for 2000 ms and stay", async () => {
+    const { h, page } = await openPay();
+    h.fake.server.reply(PAY, reply.fail('该订单已支付'));
+    await page.changeisconfirm();
+    expect(h.fake.toasts).toEqual([{ title: '该订单已支付', icon: 'none', duration: 2000 }]);
+    expect(h.fake.payments).toEqual([]);
+    expect(h.stack.at(-1)).toBe('/pages/my/server/cartpay?id=31');
+  });
+
+  it('should start one payment for a burst of taps, while the request and while the provider sheet is open', async () => {
+    const { h, page } = await openPay();
+    const held = h.fake.server.hold(PAY, reply.ok(PAY_ORDER));
+    const first = page.changeisconfirm();
+    await page.changeisconfirm();
+    expect(h.fake.server.to(PAY)).toHaveLength(1);
+    let closeSheet!: (paid: boolean) => void;
+    h.fake.payment.pay = async (provider, orderData) => {
+      h.fake.payments.push({ provider, orderData });
+      return new Promise<boolean>((resolve) => (closeSheet = resolve));
+    };
+    held.release();
+    await settle();
+    await page.changeisconfirm();
+    expect(h.fake.server.to(PAY)).toHaveLength(1);
+    expect(h.fake.payments).toHaveLength(1);
+    closeSheet(false);
+    await first;
+    expect(page.data.paying).toBe(false);
+  });
+
+  it('should leave the amount empty when the order is not loaded, and still ask the server on paying', async () => {
+    const { h, page } = await openPay(reply.fail('订单不存在或不属于当前用户'));
+    expect(page.data.payOrderDetail).toBeNull();
+    h.fake.server.reply(PAY, reply.fail('订单不存在或不属于当前用户'));
+    await page.changeisconfirm();
+    expect(h.fake.toasts.map((t) => t.title)).toEqual(['订单不存在或不属于当前用户']);
+  });
+});

@@ -1,0 +1,29 @@
+import { dataOf, isOk } from '../../../api/reply';
+import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
+import { definePage } from '../../../app/page';
+import { orderDataInData, payRepair, payState, selectPayType } from './cartpay.shared';
+
+export const PAY_BASE_PATH = '/api/user/repair/payOrderOnline';
+
+export default definePage({
+  data: () => ({
+    ...payState(),
+    payOrderDetail: null as RepairOrder | null,
+  }),
+  async onLoad(query): Promise<void> {
+    if (query.id !== undefined) this.data.typeid = query.id;
+    const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
+    if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
+  },
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    selectPayType(id: number): void {
+      selectPayType(this.data, id);
+    },
+    changeisconfirm(): Promise<void> {
+      return payRepair(this, { path: PAY_BASE_PATH, body: { id: this.data.typeid }, orderDataOf: orderDataInData, tellRefusal: true });
+    },
+  },
+});
