@@ -1,0 +1,18 @@
+import { definePage } from '../../../app/page';
+import { consult } from './consult';
+
+/** A renovation case with its VR view behind a layer that one tap removes for the visit. */
+export default definePage({
+  data: () => ({ isVRshow: true }),
+  actions: {
+    goback(): void {
+      void this.nav.navigateBack();
+    },
+    hidevr(): void {
+      this.data.isVRshow = false;
+    },
+    consult(): void {
+      consult(this);
+    },
+  },
+});
