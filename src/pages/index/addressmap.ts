@@ -1,0 +1,51 @@
+import { dataOf, isOk, num, record, rows, text, type Row } from '../../api/reply';
+import { definePage } from '../../app/page';
+import type { MapMarker } from '../../components/map';
+
+export const SITES_PATH = '/api/user/index/getLocalSite';
+
+/** A local site on the map; the map shows its callout, the site's title, all the time. */
+export type SiteMarker = MapMarker & { title: string };
+
+/** The marker of a site; undefined for a site whose coordinates are not numbers (it cannot be placed). */
+function siteMarker(site: Row): SiteMarker | undefined {
+  const latitude = num(site.latitude, NaN);
+  const longitude = num(site.longitude, NaN);
+  if (Number.isNaN(latitude) || Number.isNaN(longitude)) return undefined;
+  const title = text(site.title);
+  const id = typeof site.id === 'number' || typeof site.id === 'string' ? site.id : '';
+  return { id, latitude, longitude, title, callout: title };
+}
+
+export default definePage({
+  data: () => ({
+    latitude: 0,
+    longitude: 0,
+    covers: [] as SiteMarker[],
+  }),
+  onShow(): Promise<void> {
+    return this.getdata();
+  },
+  actions: {
+    async getdata(): Promise<void> {
+      // Without the device position there is nothing to search around: the map stays empty.
+      const position = await this.platform.geo.getPosition().catch(() => undefined);
+      if (!position) return;
+      this.data.latitude = position.latitude;
+      this.data.longitude = position.longitude;
+      const reply = await this.api.post(SITES_PATH, { longitude: position.longitude, latitude: position.latitude });
+      if (!isOk(reply)) return;
+      this.data.covers = rows(record(dataOf(reply)).list)
+        .map(siteMarker)
+        .filter((marker): marker is SiteMarker => marker !== undefined);
+    },
+    callouttap(markerId: unknown): void {
+      const marker = this.data.covers.find((m) => String(m.id) === String(markerId));
+      if (!marker) return;
+      this.platform.geo.openExternalMap({ latitude: marker.latitude, longitude: marker.longitude, name: '目的地', address: marker.title });
+    },
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+  },
+});
