@@ -1,0 +1,68 @@
+import { expect, it } from 'vitest';
+import { issuedSmsCode } from '../../demo/modules/account';
+import { withJourney, type Journey } from './harness';
+
+const MOBILE = '13800138000';
+const PASSWORD = 'demo1234';
+
+function myHead(j: Journey) {
+  return j.page.locator('[data-route="pages/my/my"] .my-head');
+}
+
+function loginScreen(j: Journey) {
+  return j.page.locator('[data-route="pages/login/login"]');
+}
+
+it('should log in by password from the My tab, show the user and wallet, log out, and log in again by SMS', async () => {
+  await withJourney('account', async (j) => {
+    await j.open();
+    await j.page.locator('.tabbar').getByText('我的').click();
+    await expect.poll(() => myHead(j).textContent()).toContain('请先登录');
+    await j.screenshot('account-my-logged-out');
+
+    await myHead(j).getByText('请先登录').click();
+    const login = loginScreen(j);
+    await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await login.getByPlaceholder('请输入登录密码').fill(PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => j.page.locator('.van-toast').last().textContent()).toContain('请先阅读并同意隐私权政策');
+    await login.getByRole('checkbox').click();
+    await j.screenshot('account-login-password');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect.poll(() => myHead(j).textContent(), { timeout: 10_000 }).toContain('张小明');
+    const my = j.page.locator('[data-route="pages/my/my"]');
+    await expect.poll(async () => (await my.locator('.wallet-income').textContent())?.trim()).toBe('可提现￥268.50');
+    expect(await my.locator('.wallet-value').allTextContents()).toEqual(['1250.00', '36.00', '12.50']);
+    expect(await myHead(j).textContent()).toContain(MOBILE);
+    await j.screenshot('account-my-logged-in');
+
+    await my.getByText('退出登录').click();
+    await j.page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click();
+    await expect.poll(() => myHead(j).textContent()).toContain('请先登录');
+    expect((await my.locator('.wallet-income').textContent())?.trim()).toBe('可提现￥0');
+    expect(await j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toBeNull();
+
+    await myHead(j).getByText('请先登录').click();
+    await login.getByRole('tab', { name: '一键登录/注册' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => login.locator('.code-button').textContent()).toMatch(/^\s*\d+ 秒\s*$/);
+    const code = issuedSmsCode(j.demo.db, MOBILE);
+    expect(code).toMatch(/^\d{6}$/);
+    await login.getByPlaceholder('请输入验证码').fill(code ?? '');
+    await login.getByRole('checkbox').click();
+    await j.screenshot('account-login-sms');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => myHead(j).textContent(), { timeout: 10_000 }).toContain('张小明');
+
+    // Secrets stay out of addresses and logs; the demo console's SMS line is the code's one channel.
+    expect(j.page.url()).not.toContain(PASSWORD);
+    expect(j.page.url()).not.toContain(code);
+    expect(j.serverLog.filter((line) => line.includes(PASSWORD))).toEqual([]);
+    expect(j.serverLog.filter((line) => line.includes(code ?? ''))).toEqual([`SMS code for 138****8000: ${code}`]);
+    expect(j.consoleLog.filter((line) => line.includes(PASSWORD) || line.includes(code ?? ''))).toEqual([]);
+    expect(j.serverLog).toContain('POST /api/user/login/login 200');
+    expect(j.serverLog).toContain('POST /api/user/login/mobileLogin 200');
+  });
+});
