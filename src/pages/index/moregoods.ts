@@ -1,0 +1,3 @@
+import { goodsGridPage } from '../mall/mallLists';
+
+export default goodsGridPage('/api/user/shop/getTopGood');

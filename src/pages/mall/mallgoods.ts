@@ -1,0 +1,120 @@
+import { dataOf, isOk, msgOf, num, record, rows, text } from '../../api/reply';
+import { emptyGoodsDetail, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
+import { definePage } from '../../app/page';
+import { firstSpecChoice, QUANTITY_RANGE, specValueId, type SpecChoice } from '../../components/specChoice';
+import { once } from '../../services/payFlow';
+import { replaceSpecialChar } from '../../services/richtext';
+
+/** What the popup's button does: 1 puts the choice into the cart, 2 buys it at once. */
+export const ShopType = { cart: 1, buy: 2 } as const;
+export type ShopTypeCode = (typeof ShopType)[keyof typeof ShopType];
+
+const REVIEWS_SHOWN = 2;
+
+export default definePage({
+  data: () => ({
+    id: 0,
+    info: emptyGoodsDetail(),
+    choosespec: [] as SpecChoice[],
+    defaultspec: readSpecGood({}),
+    content: '',
+    commentlist: [] as GoodsReview[],
+    chooseNum: 1,
+    isshop: false,
+    shoptype: ShopType.cart as ShopTypeCode,
+    shareurl: '',
+    /** An add to the cart is under way. */
+    adding: false,
+  }),
+  onLoad(query) {
+    this.data.id = num(query.id);
+  },
+  /** Three requests together; each part changes only when its own reply succeeds. */
+  async onShow(): Promise<void> {
+    const goodsId = this.data.id;
+    const goods = this.api.get('/api/user/shop/goodDetail', { goods_id: goodsId }).then((reply) => {
+      if (!isOk(reply)) return;
+      const info = readGoodsDetail(dataOf(reply));
+      this.data.info = info;
+      this.data.choosespec = firstSpecChoice(info.spec_list);
+      this.data.defaultspec = info.default_spec_good;
+      this.data.content = replaceSpecialChar(info.content);
+    });
+    const reviews = this.api.get('/api/common/getComment', { goods_id: goodsId, page: 1 }).then((reply) => {
+      if (isOk(reply)) this.data.commentlist = rows(record(dataOf(reply)).list).slice(0, REVIEWS_SHOWN).map(readGoodsReview);
+    });
+    const share = this.api.get('/api/common/getGoodShareUrl', { id: goodsId }).then((reply) => {
+      if (isOk(reply)) this.data.shareurl = text(record(dataOf(reply)).url);
+    });
+    await Promise.all([goods, reviews, share]);
+  },
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    preview(index: number) {
+      const images = this.data.info.images;
+      if (images[index]) this.platform.device.previewImage([...images], images[index]);
+    },
+    openspec(type: ShopTypeCode) {
+      this.data.shoptype = type;
+      this.data.isshop = true;
+    },
+    closespec() {
+      this.data.isshop = false;
+      this.data.shoptype = ShopType.cart;
+    },
+    /** The chip is highlighted at once; the server prices the new combination. */
+    async choosevalue(groupIndex: number, valueId: number, name: string): Promise<void> {
+      if (groupIndex < 0 || groupIndex >= this.data.choosespec.length) return;
+      this.data.choosespec[groupIndex] = { id: valueId, name };
+      const asked = specValueId(this.data.choosespec);
+      const reply = await this.api.post('/api/user/shop/getSpecGood', { goods_id: this.data.id, spec_value_id: asked });
+      // A later choice, or a fresh show, has overtaken this one.
+      if (specValueId(this.data.choosespec) !== asked) return;
+      if (isOk(reply)) this.data.defaultspec = readSpecGood(dataOf(reply));
+      else this.notify.text(msgOf(reply));
+    },
+    minus() {
+      if (this.data.chooseNum > QUANTITY_RANGE.min) this.data.chooseNum -= 1;
+      else this.notify.text('亲,不能再减了哦');
+    },
+    plus() {
+      if (this.data.chooseNum < QUANTITY_RANGE.max) this.data.chooseNum += 1;
+      else this.notify.text('亲,不能再加了哦');
+    },
+    /** The popup's one button. */
+    confirmspec(): Promise<void> {
+      return this.data.shoptype === ShopType.buy ? this.buynow() : this.addcart();
+    },
+    addcart(): Promise<void> {
+      return once(this.data, 'adding', async () => {
+        const reply = await this.api.post('/api/user/shop_cart/addCart', {
+          goods_spec_id: this.data.defaultspec.goods_spec_id,
+          number: this.data.chooseNum,
+        });
+        this.notify.toast(msgOf(reply), { icon: isOk(reply) ? 'success' : 'none' });
+        if (isOk(reply)) this.data.isshop = false;
+      });
+    },
+    /** The popup stays open behind the checkout. */
+    buynow(): Promise<void> {
+      return this.nav.navigateTo(`/pages/mall/mallgoodspay?id=${this.data.defaultspec.goods_spec_id}&number=${this.data.chooseNum}`);
+    },
+    async share(): Promise<void> {
+      this.notify.showLoading();
+      try {
+        await this.platform.share.shareLink({ title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] });
+      } catch {
+        // Cancelled or failed: nothing to say.
+        this.notify.hideLoading();
+        return;
+      }
+      this.notify.hideLoading();
+      this.notify.toast('已分享');
+    },
+    gocomments(): Promise<void> {
+      return this.nav.navigateTo(`/pagesa/life/evaluate?id=${this.data.id}`);
+    },
+  },
+});

@@ -1,0 +1,120 @@
+import { dataOf, isOk, msgOf, num } from '../../api/reply';
+import type { AddressEntry } from '../../api/types/address';
+import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
+import { readOrderPayment } from '../../api/types/store';
+import { definePage } from '../../app/page';
+import { defaultAddress, loadAddresses } from '../../services/addresses';
+import { checkPayType, once, payTypeRows } from '../../services/payFlow';
+import { PayChannel, type PayChannelCode } from '../../services/payment';
+
+const BACK_MS = 600;
+
+interface CheckoutState {
+  id: number;
+  number: number;
+  cart_ids: string;
+  info: MallQuote | null;
+  isuse: boolean;
+}
+
+/** Eco-points are used only where the quote lets the user choose them. */
+function usesPoints(data: CheckoutState): boolean {
+  return data.isuse && data.info?.if_choose === 1;
+}
+
+/** The amounts of the way of paying chosen: element 1 of the quote with eco-points, element 0 without. */
+export function chosenPay(data: CheckoutState): PayChoice {
+  const choice = data.info?.pay_type[usesPoints(data) ? 1 : 0];
+  return { pay_price: choice?.pay_price || '0', pay_recover: choice?.pay_recover || '0' };
+}
+
+/** Picked cart lines, or one specification and its quantity. */
+function lineFields(data: CheckoutState) {
+  return data.cart_ids !== '' ? { cart_ids: data.cart_ids } : { goods_spec_id: data.id, number: data.number };
+}
+
+export default definePage({
+  data: () => ({
+    id: 0,
+    number: 0,
+    /** The cart line ids being checked out, comma-joined in picking order; "" when buying one specification. */
+    cart_ids: '',
+    addinfo: [] as AddressEntry[],
+    deaddress: null as AddressEntry | null,
+    isaddress: false,
+    info: null as MallQuote | null,
+    isuse: false,
+    paytype: PayChannel.wxpay as PayChannelCode,
+    payrows: payTypeRows({ [PayChannel.alipay]: '支付宝支付' }),
+    /** From the tap on "立即购买" until the order request is answered. */
+    buying: false,
+  }),
+  onLoad(query) {
+    this.data.id = num(query.id);
+    this.data.number = num(query.number);
+    this.data.cart_ids = query.cart_ids ?? '';
+  },
+  async onShow(): Promise<void> {
+    // The default comes back on every show, also over an entry picked before.
+    const addresses = loadAddresses(this.api).then((list) => {
+      if (!list) return;
+      this.data.addinfo = list;
+      const entry = defaultAddress(list);
+      if (entry) this.data.deaddress = entry;
+    });
+    const quote = this.api.post('/api/user/shop_order/confirmBuy', lineFields(this.data)).then((reply) => {
+      if (isOk(reply)) this.data.info = readQuote(dataOf(reply));
+    });
+    await Promise.all([addresses, quote]);
+  },
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    openaddress() {
+      this.data.isaddress = true;
+    },
+    closeaddress() {
+      this.data.isaddress = false;
+    },
+    chooseaddress(id: number) {
+      const entry = this.data.addinfo.find((a) => a.id === id);
+      if (!entry) return;
+      this.data.deaddress = entry;
+      this.data.isaddress = false;
+    },
+    /** The chooser stays open behind the address book. */
+    goaddaddress(): Promise<void> {
+      return this.nav.navigateTo('/pages/my/server/address?type=2');
+    },
+    switchuse() {
+      this.data.isuse = !this.data.isuse;
+    },
+    choosepay(id: number) {
+      const chosen = checkPayType(this.data.payrows, id);
+      if (chosen) this.data.paytype = chosen;
+    },
+    /** One order per confirmed dialog: taps while the dialog is open or the order is on its way do nothing. */
+    buy(): Promise<void> {
+      return once(this.data, 'buying', async () => {
+        const confirmed = await this.notify.modal({ title: '提示', content: '确认立即支付' });
+        if (!confirmed || !this.data.info) return;
+        const amounts = this.data.info.pay_type[usesPoints(this.data) ? 1 : 0];
+        const reply = await this.api.post('/api/user/shop_order/buy', {
+          pay_mode: this.data.paytype,
+          ...lineFields(this.data),
+          address_id: this.data.deaddress?.id,
+          pay_type: usesPoints(this.data) ? 2 : 1,
+          pay_recover: amounts?.pay_recover,
+          pay_price: amounts?.pay_price,
+        });
+        const msg = msgOf(reply);
+        if (msg) this.notify.toast(msg, { icon: isOk(reply) ? 'success' : 'none' });
+        if (!isOk(reply)) return;
+        const payment = readOrderPayment(dataOf(reply));
+        if (payment.if_pay === 1) await this.nav.navigateTo(`/pages/my/webview?url=${encodeURIComponent(payment.pay_data)}`);
+        else this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+      });
+    },
+  },
+});

@@ -1,0 +1,3 @@
+import { goodsGridPage } from './mallLists';
+
+export default goodsGridPage('/api/user/shop/hots');
