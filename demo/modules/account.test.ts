@@ -14,9 +14,17 @@ interface Reply {
 function server() {
   const lines: string[] = [];
   let clock = 1_700_000_000_000;
-  const s = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'account-')), log: (line) => void lines.push(line), now: () => clock });
+  const s = createDemoServer({
+    dataDir: mkdtempSync(path.join(tmpdir(), 'account-')),
+    log: (line) => void lines.push(line),
+    now: () => clock,
+  });
   const post = async (url: string, body: unknown = {}, token = ''): Promise<Reply> => {
-    const res = await s.app.request(`${url}?lang=zh-cn`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+    const res = await s.app.request(`${url}?lang=zh-cn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    });
     return (await res.json()) as Reply;
   };
   const smsCode = async (mobile: string) => {
@@ -52,7 +60,10 @@ describe('SMS codes', () => {
     const { post, smsCode, advance } = server();
     const code = await smsCode(FRESH);
     advance(5 * 60_000);
-    expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: code, push_cid: 1 })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: code, push_cid: 1 })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
     const next = await smsCode(FRESH);
     expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: next, push_cid: 1 })).toMatchObject({ code: 1 });
     expect(await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: next, push_cid: 1 })).toMatchObject({ code: 0 });
@@ -72,8 +83,14 @@ describe('SMS codes', () => {
 describe('log-in and sessions', () => {
   it('logs in with the password, refuses a wrong one, and ends the session at log-out', async () => {
     const { post } = server();
-    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'wrong', push_cid: 1 })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
-    expect(await post('/api/user/login/login', { mobile: '13600136000', password: 'demo1234' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'wrong', push_cid: 1 })).toMatchObject({
+      code: 0,
+      msg: '手机号或密码错误',
+    });
+    expect(await post('/api/user/login/login', { mobile: '13600136000', password: 'demo1234' })).toMatchObject({
+      code: 0,
+      msg: '手机号或密码错误',
+    });
     const first = await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234', push_cid: 1 });
     const second = await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234', push_cid: 1 });
     const token = String(first.data.token);
@@ -89,7 +106,9 @@ describe('log-in and sessions', () => {
     const { s, post, smsCode, advance } = server();
     const first = await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: await smsCode(FRESH), push_cid: 1 });
     expect(first).toMatchObject({ code: 1 });
-    expect(await post('/api/user/user/getUserInfo', {}, String(first.data.token))).toMatchObject({ data: { mobile: FRESH, nick_name: '用户7000', income: '0.00' } });
+    expect(await post('/api/user/user/getUserInfo', {}, String(first.data.token))).toMatchObject({
+      data: { mobile: FRESH, nick_name: '用户7000', income: '0.00' },
+    });
     advance(60_000);
     await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: await smsCode(FRESH) });
     expect([...s.db.users.values()].filter((u) => u.mobile === FRESH)).toHaveLength(1);
@@ -98,9 +117,17 @@ describe('log-in and sessions', () => {
   it('resets the password with a valid code and refuses unknown numbers and short passwords', async () => {
     const { post, smsCode } = server();
     const code = await smsCode(CUSTOMER);
-    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: '123' })).toMatchObject({ code: 0, msg: '密码长度应为6至20位' });
-    expect(await post('/api/user/login/resetPassword', { mobile: FRESH, sms_code: code, password: 'newpass1' })).toMatchObject({ code: 0, msg: '该手机号尚未注册' });
-    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: 'newpass1' })).toMatchObject({ code: 1 });
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: '123' })).toMatchObject({
+      code: 0,
+      msg: '密码长度应为6至20位',
+    });
+    expect(await post('/api/user/login/resetPassword', { mobile: FRESH, sms_code: code, password: 'newpass1' })).toMatchObject({
+      code: 0,
+      msg: '该手机号尚未注册',
+    });
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: 'newpass1' })).toMatchObject({
+      code: 1,
+    });
     expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).toMatchObject({ code: 0 });
     expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'newpass1' })).toMatchObject({ code: 1 });
   });
@@ -115,9 +142,12 @@ describe('log-in and sessions', () => {
     expect(await post('/api/user/user/getUserInfo', {}, String(again.data.token))).toMatchObject({ data: { income: '0.00' } });
   });
 
-  it.each(['/api/user/login/logout', '/api/user/user/cancelAccount', '/api/user/user/bindMobile', '/api/user/user/changeInfo'])('answers %s with 401 without a session', async (url) => {
-    expect(await server().post(url, {}, 'not-a-token')).toMatchObject({ code: 401, msg: '请先登录' });
-  });
+  it.each(['/api/user/login/logout', '/api/user/user/cancelAccount', '/api/user/user/bindMobile', '/api/user/user/changeInfo'])(
+    'answers %s with 401 without a session',
+    async (url) => {
+      expect(await server().post(url, {}, 'not-a-token')).toMatchObject({ code: 401, msg: '请先登录' });
+    },
+  );
 });
 
 describe('WeChat log-in', () => {
@@ -137,7 +167,10 @@ describe('WeChat log-in', () => {
     const user = s.db.userByMobile(FRESH);
     expect(user).toMatchObject({ open_id: 'wx-new', nick_name: '微信b用户/b', inviter_id: 1 });
     expect(user?.avatar).toMatch(/^\/demo\/img\//);
-    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', push_cid: 1 })).toMatchObject({ code: 1, data: { token: expect.any(String) } });
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', push_cid: 1 })).toMatchObject({
+      code: 1,
+      data: { token: expect.any(String) },
+    });
   });
 
   it.each([
@@ -160,7 +193,10 @@ describe('profile and phone binding', () => {
 
   it('binds a free number with its code and refuses one that another account uses', async () => {
     const { post, smsCode, token } = await loggedIn();
-    expect(await post('/api/user/user/bindMobile', { mobile: '13900139000', code: '123456' }, token)).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' });
+    expect(await post('/api/user/user/bindMobile', { mobile: '13900139000', code: '123456' }, token)).toMatchObject({
+      code: 0,
+      msg: '该手机号已被其他账号使用',
+    });
     expect(await post('/api/user/user/bindMobile', { mobile: FRESH, code: '' }, token)).toMatchObject({ code: 0, msg: '请输入验证码' });
     expect(await post('/api/user/user/bindMobile', { mobile: FRESH, code: await smsCode(FRESH) }, token)).toMatchObject({ code: 1 });
     expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ data: { mobile: FRESH } });
@@ -168,10 +204,16 @@ describe('profile and phone binding', () => {
 
   it('keeps the picture when its server path comes back unchanged and takes a new upload path', async () => {
     const { post, token } = await loggedIn();
-    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/static/avatar-1.svg', nick_name: ' 小明 ' }, token)).toMatchObject({ code: 1 });
-    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ data: { nick_name: '小明', default_avatar: '/demo/static/avatar-1.svg' } });
+    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/static/avatar-1.svg', nick_name: ' 小明 ' }, token)).toMatchObject({
+      code: 1,
+    });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({
+      data: { nick_name: '小明', default_avatar: '/demo/static/avatar-1.svg' },
+    });
     expect(await post('/api/user/user/changeInfo', { avatar: '/uploads/a.jpg', nick_name: '小明' }, token)).toMatchObject({ code: 1 });
-    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ data: { avatar: '/uploads/a.jpg', default_avatar: '/uploads/a.jpg' } });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({
+      data: { avatar: '/uploads/a.jpg', default_avatar: '/uploads/a.jpg' },
+    });
   });
 
   it.each([
@@ -179,6 +221,7 @@ describe('profile and phone binding', () => {
     [{ avatar: '/demo/static/avatar-1.svg', nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
     [{ avatar: 'https://evil.test/x.png', nick_name: '小明' }, '头像无效，请重新上传'],
     [{ avatar: '/uploads/../../etc/passwd', nick_name: '小明' }, '头像无效，请重新上传'],
+    [{ avatar: '/api/user/login/logout', nick_name: '小明' }, '头像无效，请重新上传'],
   ])('refuses the profile %j', async (body, msg) => {
     const { post, token } = await loggedIn();
     expect(await post('/api/user/user/changeInfo', body, token)).toMatchObject({ code: 0, msg });
@@ -189,9 +232,15 @@ describe('content', () => {
   it('serves the guide, the advert of type 0 only, and both documents as HTML pages', async () => {
     const { s, post } = server();
     expect(await post('/api/common/getGuide')).toMatchObject({ code: 1, data: { recover_guide: expect.stringContaining('<p>') } });
-    expect(await post('/api/common/getAdvert', { type: 0 })).toMatchObject({ code: 1, data: { content: expect.stringContaining('环保金') } });
+    expect(await post('/api/common/getAdvert', { type: 0 })).toMatchObject({
+      code: 1,
+      data: { content: expect.stringContaining('环保金') },
+    });
     expect(await post('/api/common/getAdvert', {})).toMatchObject({ code: 0 });
-    for (const [name, title] of [['right', '用户协议'], ['policy', '隐私权政策']]) {
+    for (const [name, title] of [
+      ['right', '用户协议'],
+      ['policy', '隐私权政策'],
+    ]) {
       const res = await s.app.request(`/index/index/${name}`);
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain(`<h1>${title}</h1>`);

@@ -76,13 +76,17 @@ function webAddress(value: unknown): string {
   }
 }
 
-/** A server path such as an upload's `url`: rooted, no scheme, no climbing out. */
-function serverPath(value: unknown): string {
+/** A picture the user uploaded: the `url` that the upload endpoint handed out. */
+function uploadPath(value: unknown): string {
   const path = str(value);
-  return /^\/[\w\-./%?=&\u4e00-\u9fa5]*$/.test(path) && !path.includes('..') && !path.startsWith('//') ? path : '';
+  return /^\/uploads\/[\w-]+\.[A-Za-z0-9]+$/.test(path) ? path : '';
 }
 
-function register(db: Db, mobile: string, profile: { nick_name?: string; avatar?: string; open_id?: string; inviter_id?: number } = {}): DemoUser {
+function register(
+  db: Db,
+  mobile: string,
+  profile: { nick_name?: string; avatar?: string; open_id?: string; inviter_id?: number } = {},
+): DemoUser {
   const avatar = profile.avatar || DEFAULT_AVATAR;
   const user = db.addUser({
     mobile,
@@ -232,7 +236,7 @@ export default function account({ app, db, auth, log }: ModuleContext): void {
     if (str(f.nick_name).length > NICKNAME_MAX) return fail(c, `昵称不能超过${NICKNAME_MAX}个字`);
     const avatar = str(f.avatar);
     if (avatar !== user.default_avatar) {
-      const path = serverPath(avatar);
+      const path = uploadPath(avatar);
       if (path === '') return fail(c, '头像无效，请重新上传');
       user.default_avatar = path;
       user.avatar = path;
