@@ -30,8 +30,17 @@ export default function recruit({ app, db }: ModuleContext): void {
     if (note.length > 200) return fail(c, '备注不能超过200个字');
     const agentId = int(f.agent_id, -1);
     if (agentId < 0) return fail(c, '服务区域参数错误');
-    if (applications.some((a) => a.mobile === mobile && a.type === type)) return fail(c, `该手机号已提交过${TYPES[type]}申请，请耐心等待审核`);
-    applications.push({ name, mobile, note, type, agent_id: agentId, user_id: db.userForToken(c.req.header('token'))?.id ?? 0, created_at: db.now() });
+    if (applications.some((a) => a.mobile === mobile && a.type === type))
+      return fail(c, `该手机号已提交过${TYPES[type]}申请，请耐心等待审核`);
+    applications.push({
+      name,
+      mobile,
+      note,
+      type,
+      agent_id: agentId,
+      user_id: db.userForToken(c.req.header('token'))?.id ?? 0,
+      created_at: db.now(),
+    });
     return ok(c, {}, '提交成功，我们会尽快与您联系');
   });
 }

@@ -264,7 +264,12 @@ export default function store({ app, db, auth }: ModuleContext): void {
       .filter((s) => inRegion(s, f) && matches(s))
       .map((s) => ({ s, d: storeDistance(s, from) }))
       .sort((a, b) => a.d - b.d || a.s.id - b.s.id)
-      .map(({ s, d }) => ({ ...listing(s, d), goods: goodsOf(s.id).slice(0, 3).map((g) => ({ image: g.images[0] ?? '' })) }));
+      .map(({ s, d }) => ({
+        ...listing(s, d),
+        goods: goodsOf(s.id)
+          .slice(0, 3)
+          .map((g) => ({ image: g.images[0] ?? '' })),
+      }));
     return ok(c, { list: pageOf(list, f.page) });
   });
 
@@ -281,7 +286,11 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const own = tables.goodsCategories.filter((g) => g.store_id === s.id);
     const list = own
       .filter((g) => g.parent_id === 0)
-      .map((top) => ({ id: top.id, name: top.name, list: own.filter((g) => g.parent_id === top.id).map(({ id, name }) => ({ id, name })) }));
+      .map((top) => ({
+        id: top.id,
+        name: top.name,
+        list: own.filter((g) => g.parent_id === top.id).map(({ id, name }) => ({ id, name })),
+      }));
     return ok(c, { list });
   });
 
@@ -458,7 +467,11 @@ export default function store({ app, db, auth }: ModuleContext): void {
  * The cart lines named by `ids` (comma-joined) in the user's cart of `store_id`, all orderable;
  * a text saying what is wrong otherwise.
  */
-export function chosenLines(tables: StoreTables, user: DemoUser, f: Record<string, unknown>): { store: DemoStore; lines: PricedLine[] } | string {
+export function chosenLines(
+  tables: StoreTables,
+  user: DemoUser,
+  f: Record<string, unknown>,
+): { store: DemoStore; lines: PricedLine[] } | string {
   const s = tables.stores.get(int(f.store_id));
   if (!s) return '店铺不存在';
   const ids = str(f.ids)

@@ -26,7 +26,8 @@ function setup() {
     owner: s.db.openSession(2),
     call,
     /** Pays the provider order handed out for a store order, as the stand-in sheet's notice would. */
-    pay: (payData: string) => s.app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: payData }),
+    pay: (payData: string) =>
+      s.app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: payData }),
   };
 }
 
@@ -62,11 +63,15 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Cla
       const b = prev[x];
       const c = x >= channels ? prev[x - channels] : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
       row[x] = (value + [0, a, b, (a + b) >> 1, paeth][filter]) & 0xff;
     }
     for (let x = 0; x < width; x += 1) {
-      out.set([row[x * channels], row[x * channels + 1], row[x * channels + 2], channels === 4 ? row[x * channels + 3] : 255], (y * width + x) * 4);
+      out.set(
+        [row[x * channels], row[x * channels + 1], row[x * channels + 2], channels === 4 ? row[x * channels + 3] : 255],
+        (y * width + x) * 4,
+      );
     }
     prev.set(row);
   }
@@ -75,7 +80,9 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Cla
 
 async function orderOneItem(t: ReturnType<typeof setup>, payMode = 1) {
   await t.call(t.customer, 'GET', '/api/user/store_cart/deleteAll', { store_id: 1 });
-  expect((await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 2 })).code).toBe(1);
+  expect((await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 2 })).code).toBe(
+    1,
+  );
   const cart = await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 });
   const ids = cart.data.normal.map((l: { id: number }) => l.id).join(',');
   const quote = await t.call(t.customer, 'POST', '/api/user/store_cart/confirmOrder', { ids, store_id: 1 });
@@ -152,7 +159,14 @@ describe('store orders', () => {
     const t = setup();
     await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100501, number: 1 });
     const ids = String((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal[0].id);
-    const reply = await t.call(t.customer, 'POST', '/api/user/store_order/add', { ids, store_id: 1, pay_mode: 1, pay_type: 1, pay_recover: 0, pay_price: 0 });
+    const reply = await t.call(t.customer, 'POST', '/api/user/store_order/add', {
+      ids,
+      store_id: 1,
+      pay_mode: 1,
+      pay_type: 1,
+      pay_recover: 0,
+      pay_price: 0,
+    });
     expect(reply.data).toMatchObject({ if_pay: 0 });
     expect(t.s.db.users.get(1)?.recover).toBe(95000);
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toEqual([]);
@@ -162,7 +176,14 @@ describe('store orders', () => {
     const t = setup();
     await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 1 });
     const ids = String((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal[0].id);
-    const reply = await t.call(t.customer, 'POST', '/api/user/store_order/add', { ids, store_id: 1, pay_mode: 1, pay_type: 1, pay_recover: 0, pay_price: 0.01 });
+    const reply = await t.call(t.customer, 'POST', '/api/user/store_order/add', {
+      ids,
+      store_id: 1,
+      pay_mode: 1,
+      pay_type: 1,
+      pay_recover: 0,
+      pay_price: 0.01,
+    });
     expect(reply).toMatchObject({ code: 0, msg: '订单金额已变化，请返回重新确认' });
   });
 
@@ -193,7 +214,10 @@ describe('write-off', () => {
     expect(found.data).toMatchObject({ id, user_info: { nick_name: '张小明' } });
     expect(found.data.check_code).toBeUndefined();
     expect(await t.call(t.owner, 'POST', '/api/user/manage/CheckOrder', { check_code: code })).toMatchObject({ code: 1, msg: '核销成功' });
-    expect(await t.call(t.owner, 'POST', '/api/user/manage/CheckOrder', { check_code: code })).toMatchObject({ code: 0, msg: '该订单已核销，请勿重复操作' });
+    expect(await t.call(t.owner, 'POST', '/api/user/manage/CheckOrder', { check_code: code })).toMatchObject({
+      code: 0,
+      msg: '该订单已核销，请勿重复操作',
+    });
     const done = await t.call(t.customer, 'GET', '/api/user/store_order/index', { type: 2, page: 1 });
     expect(done.data[0]).toMatchObject({ id, status: 3 });
     expect((await t.call(t.customer, 'POST', '/api/user/store_order/comment', { id, content: '  ' })).msg).toBe('请输入评价内容');

@@ -119,7 +119,13 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
   const storeInfo = (storeId: number) => {
     const s = tables.stores.get(storeId);
     return s
-      ? { store_name: s.store_name, store_mobile: s.store_mobile, store_address: `${s.province}${s.city}${s.area}${s.store_address}`, latitude: s.latitude, longitude: s.longitude }
+      ? {
+          store_name: s.store_name,
+          store_mobile: s.store_mobile,
+          store_address: `${s.province}${s.city}${s.area}${s.store_address}`,
+          latitude: s.latitude,
+          longitude: s.longitude,
+        }
       : {};
   };
 
@@ -144,7 +150,11 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
   });
 
   /** The customer's view of their own order: the check code and the way to the store. */
-  const customerRecord = (o: DemoStoreOrder) => ({ ...orderRecord(o, CUSTOMER_STATUS_TEXT), check_code: o.check_code, store_info: storeInfo(o.store_id) });
+  const customerRecord = (o: DemoStoreOrder) => ({
+    ...orderRecord(o, CUSTOMER_STATUS_TEXT),
+    check_code: o.check_code,
+    store_info: storeInfo(o.store_id),
+  });
 
   /** The owner's view: the customer, never the check code, which the customer must show. */
   const ownerRecord = (o: DemoStoreOrder) => {
@@ -197,7 +207,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const lineIds = new Set(chosen.lines.map((p) => p.line.id));
     // A new attempt for the same cart lines replaces the unpaid one.
     for (const o of orders) {
-      if (o.user_id === user.id && o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id))) o.status = OrderStatus.cancelled;
+      if (o.user_id === user.id && o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id)))
+        o.status = OrderStatus.cancelled;
     }
     const id = book.nextId++;
     const order: DemoStoreOrder = {
@@ -231,10 +242,14 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     if (!statuses) return fail(c, '订单类型错误');
     const user = c.get('user');
     const mine = orders.filter((o) => o.user_id === user.id && statuses.includes(o.status)).sort(newestFirst);
-    return ok(c, pageOf(mine, f.page).map((o) => orderRecord(o, CUSTOMER_STATUS_TEXT)));
+    return ok(
+      c,
+      pageOf(mine, f.page).map((o) => orderRecord(o, CUSTOMER_STATUS_TEXT)),
+    );
   });
 
-  const ownOrder = (user: DemoUser, f: Record<string, unknown>) => orders.find((o) => o.id === int(f.id) && o.user_id === user.id && o.status !== OrderStatus.cancelled);
+  const ownOrder = (user: DemoUser, f: Record<string, unknown>) =>
+    orders.find((o) => o.id === int(f.id) && o.user_id === user.id && o.status !== OrderStatus.cancelled);
 
   app.post('/api/user/store_order/detail', auth, async (c) => {
     const order = ownOrder(c.get('user'), await fields(c));
@@ -262,7 +277,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     if (content.length > 500) return fail(c, '评价内容不能超过500字');
     order.status = OrderStatus.done;
     const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: formatTime(db.now()), content };
-    for (const goodsId of new Set(order.lines.map((l) => l.goods_id))) tables.reviews.set(goodsId, [review, ...(tables.reviews.get(goodsId) ?? [])]);
+    for (const goodsId of new Set(order.lines.map((l) => l.goods_id)))
+      tables.reviews.set(goodsId, [review, ...(tables.reviews.get(goodsId) ?? [])]);
     return ok(c, {}, '评价成功');
   });
 

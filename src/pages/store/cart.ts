@@ -1,0 +1,54 @@
+import { dataOf, isOk, msgOf } from '../../api/reply';
+import { readCartSummary, STORE_PATHS, type CartSummary } from '../../api/types/store';
+import type { PageContext } from '../../app/page';
+
+/**
+ * The store cart as the store front and the goods detail share it: the server keeps one cart per
+ * user and store, the screens keep a copy in `cartlist` and fetch it again after every change.
+ */
+type CartContext = Pick<PageContext, 'api' | 'notify' | 'nav'>;
+
+export async function fetchCart(ctx: CartContext, state: { cartlist: CartSummary }, storeId: string | number): Promise<void> {
+  ctx.notify.showLoading();
+  const reply = await ctx.api.get(STORE_PATHS.cart, { store_id: storeId });
+  ctx.notify.hideLoading();
+  if (isOk(reply)) state.cartlist = readCartSummary(dataOf(reply));
+}
+
+export type CartStep = 'add' | 'sub';
+
+/** One piece more or less on a line; answers whether the server took it (a refusal is toasted). */
+export async function stepCartLine(ctx: CartContext, storeId: string | number, lineId: number, step: CartStep): Promise<boolean> {
+  ctx.notify.showLoading();
+  const reply = await ctx.api.get(step === 'add' ? STORE_PATHS.cartAdd : STORE_PATHS.cartSub, { store_id: storeId, id: lineId });
+  ctx.notify.hideLoading();
+  if (!isOk(reply)) ctx.notify.text(msgOf(reply));
+  return isOk(reply);
+}
+
+/** Empties the store's cart on the server; answers whether it did (a refusal is toasted). */
+export async function emptyCart(ctx: CartContext, storeId: string | number): Promise<boolean> {
+  ctx.notify.showLoading();
+  const reply = await ctx.api.get(STORE_PATHS.cartClear, { store_id: storeId });
+  ctx.notify.hideLoading();
+  if (!isOk(reply)) ctx.notify.text(msgOf(reply));
+  return isOk(reply);
+}
+
+/** Every orderable line goes to the checkout, in list order; the user does not pick lines. */
+export function checkoutCart(ctx: CartContext, cart: CartSummary, storeId: string | number): Promise<void> | undefined {
+  if (cart.normal.length === 0) {
+    ctx.notify.text('请至少选择一件商品');
+    return undefined;
+  }
+  const ids = cart.normal.map((line) => line.id).join(',');
+  return ctx.nav.navigateTo(`/pages/store/storegoodspay?storeid=${encodeURIComponent(String(storeId))}&ids=${ids}`);
+}
+
+/** The bar's amounts: money with the sign when above 0, points with their unit when above 0, else "". */
+export function cartAmounts(cart: CartSummary, pointsUnit: string): { money: string; points: string } {
+  return {
+    money: cart.sum_price > 0 ? `￥${cart.sum_price}` : '',
+    points: cart.sum_recover > 0 ? `${cart.sum_recover}${pointsUnit}` : '',
+  };
+}

@@ -1,0 +1,164 @@
+import { listRows } from '../../api/pagedList';
+import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
+import {
+  emptyCart,
+  emptyGoodsDetail,
+  emptyStoreProfile,
+  readGoodsDetail,
+  readGoodsReview,
+  readSpecGood,
+  readStoreProfile,
+  STORE_PATHS,
+  type GoodsReview,
+} from '../../api/types/store';
+import { definePage } from '../../app/page';
+import { replyToast } from '../../services/addresses';
+import { firstSpecChoice, QUANTITY_RANGE, specValueId, type SpecChoice } from '../../components/specChoice';
+import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
+
+/** One goods item of a store: pictures, specification choice into the store's cart, reviews. */
+export default definePage({
+  data: () => ({
+    id: '',
+    storeid: '',
+    storeinfo: emptyStoreProfile(),
+    info: emptyGoodsDetail(),
+    choosespec: [] as SpecChoice[],
+    defaultspec: emptyGoodsDetail().default_spec_good,
+    content: '',
+    commentlist: [] as GoodsReview[],
+    chooseNum: 1,
+    isshop: false,
+    iscart: false,
+    cartlist: emptyCart(),
+    shareurl: '',
+    /** The refusal of the last specification chosen; while set, that choice cannot go into the cart. */
+    specrefusal: '',
+    /** Counts specification lookups, so that only the latest one's answer is applied. */
+    specrequest: 0,
+  }),
+  onLoad(query) {
+    this.data.id = query.id ?? '';
+    this.data.storeid = query.storeid ?? '';
+  },
+  async onShow(): Promise<void> {
+    await Promise.all([this.getstore(), this.getgoods(), this.getcomments(), this.getcart(), this.getshareurl()]);
+  },
+  actions: {
+    async getstore(): Promise<void> {
+      this.notify.showLoading();
+      const reply = await this.api.get(STORE_PATHS.info, { store_id: this.data.storeid });
+      this.notify.hideLoading();
+      if (isOk(reply)) this.data.storeinfo = readStoreProfile(dataOf(reply));
+    },
+    async getgoods(): Promise<void> {
+      const reply = await this.api.get(STORE_PATHS.goodsDetail, { goods_id: this.data.id });
+      if (!isOk(reply)) return;
+      const info = readGoodsDetail(dataOf(reply));
+      this.data.info = info;
+      this.data.choosespec = firstSpecChoice(info.spec_list);
+      this.data.defaultspec = info.default_spec_good;
+      this.data.content = info.content;
+      this.data.specrefusal = '';
+      this.data.specrequest += 1;
+    },
+    async getcomments(): Promise<void> {
+      const reply = await this.api.get(STORE_PATHS.comments, { goods_id: this.data.id, page: 1 });
+      if (isOk(reply)) this.data.commentlist = listRows(dataOf(reply)).slice(0, 2).map(readGoodsReview);
+    },
+    getcart(): Promise<void> {
+      return fetchCart(this, this.data, this.data.storeid);
+    },
+    async getshareurl(): Promise<void> {
+      const reply = await this.api.get(STORE_PATHS.shareUrl, { id: this.data.id });
+      if (isOk(reply)) this.data.shareurl = text(record(dataOf(reply)).url);
+    },
+    previewimage(index: number): void {
+      const urls = this.data.info.images;
+      if (urls[index] !== undefined) this.platform.device.previewImage([...urls], urls[index]);
+    },
+    openspec(): void {
+      this.data.isshop = true;
+    },
+    closespec(): void {
+      this.data.isshop = false;
+    },
+    /** The chip lights up at once; the price, picture and stock follow the server's answer. */
+    async choosespecvalue(groupIndex: number, valueId: number, name: string): Promise<void> {
+      if (!this.data.choosespec[groupIndex]) return;
+      this.data.choosespec[groupIndex] = { id: valueId, name };
+      this.data.specrequest += 1;
+      const request = this.data.specrequest;
+      const reply = await this.api.post(STORE_PATHS.specGood, { goods_id: this.data.id, spec_value_id: specValueId(this.data.choosespec) });
+      if (request !== this.data.specrequest) return;
+      if (isOk(reply)) {
+        this.data.defaultspec = readSpecGood(dataOf(reply));
+        this.data.specrefusal = '';
+      } else {
+        this.data.specrefusal = msgOf(reply);
+        this.notify.text(this.data.specrefusal);
+      }
+    },
+    subnum(): void {
+      if (this.data.chooseNum > QUANTITY_RANGE.min) this.data.chooseNum -= 1;
+      else this.notify.text('亲,不能再减了哦');
+    },
+    addnum(): void {
+      if (this.data.chooseNum < QUANTITY_RANGE.max) this.data.chooseNum += 1;
+      else this.notify.text('亲,不能再加了哦');
+    },
+    async addcart(): Promise<void> {
+      if (this.data.specrefusal !== '') {
+        this.notify.text(this.data.specrefusal);
+        return;
+      }
+      const reply = await this.api.post(STORE_PATHS.cartPut, {
+        store_id: this.data.storeid,
+        goods_spec_id: this.data.defaultspec.goods_spec_id,
+        number: this.data.chooseNum,
+      });
+      replyToast(this.notify, reply);
+      if (!isOk(reply)) return;
+      this.data.isshop = false;
+      this.data.chooseNum = 1;
+      await this.getcart();
+    },
+    togglecart(): void {
+      this.data.iscart = !this.data.iscart;
+    },
+    closecart(): void {
+      this.data.iscart = false;
+    },
+    async stepcart(lineId: number, step: CartStep): Promise<void> {
+      if (await stepCartLine(this, this.data.storeid, lineId, step)) await this.getcart();
+    },
+    async emptycart(): Promise<void> {
+      if (await emptyServerCart(this, this.data.storeid)) await this.getcart();
+    },
+    checkout(): Promise<void> | undefined {
+      return checkoutCart(this, this.data.cartlist, this.data.storeid);
+    },
+    /** A link card to a WeChat chat; a failed or cancelled share says nothing. */
+    async share(): Promise<void> {
+      if (this.data.shareurl === '') return;
+      this.notify.showLoading();
+      try {
+        await this.platform.share.shareLink({
+          title: this.data.info.goods_name,
+          url: this.data.shareurl,
+          imageUrl: this.data.info.images[0],
+        });
+        this.notify.hideLoading();
+        this.notify.toast('已分享');
+      } catch {
+        this.notify.hideLoading();
+      }
+    },
+    gocomments(): Promise<void> {
+      return this.nav.navigateTo(`/pagesa/life/evaluate?id=${encodeURIComponent(this.data.id)}`);
+    },
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+  },
+});

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageOf } from '../../app/page';
+import { createHarness, reply } from '../../../tests/support/screen';
+import type model from './storegoodspay';
+
+const QUOTE = '/api/user/store_cart/confirmOrder';
+const ORDER = '/api/user/store_order/add';
+
+async function open(
+  order: unknown = reply.ok({ if_pay: 1, pay_data: '{"pay_no":"store-1"}' }, '下单成功'),
+  quote: unknown = reply.ok({ sum_price: 333 }),
+) {
+  const h = createHarness();
+  h.fake.server.reply('/api/user/store/getStoreInfo', reply.ok({ store_name: '鑫盛', store_mobile: '13900139000' }));
+  h.fake.server.reply(QUOTE, quote);
+  h.fake.server.reply(ORDER, order);
+  await h.open('/pages/store/storeinfo?id=1').catch(() => undefined);
+  const page = (await h.open('/pages/store/storegoodspay?storeid=1&ids=3,1')) as unknown as PageOf<typeof model>;
+  return { h, page };
+}
+
+describe('store checkout', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('should quote the lines and send the order with the quoted amount and no points', async () => {
+    const { h, page } = await open();
+    expect(h.fake.server.last(QUOTE)?.body).toEqual({ ids: '3,1', store_id: '1' });
+    expect(page.data.info).toEqual({ sum_price: 333 });
+    h.fake.paymentAnswers.push(true);
+    await page.buy();
+    expect(h.fake.server.last(ORDER)?.body).toEqual({
+      ids: '3,1',
+      pay_mode: 1,
+      store_id: '1',
+      pay_type: 1,
+      pay_recover: 0,
+      pay_price: 333,
+    });
+  });
+
+  it.each([
+    ['WeChat Pay left chosen', undefined, 'wxpay'],
+    ['Alipay chosen', 2, 'alipay'],
+  ])('should hand the payment to the provider with %s', async (_case, choice, provider) => {
+    const { h, page } = await open();
+    if (choice) page.choosepaytype(choice);
+    h.fake.paymentAnswers.push(true);
+    await page.buy();
+    expect(h.fake.payments).toEqual([{ provider, orderData: '{"pay_no":"store-1"}' }]);
+    expect(h.fake.server.last(ORDER)?.body.pay_mode).toBe(choice ?? 1);
+  });
+
+  it('should say "支付成功" and go back 1000 ms later, taking no second order', async () => {
+    const { h, page } = await open();
+    h.fake.paymentAnswers.push(true);
+    await page.buy();
+    expect(h.fake.toasts.map((t) => t.title)).toEqual(['下单成功', '支付成功']);
+    await page.buy();
+    expect(h.fake.server.to(ORDER)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.stack.at(-1)).toBe('/pages/store/storegoodspay?storeid=1&ids=3,1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.stack.at(-1)).not.toContain('storegoodspay');
+  });
+
+  it('should say "支付失败", stay, and order again on the next tap', async () => {
+    const { h, page } = await open();
+    h.fake.paymentAnswers.push(false);
+    await page.buy();
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.stack.at(-1)).toContain('storegoodspay');
+    await page.buy();
+    expect(h.fake.server.to(ORDER)).toHaveLength(2);
+  });
+
+  it('should send one order for a burst of taps', async () => {
+    const { h, page } = await open();
+    h.fake.paymentAnswers.push(false);
+    await Promise.all([page.buy(), page.buy(), page.buy()]);
+    expect(h.fake.server.to(ORDER)).toHaveLength(1);
+  });
+
+  it('should go back 600 ms after an order with nothing to pay, without a payment', async () => {
+    const { h, page } = await open(reply.ok({ if_pay: 0 }, '兑换成功'));
+    await page.buy();
+    expect(h.fake.payments).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.stack.at(-1)).not.toContain('storegoodspay');
+  });
+
+  it('should stay quiet but for the message when the order is refused', async () => {
+    const { h, page } = await open(reply.fail('订单金额已变化，请返回重新确认'));
+    await page.buy();
+    expect(h.fake.toasts.map((t) => [t.title, t.icon])).toEqual([['订单金额已变化，请返回重新确认', 'none']]);
+    expect(h.fake.payments).toEqual([]);
+  });
+
+  it('should toast a refused quote and offer no buy button', async () => {
+    const { h, page } = await open(undefined, reply.fail('购物车商品已变化，请返回重新选择'));
+    expect(page.data.info).toBeNull();
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '购物车商品已变化，请返回重新选择', icon: 'none' });
+    await page.buy();
+    expect(h.fake.server.to(ORDER)).toEqual([]);
+  });
+
+  it('should not go back over another screen when the user left before the delay ran out', async () => {
+    const { h, page } = await open();
+    h.fake.paymentAnswers.push(true);
+    await page.buy();
+    await h.app.nav.navigateBack();
+    const stack = [...h.stack];
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.stack).toEqual(stack);
+  });
+});

@@ -1,0 +1,93 @@
+import { dataOf, isOk, msgOf, num, record } from '../../api/reply';
+import { emptyStoreProfile, readOrderPayment, readStoreProfile, STORE_PATHS } from '../../api/types/store';
+import { definePage } from '../../app/page';
+import { replyToast } from '../../services/addresses';
+import { checkPayType, once, payTypeRows } from '../../services/payFlow';
+import { PayChannel, type PayChannelCode } from '../../services/payment';
+
+/** The server's pricing of the lines; only its money total is sent back as the amount to pay. */
+interface StoreQuote {
+  sum_price: number;
+}
+
+const PAID_BACK_MS = 1000;
+const NOTHING_TO_PAY_BACK_MS = 600;
+
+/** Store checkout: the store to visit, the way to pay, the order and its payment. */
+export default definePage({
+  data: () => ({
+    ids: '',
+    storeid: '',
+    storeinfo: emptyStoreProfile(),
+    /** Empty until a quote arrives; the buy button shows only with one. */
+    info: null as StoreQuote | null,
+    paytype: PayChannel.wxpay as PayChannelCode,
+    payrows: payTypeRows({ 2: '支付宝支付' }),
+    /** An order request or a payment is under way. */
+    paying: false,
+    /** Paid: the screen is on its way back and takes no second order. */
+    paid: false,
+  }),
+  onLoad(query): void {
+    this.data.ids = query.ids ?? '';
+    this.data.storeid = query.storeid ?? '';
+  },
+  async onShow(): Promise<void> {
+    this.notify.showLoading();
+    await Promise.all([this.getstore(), this.getquote()]);
+  },
+  actions: {
+    async getstore(): Promise<void> {
+      const reply = await this.api.get(STORE_PATHS.info, { store_id: this.data.storeid });
+      this.notify.hideLoading();
+      if (isOk(reply)) this.data.storeinfo = readStoreProfile(dataOf(reply));
+    },
+    async getquote(): Promise<void> {
+      const reply = await this.api.post(STORE_PATHS.quote, { ids: this.data.ids, store_id: this.data.storeid });
+      if (isOk(reply)) this.data.info = { sum_price: num(record(dataOf(reply)).sum_price) };
+      else this.notify.text(msgOf(reply));
+    },
+    choosepaytype(id: number): void {
+      const chosen = checkPayType(this.data.payrows, id);
+      if (chosen !== undefined) this.data.paytype = chosen;
+    },
+    /** One order request and payment at a time; after a payment went through, none again. */
+    buy(): Promise<void> {
+      return once(this.data, 'paying', async () => {
+        if (this.data.paid || !this.data.info) return;
+        const reply = await this.api.post(STORE_PATHS.order, {
+          ids: this.data.ids,
+          pay_mode: this.data.paytype,
+          store_id: this.data.storeid,
+          pay_type: 1,
+          pay_recover: 0,
+          pay_price: this.data.info.sum_price,
+        });
+        replyToast(this.notify, reply);
+        if (!isOk(reply)) return;
+        const payment = readOrderPayment(dataOf(reply));
+        if (payment.if_pay !== 1) {
+          this.data.paid = true;
+          this.backlater(NOTHING_TO_PAY_BACK_MS);
+          return;
+        }
+        if (await this.app.payments.pay(this.data.paytype, payment.pay_data)) {
+          this.data.paid = true;
+          this.notify.toast('支付成功');
+          this.backlater(PAID_BACK_MS);
+        } else {
+          this.notify.text('支付失败');
+        }
+      });
+    },
+    /** Back once the notice has been seen, unless the user has already left this screen. */
+    backlater(ms: number): void {
+      this.timers.setTimeout(() => {
+        if (this.nav.top?.instance === (this as unknown)) void this.nav.navigateBack();
+      }, ms);
+    },
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+  },
+});
