@@ -56,6 +56,11 @@ it('should log in by password from the My tab, show the user and wallet, log out
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => myHead(j).textContent(), { timeout: 10_000 }).toContain('张小明');
 
+    await j.page.locator('[data-route="pages/my/my"]').getByText('隐私政策').click();
+    const doc = j.page.frameLocator('[data-route="pages/my/webview"] iframe');
+    await expect.poll(() => doc.locator('h1').textContent(), { timeout: 10_000 }).toBe('隐私权政策');
+    await j.screenshot('account-policy');
+
     // Secrets stay out of addresses and logs; the demo console's SMS line is the code's one channel.
     expect(j.page.url()).not.toContain(PASSWORD);
     expect(j.page.url()).not.toContain(code);
