@@ -6,8 +6,10 @@ import { Payments } from '../payments';
 import type { ModuleContext } from '../server';
 import mall, { mallTables } from './mall';
 import mallOrder from './mallOrder';
+import { storeTables } from './store';
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> & { list?: Array<Record<string, unknown>> } };
+type OrderRows = Array<{ status: number; id: number }>;
 
 /** The mall modules over a fresh Db, with the address book standing in as one saved address per user. */
 function server() {
@@ -24,7 +26,8 @@ function server() {
   const customer = db.openSession(1);
   const owner = db.openSession(2);
   const call = async (url: string, body?: Record<string, unknown>, token = customer): Promise<Reply> => {
-    const init = body === undefined ? { headers: { token } } : { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    const init: RequestInit =
+      body === undefined ? { headers: { token } } : { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) };
     return (await (await app.request(url, init)).json()) as Reply;
   };
   return { app, db, payments, call, customer, owner, user: db.users.get(1)! };
@@ -192,7 +195,8 @@ describe('mall cart and orders', () => {
     [7, []],
   ])('lists tab %i with the statuses %j of the own orders only', async (type, statuses) => {
     const s = server();
-    const pages = [...(await s.call(`/api/user/shop_order/index?type=${type}&page=1`)).data, ...(await s.call(`/api/user/shop_order/index?type=${type}&page=2`)).data] as unknown as Array<{ status: number; id: number }>;
+    const page = async (n: number) => (await s.call(`/api/user/shop_order/index?type=${type}&page=${n}`)).data as unknown as OrderRows;
+    const pages = [...(await page(1)), ...(await page(2))];
     expect([...new Set(pages.map((o) => o.status))].sort()).toEqual(statuses);
     expect(pages.some((o) => o.id === 12)).toBe(false);
   });
@@ -214,6 +218,7 @@ describe('mall cart and orders', () => {
     expect((await s.call('/api/user/shop_order/receipt', { id: 5 })).code).toBe(1);
     expect((await s.call('/api/user/shop_order/comment', { id: 5, content: '' })).msg).toBe('请输入评价内容');
     expect((await s.call('/api/user/shop_order/comment', { id: 5, content: '很好用' })).code).toBe(1);
+    expect(storeTables(s.db).reviews.get(5015)?.[0]).toMatchObject({ nick_name: '张小明', content: '很好用' });
     expect((await s.call('/api/user/shop_order/delete', { id: 5 })).code).toBe(1);
     expect((await s.call('/api/user/shop_order/detail', { id: 5 })).msg).toBe('订单不存在');
   });

@@ -3,9 +3,11 @@ import type { DemoUser } from '../db';
 import catalogue from '../fixtures/mallCatalogue.json' with { type: 'json' };
 import goodsSeed from '../fixtures/mallGoods.json' with { type: 'json' };
 import orderSeed from '../fixtures/mallOrders.json' with { type: 'json' };
+import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
 import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
+import { storeTables } from './store';
 
 export interface MallSpec {
   goods_spec_id: number;
@@ -334,6 +336,12 @@ async function userAddress(context: ModuleContext, c: Context<DemoEnv>, id: numb
 export default function mall(context: ModuleContext): void {
   const { app, db, auth, payments } = context;
   const tables = mallTables(db);
+  // Reviews and share links of every goods item are served from one place, the store tables.
+  const shared = storeTables(db);
+  for (const goods of tables.goods.values()) shared.shareLinks.set(goods.goods_id, `/#/pages/mall/mallgoods?id=${goods.goods_id}`);
+  for (const { goods_id, ...review } of [...reviewSeed].sort((a, b) => b.create_time.localeCompare(a.create_time))) {
+    shared.reviews.set(goods_id, [...(shared.reviews.get(goods_id) ?? []), review]);
+  }
   const categoryIds = (id: number): number[] | undefined => {
     const top = catalogue.categories.find((c) => c.id === id);
     if (top) return [top.id, ...top.list.map((s) => s.id)];

@@ -2,7 +2,8 @@ import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import type { ModuleContext } from '../server';
-import { MallStatus, STATUS_TEXT, mallTables, type MallOrder } from './mall';
+import { MallStatus, STATUS_TEXT, mallTables, timeText, type MallOrder } from './mall';
+import { storeTables } from './store';
 
 /** The order list's tabs and the statuses each shows; 0 shows every order. */
 const TAB_STATUSES: Record<number, number[]> = {
@@ -94,6 +95,11 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     if ([...content].length > REVIEW_MAX) return fail(c, `评价内容不能超过${REVIEW_MAX}字`);
     order.comment = content;
     order.status = MallStatus.done;
+    // The review shows on the goods detail of every item of the order.
+    const user = c.get('user');
+    const reviews = storeTables(db).reviews;
+    const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: timeText(db.now()).slice(0, 16), content };
+    for (const goodsId of new Set(order.lines.map((l) => l.goods_id))) reviews.set(goodsId, [review, ...(reviews.get(goodsId) ?? [])]);
     return ok(c, {}, '评价成功');
   });
 
