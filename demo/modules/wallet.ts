@@ -142,7 +142,7 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
     if (cents > user[balance]) return fail(c, `可提现${unit}不足`);
     user[balance] -= cents;
     ledgerOf(log, user.id).unshift({ type_text: `${unit}提现到${channel}`, cents: -cents, create_time: beijingTime(db.now()) });
-    return ok(c, {}, '提现申请成功，预计1-3个工作日到账');
+    return ok(c, {}, '提现申请成功');
   };
 
   app.post('/api/user/wallet/applyCash', auth, withdraw('income', incomeLog, '余额'));
