@@ -98,8 +98,9 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     async launch() {
       storage.set(StorageKey.launch, 1);
       centre = () => void nav.navigateTo(CENTRE_BUTTON.route);
-      await nav.switchTab(`/${HOME_ROUTE}`);
+      // Read before the home tab replaces the address it was opened with.
       const entered = parseUrl(platform.history.initialAddress());
+      await nav.switchTab(`/${HOME_ROUTE}`);
       if (!entered.route || entered.route === HOME_ROUTE) return;
       if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
       else await nav.navigateTo(entered.address);

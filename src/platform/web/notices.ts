@@ -14,9 +14,13 @@ export const actionSheetState = reactive({
 export function createWebNotices(): Notices {
   allowMultipleToast(true);
   let loading: ReturnType<typeof showLoadingToast> | undefined;
+  let shown: ReturnType<typeof showToast> | undefined;
   return {
+    // One notice at a time, as on a phone: a new toast replaces the one still showing. The loading
+    // indicator is separate and stays until hidden.
     toast: ({ title, icon, duration }) => {
-      showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' });
+      shown?.close();
+      shown = showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' });
     },
     modal: async (options) => {
       const dialog = {
