@@ -6,6 +6,8 @@ import type { PageHistory } from '../platform';
  * the next change, so a back followed at once by a push cannot swallow the new entry.
  */
 export function createHashHistory(win: Window = window): PageHistory {
+  // Read now: the first tab switch of the launch replaces the hash before the entered route is asked for.
+  const initial = decodeURI(win.location.hash.replace(/^#/, ''));
   const listeners: Array<() => void> = [];
   let expected = 0;
   let settle: (() => void) | undefined;
@@ -25,7 +27,7 @@ export function createHashHistory(win: Window = window): PageHistory {
   };
 
   return {
-    initialAddress: () => decodeURI(win.location.hash.replace(/^#/, '')),
+    initialAddress: () => initial,
     push: (address) => then(() => win.history.pushState({ tovaro: true }, '', `#${address}`)),
     replace: (address) => then(() => win.history.replaceState({ tovaro: true }, '', `#${address}`)),
     back: (count) =>

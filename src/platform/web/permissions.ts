@@ -49,7 +49,7 @@ export function createWebPermissions(notices: Notices, storage: StringStorage, a
         content: kept === 0 ? `您之前拒绝了授权，${PURPOSE[kind]}需要您的允许。是否允许？` : `是否允许本应用${PURPOSE[kind]}？`,
         confirmText: '允许',
         confirmColor: accentColor,
-        cancelText: '不允许',
+        cancelText: '拒绝',
         showCancel: true,
       });
       remember(kind, granted ? 1 : 0);

@@ -91,7 +91,7 @@ describe('permission check', () => {
     expect(await permissions.check('PHONE')).toBe(0);
     expect(await permissions.check('PHONE')).toBe(1);
     expect(modals.map((m) => m.content)).toEqual(['是否允许本应用拨打电话？', '您之前拒绝了授权，拨打电话需要您的允许。是否允许？']);
-    expect(modals[0]).toMatchObject({ confirmText: '允许', cancelText: '不允许', confirmColor: '#12BBBB' });
+    expect(modals[0]).toMatchObject({ confirmText: '允许', cancelText: '拒绝', confirmColor: '#12BBBB' });
   });
 
   it('should still ask when the browser does not know the permission name', async () => {
