@@ -207,7 +207,8 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
 
   app.post('/api/user/index/getFund', auth, (c) => {
     const total = [...db.users.values()].reduce((sum, u) => sum + u.total_fund, 0);
-    const list = donations.map((d) => ({
+    const newestFirst = [...donations].sort((a, b) => b.create_time.localeCompare(a.create_time));
+    const list = newestFirst.map((d) => ({
       header: `${masked(db.users.get(d.user_id)?.nick_name ?? '爱心用户')} 于${d.create_time.slice(0, 10)}`,
       money: ` 捐赠${fromCents(d.cents)}元`,
       footer: '，感谢您的爱心',
