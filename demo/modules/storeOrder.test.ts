@@ -26,8 +26,8 @@ function setup() {
     owner: s.db.openSession(2),
     call,
     /** Pays the provider order handed out for a store order, as the stand-in sheet's notice would. */
-    pay: (payData: string) =>
-      s.app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: payData }),
+    pay: (payData: unknown) =>
+      s.app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payData) }),
   };
 }
 
@@ -146,8 +146,7 @@ describe('store orders', () => {
     const { order, quote } = await orderOneItem(t);
     expect(quote.data.sum_price).toBe(333);
     expect(order.data.if_pay).toBe(1);
-    const payData = JSON.parse(order.data.pay_data);
-    expect(payData).toMatchObject({ provider: 'wxpay', amount: '333.00' });
+    expect(order.data.pay_data).toMatchObject({ provider: 'wxpay', amount: '333.00' });
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toHaveLength(1);
     await t.pay(order.data.pay_data);
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toEqual([]);

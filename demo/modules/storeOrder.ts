@@ -231,7 +231,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
       return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '兑换成功');
     }
     const payOrder = payments.issue('store', id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);
-    return ok(c, { if_pay: 1, pay_data: JSON.stringify(payOrder), order_id: id }, '下单成功');
+    return ok(c, { if_pay: 1, pay_data: payOrder, order_id: id }, '下单成功');
   });
 
   const tabOf = (f: Record<string, unknown>) => TAB_STATUSES[int(f.type)];

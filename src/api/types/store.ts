@@ -267,12 +267,13 @@ export function readGoodsReview(value: unknown): GoodsReview {
 
 export interface OrderPayment {
   if_pay: number;
-  pay_data: string;
+  /** The provider's payment order, handed over unchanged: its form is the provider's. */
+  pay_data: unknown;
 }
 
 export function readOrderPayment(value: unknown): OrderPayment {
   const row = record(value);
-  return { if_pay: num(row.if_pay), pay_data: text(row.pay_data) };
+  return { if_pay: num(row.if_pay), pay_data: row.pay_data };
 }
 
 export const STORE_ORDER_PATHS = {

@@ -7,7 +7,7 @@ const QUOTE = '/api/user/store_cart/confirmOrder';
 const ORDER = '/api/user/store_order/add';
 
 async function open(
-  order: unknown = reply.ok({ if_pay: 1, pay_data: '{"pay_no":"store-1"}' }, '下单成功'),
+  order: unknown = reply.ok({ if_pay: 1, pay_data: { pay_no: 'store-1', amount: '333.00' } }, '下单成功'),
   quote: unknown = reply.ok({ sum_price: 333 }),
 ) {
   const h = createHarness();
@@ -47,7 +47,7 @@ describe('store checkout', () => {
     if (choice) page.choosepaytype(choice);
     h.fake.paymentAnswers.push(true);
     await page.buy();
-    expect(h.fake.payments).toEqual([{ provider, orderData: '{"pay_no":"store-1"}' }]);
+    expect(h.fake.payments).toEqual([{ provider, orderData: { pay_no: 'store-1', amount: '333.00' } }]);
     expect(h.fake.server.last(ORDER)?.body.pay_mode).toBe(choice ?? 1);
   });
 
