@@ -159,6 +159,7 @@ describe('mall checkout', () => {
     const pay = () => s.app.request('/demo/mall/pay', { method: 'POST', body: new URLSearchParams({ no: page.searchParams.get('no') ?? '' }) });
     expect(await (await pay()).text()).toContain('支付成功');
     expect(await (await pay()).text()).toContain('订单已支付');
+    expect(await (await s.app.request(page.pathname + page.search)).text()).not.toContain('确认支付');
     const order = (await s.call('/api/user/shop_order/detail', { id: reply.data.order_id })).data;
     expect(order).toMatchObject({ status: 2, status_text: '待发货', price: 258 });
   });

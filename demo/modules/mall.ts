@@ -567,22 +567,31 @@ export default function mall(context: ModuleContext): void {
     return id === undefined ? undefined : tables.orders.get(id);
   };
 
+  // Confirming posts in the background and reloads in place, so the page leaves no extra step in
+  // the history of the web view that frames it.
+  const CONFIRM_SCRIPT = `<script>
+document.querySelector('form').addEventListener('submit', function (event) {
+  event.preventDefault();
+  var button = this.querySelector('button');
+  button.disabled = true;
+  fetch(this.action, { method: 'POST', body: new URLSearchParams(new FormData(this)) })
+    .then(function () { location.replace(location.href); })
+    .catch(function () { button.disabled = false; });
+});
+</script>`;
+
   app.get('/demo/mall/pay', (c) => {
     const no = c.req.query('no') ?? '';
     const order = orderOfPayNo(no);
     if (!order) return c.html(payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p>`;
+    if (order.status !== MallStatus.unpaid) {
+      return c.html(payPage('支付结果', `<h2>支付成功</h2>${head}<div class="amount">￥${fromCents(order.price)}</div><p class="note">订单已支付，请返回应用查看订单</p>`));
+    }
     const goods = order.lines.map((l) => `<li>${escapeHtml(l.goods_name)} ${escapeHtml(l.spec_value)} ×${l.number}</li>`).join('');
     const points = order.recover > 0 ? `<small>另付 ${fromCents(order.recover)} 环保金（已扣除）</small>` : '';
-    const action =
-      order.status === MallStatus.unpaid
-        ? `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>`
-        : '<h2>订单已支付</h2>';
-    return c.html(
-      payPage(
-        '商城收银台',
-        `<h2>商城收银台</h2><p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p><div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${action}`,
-      ),
-    );
+    const form = `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>`;
+    return c.html(payPage('商城收银台', `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${form}${CONFIRM_SCRIPT}`));
   });
 
   app.post('/demo/mall/pay', async (c) => {
