@@ -45,6 +45,8 @@ type UserInfoPart = (user: DemoUser) => Record<string, unknown>;
 export class Db {
   readonly users = new Map<number, DemoUser>();
   private readonly sessions = new Map<string, number>();
+  /** Every token handed out, also after its session ended: what a log must never show. */
+  private readonly issued: string[] = [];
   private readonly userInfoParts: UserInfoPart[] = [];
   private nextUserId = 1;
   /** Advances only when asked, so seeded data does not depend on the wall clock's second. */
@@ -88,7 +90,12 @@ export class Db {
   openSession(userId: number): string {
     const token = randomBytes(24).toString('hex');
     this.sessions.set(token, userId);
+    this.issued.push(token);
     return token;
+  }
+
+  issuedTokens(): string[] {
+    return [...this.issued];
   }
 
   closeSession(token: string): void {

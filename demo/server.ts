@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Db } from './db';
 import { requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
+import { maskMobile } from './modules/account';
 import { Payments } from './payments';
 
 export interface DemoOptions {
@@ -14,8 +15,10 @@ export interface DemoOptions {
   dataDir: string;
   /** Advance paid repair orders by themselves. */
   autoplay?: boolean;
-  /** Where the request log and the SMS codes go. */
+  /** Where the request log goes: method, path and status only. */
   log?: (line: string) => void;
+  /** How SMS codes reach the user; the demo has no gateway, so by default its console. Never the log. */
+  sms?: (mobile: string, code: string) => void;
   now?: () => number;
 }
 
@@ -26,6 +29,8 @@ export interface ModuleContext {
   payments: Payments;
   options: DemoOptions;
   log: (line: string) => void;
+  /** Delivers an SMS code. */
+  sms: (mobile: string, code: string) => void;
   /** Timers the server stops on close. */
   every(ms: number, fn: () => void): void;
 }
@@ -72,6 +77,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     payments: new Payments(),
     options,
     log,
+    sms: options.sms ?? ((mobile, code) => console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)),
     every: (ms, fn) => void intervals.push(setInterval(fn, ms)),
   };
   for (const register of modules) register(context);

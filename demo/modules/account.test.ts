@@ -13,10 +13,12 @@ interface Reply {
 
 function server() {
   const lines: string[] = [];
+  const texts: string[] = [];
   let clock = 1_700_000_000_000;
   const s = createDemoServer({
     dataDir: mkdtempSync(path.join(tmpdir(), 'account-')),
     log: (line) => void lines.push(line),
+    sms: (mobile, code) => void texts.push(`${mobile}: ${code}`),
     now: () => clock,
   });
   const post = async (url: string, body: unknown = {}, token = ''): Promise<Reply> => {
@@ -31,21 +33,20 @@ function server() {
     await post('/api/common/sendSms', { mobile });
     return issuedSmsCode(s.db, mobile) ?? '';
   };
-  return { s, lines, post, smsCode, advance: (ms: number) => void (clock += ms) };
+  return { s, lines, texts, post, smsCode, advance: (ms: number) => void (clock += ms) };
 }
 
 const CUSTOMER = '13800138000';
 const FRESH = '13700137000';
 
 describe('SMS codes', () => {
-  it('issues six digits, prints them masked on the console only, and refuses a resend within 60 s', async () => {
-    const { s, lines, post, advance } = server();
+  it('issues six digits, delivers them by SMS only, never into the log, and refuses a resend within 60 s', async () => {
+    const { s, lines, texts, post, advance } = server();
     expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 1 });
     const code = issuedSmsCode(s.db, CUSTOMER) ?? '';
     expect(code).toMatch(/^\d{6}$/);
-    expect(lines).toContain(`SMS code for 138****8000: ${code}`);
-    expect(lines.filter((l) => l.includes(code))).toHaveLength(1);
-    expect(lines.filter((l) => l.includes(CUSTOMER))).toEqual([]);
+    expect(texts).toEqual([`${CUSTOMER}: ${code}`]);
+    expect(lines.filter((l) => l.includes(code) || l.includes(CUSTOMER))).toEqual([]);
     advance(59_000);
     expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 0, msg: expect.stringContaining('频繁') });
     advance(1_000);
@@ -204,11 +205,11 @@ describe('profile and phone binding', () => {
 
   it('keeps the picture when its server path comes back unchanged and takes a new upload path', async () => {
     const { post, token } = await loggedIn();
-    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/static/avatar-1.svg', nick_name: ' 小明 ' }, token)).toMatchObject({
+    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/img/明.svg?bg=F5A623', nick_name: ' 小明 ' }, token)).toMatchObject({
       code: 1,
     });
     expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({
-      data: { nick_name: '小明', default_avatar: '/demo/static/avatar-1.svg' },
+      data: { nick_name: '小明', default_avatar: '/demo/img/明.svg?bg=F5A623' },
     });
     expect(await post('/api/user/user/changeInfo', { avatar: '/uploads/a.jpg', nick_name: '小明' }, token)).toMatchObject({ code: 1 });
     expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({
@@ -217,8 +218,8 @@ describe('profile and phone binding', () => {
   });
 
   it.each([
-    [{ avatar: '/demo/static/avatar-1.svg', nick_name: '' }, '请输入昵称'],
-    [{ avatar: '/demo/static/avatar-1.svg', nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ avatar: '/demo/img/明.svg?bg=F5A623', nick_name: '' }, '请输入昵称'],
+    [{ avatar: '/demo/img/明.svg?bg=F5A623', nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
     [{ avatar: 'https://evil.test/x.png', nick_name: '小明' }, '头像无效，请重新上传'],
     [{ avatar: '/uploads/../../etc/passwd', nick_name: '小明' }, '头像无效，请重新上传'],
     [{ avatar: '/api/user/login/logout', nick_name: '小明' }, '头像无效，请重新上传'],

@@ -122,7 +122,7 @@ function documentPage(doc: { title: string; sections: string[][] }): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(doc.title)}</title><style>body{margin:0;padding:16px 18px 32px;font:15px/1.75 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#333;background:#fff}h1{font-size:20px;text-align:center;margin:8px 0 16px}h2{font-size:16px;margin:20px 0 6px}p{margin:0;text-align:justify}</style></head><body><h1>${escapeHtml(doc.title)}</h1>${sections}</body></html>`;
 }
 
-export default function account({ app, db, auth, log }: ModuleContext): void {
+export default function account({ app, db, auth, sms }: ModuleContext): void {
   app.post('/api/user/user/getUserInfo', auth, (c) => ok(c, db.userInfo(c.get('user'))));
 
   app.post('/api/common/sendSms', async (c) => {
@@ -133,8 +133,7 @@ export default function account({ app, db, auth, log }: ModuleContext): void {
     if (last && db.now() - last.issuedAt < RESEND_AFTER_MS) return fail(c, '验证码发送过于频繁，请60秒后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     codes.set(mobile, { code, issuedAt: db.now(), tries: 0 });
-    // The demo has no SMS gateway: its console is where the code is delivered.
-    log(`SMS code for ${maskMobile(mobile)}: ${code}`);
+    sms(mobile, code);
     return ok(c, {}, '验证码已发送');
   });
 

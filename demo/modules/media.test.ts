@@ -117,7 +117,7 @@ describe('stand-in payment notice', () => {
     const app = new Hono<DemoEnv>();
     const db = new Db();
     const payments = new Payments();
-    const context: ModuleContext = { app, db, auth: requireUser(db), payments, options: { dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-pay-')) }, log: () => undefined, every: () => undefined };
+    const context: ModuleContext = { app, db, auth: requireUser(db), payments, options: { dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-pay-')) }, log: () => undefined, sms: () => undefined, every: () => undefined };
     media(context);
     const paid: string[] = [];
     payments.onPaid('repair', (ref) => void paid.push(ref));

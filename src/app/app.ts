@@ -52,7 +52,9 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     const [model, view] = await Promise.all([entry.loadModel(), entry.loadView()]);
     const definition = model.default;
     const instance = instantiatePage(definition, { route, query, api, nav, notify, storage, platform, app }, (where, error) => {
-      if (!(error instanceof RequestFailed)) debug.collect(route, where, error);
+      if (error instanceof RequestFailed) return;
+      debug.collect(route, where, error);
+      platform.log(`${route} ${where}: ${error instanceof Error ? error.message : String(error)}`);
     });
     return { instance, view: view.default, window: definition.options.window ?? {} };
   };

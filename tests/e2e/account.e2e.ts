@@ -61,11 +61,12 @@ it('should log in by password from the My tab, show the user and wallet, log out
     await expect.poll(() => doc.locator('h1').textContent(), { timeout: 10_000 }).toBe('隐私权政策');
     await j.screenshot('account-policy');
 
-    // Secrets stay out of addresses and logs; the demo console's SMS line is the code's one channel.
+    // Secrets stay out of addresses and logs; the code reached the user by SMS alone.
     expect(j.page.url()).not.toContain(PASSWORD);
     expect(j.page.url()).not.toContain(code);
     expect(j.serverLog.filter((line) => line.includes(PASSWORD))).toEqual([]);
-    expect(j.serverLog.filter((line) => line.includes(code ?? ''))).toEqual([`SMS code for 138****8000: ${code}`]);
+    expect(j.serverLog.filter((line) => line.includes(code ?? ''))).toEqual([]);
+    expect(j.smsLog).toEqual([`13800138000: ${code}`]);
     expect(j.consoleLog.filter((line) => line.includes(PASSWORD) || line.includes(code ?? ''))).toEqual([]);
     expect(j.serverLog).toContain('POST /api/user/login/login 200');
     expect(j.serverLog).toContain('POST /api/user/login/mobileLogin 200');

@@ -8,6 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createDemoServer, type DemoServer } from '../../demo/server';
 import { StorageKey } from '../../src/app/storage';
 
+/** The password of the seeded demo accounts. */
+export const DEMO_PASSWORD = 'demo1234';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
@@ -33,8 +36,12 @@ export interface Journey {
   page: Page;
   /** Every line the demo backend logged. */
   serverLog: string[];
-  /** Every message the browser console printed. */
+  /** Every message the browser console printed (the app's debug console writes there too). */
   consoleLog: string[];
+  /** Every SMS code the demo sent, as "phone: code". */
+  smsLog: string[];
+  /** Every address the browser asked for or navigated to. */
+  addresses: string[];
   /** Opens the app (optionally at a route address such as "/pages/my/my"), past the consent dialog. */
   open(address?: string): Promise<void>;
   /** Stops the demo backend (connections refused) until `restartServer`. */
@@ -56,11 +63,14 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
   const consoleLog: string[] = [];
+  const smsLog: string[] = [];
+  const addresses: string[] = [];
   const demo = createDemoServer({
     distDir,
     dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-')),
     autoplay: options.autoplay,
     log: (line) => void serverLog.push(line),
+    sms: (mobile, code) => void smsLog.push(`${mobile}: ${code}`),
   });
   const listen = (onPort: number): Promise<ServerType> =>
     new Promise((resolve) => {
@@ -89,6 +99,8 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
   await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
   const page = await context.newPage();
   page.on('console', (msg) => void consoleLog.push(msg.text()));
+  page.on('request', (request) => void addresses.push(request.url()));
+  page.on('framenavigated', (frame) => void addresses.push(frame.url()));
   return {
     baseUrl,
     demo,
@@ -97,6 +109,8 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
     page,
     serverLog,
     consoleLog,
+    smsLog,
+    addresses,
     async open(route = '') {
       await page.goto(`${baseUrl}/${route ? `#${route}` : ''}`);
       await page.locator('.shell-page').first().waitFor();
@@ -123,11 +137,45 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
   };
 }
 
-/** Runs a journey and keeps a screenshot of the screen where it failed. */
+/** The demo's passwords, every token it issued and every SMS code it sent. */
+function secretsOf(j: Journey): string[] {
+  return [DEMO_PASSWORD, ...j.demo.db.issuedTokens(), ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
+}
+
+/**
+ * No password, SMS code or token in the demo's log, the browser console (which the debug console
+ * feeds), an address, or storage other than the token's own key.
+ */
+async function findLeaks(j: Journey): Promise<string[]> {
+  const stored = await j.page
+    .evaluate((tokenKey) => Object.entries(localStorage).filter(([key]) => key !== tokenKey).map(([key, value]) => `${key}=${value}`), StorageKey.token)
+    .catch(() => [] as string[]);
+  const places: Array<[string, string[]]> = [
+    ['demo log', j.serverLog],
+    ['browser console', j.consoleLog],
+    ['address', j.addresses],
+    ['storage', stored],
+  ];
+  const leaks: string[] = [];
+  for (const secret of secretsOf(j)) {
+    for (const [where, lines] of places) {
+      const line = lines.find((l) => l.includes(secret) || l.includes(encodeURIComponent(secret)));
+      if (line) leaks.push(`${where}: ${line.slice(0, 200)}`);
+    }
+  }
+  return leaks;
+}
+
+/**
+ * Runs a journey and keeps a screenshot of the screen where it failed. Every journey ends with the
+ * search for leaked secrets.
+ */
 export async function withJourney(name: string, run: (j: Journey) => Promise<void>, options: { autoplay?: boolean } = {}): Promise<void> {
   const journey = await startJourney(options);
   try {
     await run(journey);
+    const leaks = await findLeaks(journey);
+    if (leaks.length > 0) throw new Error(`secrets leaked:\n${leaks.join('\n')}`);
   } catch (error) {
     await journey.screenshot(`${name}-failure`).catch(() => undefined);
     throw error;
