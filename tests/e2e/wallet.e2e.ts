@@ -31,7 +31,7 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     const cardbag = page.locator(visible('pages/my/cardbag'));
     await cardbag.getByText('卡包状态：未提交').waitFor();
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 160 }, type: 'jpeg' });
-    await cardbag.getByRole('button', { name: '设置微信收款码' }).click();
+    await cardbag.getByRole('button', { name: /收款码/ }).click();
     await page.locator('.van-action-sheet__item', { hasText: '拍照' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-dialog', { hasText: '权限申请' }).getByRole('button', { name: '允许', exact: true }).click();
