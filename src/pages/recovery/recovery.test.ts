@@ -45,7 +45,7 @@ describe('repair order cards', () => {
 });
 
 describe('repair order list', () => {
-  it('without a token prompts to log in, still loads, and a cancel switches home', async () => {
+  it('without a token prompts to log in once, asks nothing, and a cancel switches home', async () => {
     const h = createHarness({ token: null });
     h.fake.modalAnswers.push(false);
     h.fake.server.reply(LIST, reply.list([]));
@@ -53,7 +53,8 @@ describe('repair order list', () => {
     await h.open('/pages/recovery/recovery');
     await settle();
     expect(h.fake.modals[0]).toMatchObject({ title: '请先登录', content: '是否前往登录', confirmText: '登录' });
-    expect(h.fake.server.to(LIST)[0].query).toMatchObject({ status: '1', page: '1' });
+    expect(h.fake.modals).toHaveLength(1);
+    expect(h.fake.server.to(LIST)).toEqual([]);
     expect(switchTab).toHaveBeenLastCalledWith('/pages/index/index');
   });
 

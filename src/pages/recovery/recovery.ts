@@ -114,8 +114,12 @@ export default definePage({
     wait_reach_number: '',
     wait_receive_number: '',
   }),
-  onShow(): Promise<void> {
-    if (!this.storage.getText(StorageKey.token)) void loginPromptOrHome(this.notify, this.nav);
+  onShow(): Promise<void> | undefined {
+    // Without a session the list could only answer 401, whose own prompt would open over this one.
+    if (!this.storage.getText(StorageKey.token)) {
+      void loginPromptOrHome(this.notify, this.nav);
+      return undefined;
+    }
     return this.getdata();
   },
   onReachBottom(): Promise<void> {
