@@ -1,6 +1,7 @@
 import { dataOf, isOk, msgOf, num, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreProfile, STORE_PATHS } from '../../api/types/store';
 import { definePage } from '../../app/page';
+import { backLater } from '../../components/backLater';
 import { replyToast } from '../../services/addresses';
 import { checkPayType, once, payTypeRows } from '../../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
@@ -68,23 +69,17 @@ export default definePage({
         const payment = readOrderPayment(dataOf(reply));
         if (payment.if_pay !== 1) {
           this.data.paid = true;
-          this.backlater(NOTHING_TO_PAY_BACK_MS);
+          backLater(this, NOTHING_TO_PAY_BACK_MS);
           return;
         }
         if (await this.app.payments.pay(this.data.paytype, payment.pay_data)) {
           this.data.paid = true;
           this.notify.toast('支付成功');
-          this.backlater(PAID_BACK_MS);
+          backLater(this, PAID_BACK_MS);
         } else {
           this.notify.text('支付失败');
         }
       });
-    },
-    /** Back once the notice has been seen, unless the user has already left this screen. */
-    backlater(ms: number): void {
-      this.timers.setTimeout(() => {
-        if (this.nav.top?.instance === (this as unknown)) void this.nav.navigateBack();
-      }, ms);
     },
     goback(): Promise<void> {
       return this.nav.navigateBack();

@@ -1,0 +1,3 @@
+import { partnerForm, PartnerType } from './partnerForm';
+
+export default partnerForm('招募维修员', PartnerType.repairman);
