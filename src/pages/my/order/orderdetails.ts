@@ -1,0 +1,29 @@
+import { dataOf, isOk } from '../../../api/reply';
+import { readOrder, type MallOrder } from '../../../api/types/mall';
+import { definePage } from '../../../app/page';
+import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS } from './orderActions';
+
+export default definePage({
+  data: () => ({ id: '', info: null as MallOrder | null }),
+  onLoad(query) {
+    this.data.id = query.id ?? '';
+  },
+  async onShow(): Promise<void> {
+    const reply = await this.api.post(ORDER_PATHS.detail, { id: this.data.id });
+    if (isOk(reply)) this.data.info = readOrder(dataOf(reply));
+  },
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    goreturn(): Promise<void> {
+      return this.nav.navigateTo(`/pages/my/order/returnexchange?id=${this.data.id}`);
+    },
+    async receipt(): Promise<void> {
+      if (this.data.info && (await confirmReceipt(this, this.data.info.id))) await this.onShow();
+    },
+    async deleteorder(): Promise<void> {
+      if (this.data.info && (await deleteOrder(this, this.data.info.id))) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+    },
+  },
+});

@@ -1,0 +1,36 @@
+import { dataOf, isOk } from '../../../api/reply';
+import { readOrder, type MallOrder } from '../../../api/types/mall';
+import { definePage } from '../../../app/page';
+import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions';
+
+export const REASON_MAX = 250;
+
+/** Characters as the text box counts them: one per code point, so an emoji is one. */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
+export default definePage({
+  data: () => ({ id: '', info: null as MallOrder | null, reason: '', reasonnum: REASON_MAX }),
+  onLoad(query) {
+    this.data.id = query.id ?? '';
+  },
+  async onShow(): Promise<void> {
+    const reply = await this.api.post(ORDER_PATHS.detail, { id: this.data.id });
+    if (isOk(reply)) this.data.info = readOrder(dataOf(reply));
+  },
+  actions: {
+    goback(): Promise<void> {
+      return this.nav.navigateBack();
+    },
+    input(value: string) {
+      this.data.reason = [...value].slice(0, this.data.reasonnum).join('');
+    },
+    async submit(): Promise<void> {
+      const confirmed = await this.notify.modal({ title: '确认退货', content: '是否立即确认退货' });
+      if (!confirmed) return;
+      const reply = await this.api.post(ORDER_PATHS.refund, { id: this.data.id, note: this.data.reason });
+      if (toastReply(this, reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+    },
+  },
+});
