@@ -1,10 +1,18 @@
+import QRCode from 'qrcode';
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { StorageKey } from '../../src/app/storage';
+import { withJourney, type Journey } from './harness';
+
+/** Enters a route by its address and waits for that screen (the home tab underneath stays hidden). */
+async function openScreen(j: Journey, address: string): Promise<void> {
+  await j.page.goto(`${j.baseUrl}/#${address}`);
+  await j.page.locator(`.shell-page[data-route="${address.replace(/^\//, '').split('?')[0]}"]`).waitFor();
+}
 
 it('should upload a camera picture on the booking screen, show its thumbnail and open it in the preview', async () => {
   await withJourney('media-upload', async (j) => {
     await j.loginAs('13800138000');
-    await j.open('/pagesa/life/doorrecycling');
+    await openScreen(j, '/pagesa/life/doorrecycling');
     const page = j.page;
     // A real picture for the "camera": a corner of the screen itself.
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 160 }, type: 'jpeg' });
@@ -51,7 +59,7 @@ it('should upload a camera picture on the booking screen, show its thumbnail and
 it('should show a recorded video as the placeholder, open the player with its address and toast why it cannot play', async () => {
   await withJourney('media-video', async (j) => {
     await j.loginAs('13800138000');
-    await j.open('/pagesa/life/doorrecycling');
+    await openScreen(j, '/pagesa/life/doorrecycling');
     const page = j.page;
     await page.getByRole('button', { name: '添加图片或视频' }).click();
     await page.locator('.booking-menu').getByRole('button', { name: '视频' }).click();
@@ -73,5 +81,74 @@ it('should show a recorded video as the placeholder, open the player with its ad
     expect(await player.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
     await page.locator('.van-toast').filter({ hasText: /视频/ }).waitFor();
     await j.screenshot('media-video-error');
+  });
+});
+
+it('should read a check code through the camera scanner, and take a typed code where there is no camera', async () => {
+  await withJourney('media-scanner', async (j) => {
+    const code = 'TV20240001';
+    const qr = await QRCode.toDataURL(code, { margin: 4, width: 320 });
+    // The camera films a printed code: a canvas showing the picture, streamed as the back camera.
+    await j.context.addInitScript((picture: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 480;
+      canvas.height = 480;
+      const image = new Image();
+      image.src = picture;
+      // A canvas stream only carries frames while the canvas is being painted.
+      setInterval(() => {
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 480, 480);
+        if (image.complete) g.drawImage(image, 80, 80, 320, 320);
+      }, 100);
+      const camera = { getUserMedia: async () => canvas.captureStream(10) };
+      Object.defineProperty(navigator, 'mediaDevices', { value: camera, configurable: true });
+    }, qr);
+    await j.loginAs('13900139000');
+    await openScreen(j, '/pagesa/recruit/ordermanagement');
+    const page = j.page;
+    await page.getByRole('button', { name: '扫码核销' }).click();
+    await page.locator('[data-route="pagesa/recruit/writeoffinfo"]').waitFor();
+    expect(decodeURIComponent(page.url())).toContain(`writeoffinfo?id=${code}&type=code`);
+    await expect.poll(() => page.getByRole('dialog', { name: '扫码' }).count()).toBe(0);
+  });
+
+  await withJourney('media-scanner-typed', async (j) => {
+    await j.context.addInitScript(() => {
+      const camera = { getUserMedia: async () => Promise.reject(new DOMException('no camera', 'NotFoundError')) };
+      Object.defineProperty(navigator, 'mediaDevices', { value: camera, configurable: true });
+    });
+    await j.loginAs('13900139000');
+    await openScreen(j, '/pagesa/recruit/ordermanagement');
+    const page = j.page;
+    await page.getByRole('button', { name: '扫码核销' }).click();
+    const scanner = page.getByRole('dialog', { name: '扫码' });
+    await scanner.getByText('无法打开相机，请手动输入').waitFor();
+    await j.screenshot('media-scanner-typed');
+    await scanner.getByPlaceholder('请输入核销码').fill('TV-TYPED-7');
+    await scanner.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-route="pagesa/recruit/writeoffinfo"]').waitFor();
+    expect(decodeURIComponent(page.url())).toContain('writeoffinfo?id=TV-TYPED-7&type=code');
+  });
+});
+
+it('should log in with the demo WeChat account after consent, and stay put after a refusal', async () => {
+  await withJourney('media-wechat', async (j) => {
+    await openScreen(j, '/pages/my/authorize');
+    const page = j.page;
+    const consent = page.getByRole('dialog', { name: '微信授权' });
+    await page.getByRole('button', { name: '授权登录' }).click();
+    await consent.waitFor();
+    await consent.getByRole('button', { name: '拒绝' }).click();
+    await consent.waitFor({ state: 'detached' });
+    expect(j.serverLog.some((line) => line.includes('/api/user/login/wxLogin'))).toBe(false);
+
+    await page.getByRole('button', { name: '授权登录' }).click();
+    await consent.waitFor();
+    await j.screenshot('media-wechat-consent');
+    await consent.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => j.serverLog.filter((line) => line.startsWith('POST /api/user/login/wxLogin')).length).toBe(1);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), StorageKey.token)).not.toBeNull();
   });
 });
