@@ -316,7 +316,8 @@ export class RepairOrderTable {
     charge.paid = true;
     for (const item of charge.items) item.paid = true;
     const order = this.orders.get(charge.orderId);
-    if (order && order.status === RepairStatus.workDone && order.confirmRequested && this.unpaidExtras(order).length === 0) this.finish(order);
+    if (order && order.status === RepairStatus.workDone && order.confirmRequested && this.unpaidExtras(order).length === 0)
+      this.finish(order);
     return true;
   }
 
@@ -402,7 +403,9 @@ export class RepairOrderTable {
 
   /** The user's requests that are not cancelled, newest first. */
   afterSalesOfUser(userId: number): AfterSaleRequest[] {
-    return [...this.afterSales.values()].filter((r) => r.userId === userId && r.status !== AfterSaleStatus.cancelled).sort((a, b) => b.id - a.id);
+    return [...this.afterSales.values()]
+      .filter((r) => r.userId === userId && r.status !== AfterSaleStatus.cancelled)
+      .sort((a, b) => b.id - a.id);
   }
 
   afterSalesOfOrder(orderId: number): AfterSaleRequest[] {
@@ -453,7 +456,10 @@ export class RepairOrderTable {
   }
 
   private assign(order: DemoRepairOrder): void {
-    const at = order.latitude !== undefined && order.longitude !== undefined ? { latitude: order.latitude, longitude: order.longitude } : DEFAULT_POSITION;
+    const at =
+      order.latitude !== undefined && order.longitude !== undefined
+        ? { latitude: order.latitude, longitude: order.longitude }
+        : DEFAULT_POSITION;
     const nearest = [...this.repairmen].sort((a, b) => distanceKm(a, at) - distanceKm(b, at))[0];
     order.repairman = nearest;
     order.distance = distanceKm(nearest, at);

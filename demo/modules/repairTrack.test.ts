@@ -56,13 +56,17 @@ const listOf = (data: Record<string, unknown>) => data.list as Row[];
 describe('repair order list', () => {
   it('groups paid orders by tab, leaves unpaid ones out, and counts the badges', async () => {
     const { call, table } = start();
-    const statuses = async (status: number) => listOf((await call('GET', '/api/user/repair/orderList', { status: String(status), page: '1' })).data).map((o) => o.status);
+    const statuses = async (status: number) =>
+      listOf((await call('GET', '/api/user/repair/orderList', { status: String(status), page: '1' })).data).map((o) => o.status);
     expect(await statuses(1)).toEqual([10, 10]);
     expect(new Set(await statuses(2))).toEqual(new Set([20, 30, 40]));
     expect(await statuses(3)).toEqual([50, 50]);
     expect(await statuses(4)).toEqual([60]);
     const unpaid = table.repairOrdersOf(1).find((o) => o.status === RepairStatus.unpaid);
-    for (const tab of [1, 2, 3, 4]) expect(listOf((await call('GET', '/api/user/repair/orderList', { status: String(tab) })).data).map((o) => o.id)).not.toContain(unpaid?.id);
+    for (const tab of [1, 2, 3, 4])
+      expect(listOf((await call('GET', '/api/user/repair/orderList', { status: String(tab) })).data).map((o) => o.id)).not.toContain(
+        unpaid?.id,
+      );
     const { data } = await call('GET', '/api/user/repair/orderList', { status: '1' });
     expect(data).toMatchObject({ wait_receive_number: 2, wait_reach_number: 4 });
     expect(table.counts(1)).toEqual({ wait_receive_number: 2, wait_reach_number: 4 });
@@ -113,7 +117,10 @@ describe('the repairman moves an order along', () => {
     vi.useFakeTimers();
     const { paidOrder, table } = start({ autoplay: true });
     const order = paidOrder();
-    const seeded = table.repairOrdersOf(1).filter((o) => o.seeded).map((o) => o.status);
+    const seeded = table
+      .repairOrdersOf(1)
+      .filter((o) => o.seeded)
+      .map((o) => o.status);
     vi.advanceTimersByTime(AUTOPLAY_MS - 1);
     expect(order.status).toBe(10);
     vi.advanceTimersByTime(1);
@@ -123,7 +130,12 @@ describe('the repairman moves an order along', () => {
     table.markSettled(order.id);
     vi.advanceTimersByTime(AUTOPLAY_MS);
     expect(order.status).toBe(40);
-    expect(table.repairOrdersOf(1).filter((o) => o.seeded).map((o) => o.status)).toEqual(seeded);
+    expect(
+      table
+        .repairOrdersOf(1)
+        .filter((o) => o.seeded)
+        .map((o) => o.status),
+    ).toEqual(seeded);
   });
 });
 
@@ -145,18 +157,26 @@ describe('cancel and confirm', () => {
     const { call, table, otherToken } = start();
     const order = table.paidRepairOrdersOf(1).find((o) => o.status === 10)!;
     expect(await call('POST', '/api/user/repair/cancelOrder', { id: order.id }, otherToken)).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect(await call('POST', '/api/user/repair/cancelOrder', { id: order.id, cancel_note: '' })).toMatchObject({ code: 1, data: { refund: order.basePriceCents / 100 + '.00' } });
+    expect(await call('POST', '/api/user/repair/cancelOrder', { id: order.id, cancel_note: '' })).toMatchObject({
+      code: 1,
+      data: { refund: order.basePriceCents / 100 + '.00' },
+    });
   });
 
   it('confirms without unpaid extras as finished, and with some opens their charge', async () => {
     const { call, table } = start();
-    const [withExtra, allPaid] = table.paidRepairOrdersOf(1).filter((o) => o.status === 40).sort((a, b) => a.id - b.id);
+    const [withExtra, allPaid] = table
+      .paidRepairOrdersOf(1)
+      .filter((o) => o.status === 40)
+      .sort((a, b) => a.id - b.id);
     expect(await call('POST', '/api/user/repair/confirmOrder', { id: allPaid.id })).toMatchObject({ code: 1, data: { if_pay: 0 } });
     expect(allPaid.status).toBe(50);
     const { data } = await call('POST', '/api/user/repair/confirmOrder', { id: withExtra.id });
     expect(data).toMatchObject({ if_pay: 1, price: '12.00', add_list: [{ name: '辅料补差', price: '12.00' }] });
     // Asking again before paying returns the same charge rather than a second one.
-    expect((await call('POST', '/api/user/repair/confirmOrder', { id: withExtra.id })).data.repair_order_order_id).toBe(data.repair_order_order_id);
+    expect((await call('POST', '/api/user/repair/confirmOrder', { id: withExtra.id })).data.repair_order_order_id).toBe(
+      data.repair_order_order_id,
+    );
     expect(withExtra.status).toBe(40);
     table.markExtrasPaid(data.repair_order_order_id);
     expect(withExtra.status).toBe(50);
@@ -166,13 +186,19 @@ describe('cancel and confirm', () => {
   it('refuses to confirm an order that is not done', async () => {
     const { call, table } = start();
     const order = table.paidRepairOrdersOf(1).find((o) => o.status === 30)!;
-    expect(await call('POST', '/api/user/repair/confirmOrder', { id: order.id })).toMatchObject({ code: 0, msg: '维修员尚未完工，暂不能确认' });
+    expect(await call('POST', '/api/user/repair/confirmOrder', { id: order.id })).toMatchObject({
+      code: 0,
+      msg: '维修员尚未完工，暂不能确认',
+    });
   });
 });
 
 describe('after-sale', () => {
   const finished = (table: ReturnType<typeof start>['table']) =>
-    table.paidRepairOrdersOf(1).filter((o) => o.status === 50).sort((a, b) => (b.finishedAt ?? 0) - (a.finishedAt ?? 0));
+    table
+      .paidRepairOrdersOf(1)
+      .filter((o) => o.status === 50)
+      .sort((a, b) => (b.finishedAt ?? 0) - (a.finishedAt ?? 0));
 
   it('marks finished orders open within six months and expired after', async () => {
     const { call } = start();
@@ -198,14 +224,32 @@ describe('after-sale', () => {
     // The recent order has a request running already (seeded); finish it so a new one may start.
     const seededRequest = listOf((await call('GET', '/api/user/repair/afterSaleList', { page: '1' })).data)[0];
     expect(seededRequest).toMatchObject({ order_id: recent.id, status: 20, recover: { name: expect.any(String) } });
-    expect(await call('POST', '/api/user/repair/applyAfterSale', { id: recent.id, reason: '又漏水了', images: '' })).toMatchObject({ code: 0, msg: '该订单已有进行中的售后' });
-    expect(await call('POST', '/api/user/repair/applyAfterSale', { id: old.id, reason: '坏了', images: '' })).toMatchObject({ code: 0, msg: '已超过售后有效期' });
-    expect(await call('POST', '/api/user/repair/cancelAfterSale', { id: seededRequest.id }, otherToken)).toMatchObject({ code: 0, msg: '售后申请不存在' });
+    expect(await call('POST', '/api/user/repair/applyAfterSale', { id: recent.id, reason: '又漏水了', images: '' })).toMatchObject({
+      code: 0,
+      msg: '该订单已有进行中的售后',
+    });
+    expect(await call('POST', '/api/user/repair/applyAfterSale', { id: old.id, reason: '坏了', images: '' })).toMatchObject({
+      code: 0,
+      msg: '已超过售后有效期',
+    });
+    expect(await call('POST', '/api/user/repair/cancelAfterSale', { id: seededRequest.id }, otherToken)).toMatchObject({
+      code: 0,
+      msg: '售后申请不存在',
+    });
     expect((await call('POST', '/api/user/repair/cancelAfterSale', { id: seededRequest.id })).code).toBe(1);
-    const applied = await call('POST', '/api/user/repair/applyAfterSale', { id: recent.id, reason: '又漏水了', images: '/uploads/a.jpg,/uploads/b.jpg' });
+    const applied = await call('POST', '/api/user/repair/applyAfterSale', {
+      id: recent.id,
+      reason: '又漏水了',
+      images: '/uploads/a.jpg,/uploads/b.jpg',
+    });
     expect(applied.code).toBe(1);
     const detail = await call('GET', '/api/user/repair/afterSaleDetail', { id: String(applied.data.id) });
-    expect(detail.data).toMatchObject({ reason: '又漏水了', images: ['/uploads/a.jpg', '/uploads/b.jpg'], status: 10, sale_visit_time: '' });
+    expect(detail.data).toMatchObject({
+      reason: '又漏水了',
+      images: ['/uploads/a.jpg', '/uploads/b.jpg'],
+      status: 10,
+      sale_visit_time: '',
+    });
     expect(detail.data.sale_apply_time).not.toBe('');
     await call('POST', '/demo/repair/advance', { after_sale_id: applied.data.id });
     expect((await call('GET', '/api/user/repair/afterSaleDetail', { id: String(applied.data.id) })).data.sale_visit_time).not.toBe('');

@@ -133,7 +133,11 @@ export interface ExtrasCharge {
 
 export function readExtrasCharge(value: unknown): ExtrasCharge {
   const row = record(value);
-  return { repair_order_order_id: text(row.repair_order_order_id), price: text(row.price), add_list: rows(row.add_list).map(readExtraItem) };
+  return {
+    repair_order_order_id: text(row.repair_order_order_id),
+    price: text(row.price),
+    add_list: rows(row.add_list).map(readExtraItem),
+  };
 }
 
 /**
@@ -168,7 +172,13 @@ export function readAfterSale(value: unknown): AfterSaleRequest {
     ...readRepairOrder(row),
     order_id: num(row.order_id),
     reason: text(row.reason),
-    step_times: [text(row.sale_apply_time), text(row.sale_visit_time), text(row.sale_judge_time), text(row.sale_confirm_time), text(row.sale_done_time)],
+    step_times: [
+      text(row.sale_apply_time),
+      text(row.sale_visit_time),
+      text(row.sale_judge_time),
+      text(row.sale_confirm_time),
+      text(row.sale_done_time),
+    ],
   };
 }
 

@@ -13,7 +13,7 @@ describe('repairman map', () => {
     const page = await openMap(h, `latitude=44.58321&longitude=129.60874&name=${encodeURIComponent('王师傅')}`);
     expect(page.centre()).toEqual({ latitude: 44.58321, longitude: 129.60874 });
     expect(page.mapMarkers()).toEqual([
-      { id: 1, latitude: 44.58321, longitude: 129.60874, callout: '维修员：王师傅' },
+      { id: 1, latitude: 44.58321, longitude: 129.60874, callout: '维修员：王师傅', title: '维修员：王师傅' },
       { id: 'own', latitude: 44.6, longitude: 129.7, title: '我的位置' },
     ]);
   });
@@ -37,7 +37,7 @@ describe('repairman map', () => {
     page.data.name = 'B';
     page.onShow();
     await settle();
-    expect(page.mapMarkers()).toEqual([{ id: 1, latitude: 44.5, longitude: 129.6, callout: '维修员：B' }]);
+    expect(page.mapMarkers()).toEqual([{ id: 1, latitude: 44.5, longitude: 129.6, callout: '维修员：B', title: '维修员：B' }]);
     expect(h.fake.toasts).toEqual([]);
   });
 });

@@ -26,7 +26,8 @@ export default definePage({
   },
   async onShow(): Promise<void> {
     const at = queryPoint(this.data.latitude, this.data.longitude);
-    this.data.markers = at ? [{ id: 1, ...at, callout: `维修员：${this.data.name}` }] : [];
+    const label = `维修员：${this.data.name}`;
+    this.data.markers = at ? [{ id: 1, ...at, callout: label, title: label }] : [];
     try {
       this.data.own = await this.platform.geo.getPosition();
     } catch {

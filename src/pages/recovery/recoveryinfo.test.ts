@@ -39,7 +39,7 @@ describe('repair order detail', () => {
     const page = await openInfo(h);
     expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '12' });
     expect(page.data.info.recover?.name).toBe('刘师傅');
-    expect(page.data.markers).toEqual([{ id: 1, latitude: 44.6, longitude: 129.7, callout: '' }]);
+    expect(page.data.markers).toEqual([{ id: 1, latitude: 44.6, longitude: 129.7, callout: '', title: '我的位置' }]);
     expect(page.centre()).toEqual({ latitude: 44.569, longitude: 129.629 });
     expect(page.hasRepairman()).toBe(true);
     expect(page.mapMarkers().map((m) => [m.id, m.callout])).toEqual([

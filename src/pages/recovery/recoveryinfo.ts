@@ -8,7 +8,11 @@ import { dial } from './dial';
 export interface Marker extends MapPoint {
   id: number;
   callout: string;
+  /** Names the marker for screen readers. */
+  title: string;
 }
+
+const OWN_TITLE = '我的位置';
 
 /** Vertical swipe distance, in screen pixels, beyond which the map grows or shrinks. */
 export const SWIPE_THRESHOLD = 100;
@@ -38,7 +42,7 @@ export default definePage({
   onLoad(query) {
     this.data.id = query.id ?? '';
     const { latitude, longitude } = this.app.settings.defaultRegion;
-    this.data.markers = [{ id: 1, latitude, longitude, callout: '' }];
+    this.data.markers = [{ id: 1, latitude, longitude, callout: '', title: OWN_TITLE }];
   },
   onShow(): Promise<void> {
     return Promise.all([this.getdata(), this.locate()]).then(() => undefined);
@@ -53,7 +57,7 @@ export default definePage({
     async locate(): Promise<void> {
       try {
         const { latitude, longitude } = await this.platform.geo.getPosition();
-        this.data.markers = [{ id: 1, latitude, longitude, callout: '' }];
+        this.data.markers = [{ id: 1, latitude, longitude, callout: '', title: OWN_TITLE }];
       } catch {
         this.notify.toast('请开启定位权限！', { icon: 'error', duration: 2000 });
       }
@@ -70,7 +74,8 @@ export default definePage({
     mapMarkers(): Marker[] {
       const recover = this.data.info.recover;
       if (!this.hasRepairman() || !recover?.position) return this.data.markers;
-      return [...this.data.markers, { id: 2, ...recover.position, callout: `维修员：${recover.name}` }];
+      const name = `维修员：${recover.name}`;
+      return [...this.data.markers, { id: 2, ...recover.position, callout: name, title: name }];
     },
     total(): string {
       return orderTotal(this.data.info);
