@@ -111,9 +111,10 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
     consoleLog,
     smsLog,
     addresses,
-    async open(route = '') {
-      await page.goto(`${baseUrl}/${route ? `#${route}` : ''}`);
-      await page.locator('.shell-page').first().waitFor();
+    async open(address = '') {
+      await page.goto(`${baseUrl}/${address ? `#${address}` : ''}`);
+      const route = address.replace(/^\//, '').split('?')[0] || 'pages/index/index';
+      await page.locator(`.shell-page[data-route="${route}"]`).waitFor({ state: 'visible' });
     },
     stopServer: stop,
     async restartServer() {

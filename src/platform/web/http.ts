@@ -1,14 +1,17 @@
 import type { Http, HttpReply } from '../platform';
 
+/** The transport's failure in words a user can read (the upload screens show it). */
+const TIMED_OUT = '网络请求超时，请稍后重试';
+const NO_CONNECTION = '网络连接失败，请检查网络';
+
 async function withTimeout(timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await send(controller.signal);
     return { status: response.status, body: await response.text() };
-  } catch (error) {
-    if (controller.signal.aborted) throw controller.signal.reason instanceof Error ? controller.signal.reason : new Error('timed out');
-    throw error instanceof Error ? error : new Error(String(error));
+  } catch {
+    throw new Error(controller.signal.aborted ? TIMED_OUT : NO_CONNECTION);
   } finally {
     clearTimeout(timer);
   }
