@@ -1,4 +1,4 @@
-/* global self, caches, fetch, Response, URL */
+/* global __PRECACHE__ */
 // The app's service worker. The build writes the list of files and a version stamp into the two
 // placeholders below. Served files are precached; the server's API, uploads, the demo's payment
 // and control pages and the server's documents always go to the network.

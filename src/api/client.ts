@@ -100,7 +100,6 @@ export class ApiClient {
     } catch (error) {
       this.deps.log(`${method} ${path} [${described}] failed: ${error instanceof Error ? error.message : String(error)}`);
       hideLater();
-      // eslint-disable-next-line preserve-caught-error -- callers get nothing from a failure; its detail stays in the log
       throw new RequestFailed();
     }
     if (codeIs(reply, 401)) this.deps.onNotLoggedIn();
