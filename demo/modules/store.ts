@@ -85,7 +85,8 @@ export function storeTables(db: object): StoreTables {
   let tables = tablesOf.get(db);
   if (!tables) {
     const reviews = new Map<number, DemoReview[]>();
-    for (const { goods_id, ...review } of reviewSeed) reviews.set(goods_id, [...(reviews.get(goods_id) ?? []), review]);
+    const newestFirst = [...reviewSeed].sort((a, b) => b.create_time.localeCompare(a.create_time));
+    for (const { goods_id, ...review } of newestFirst) reviews.set(goods_id, [...(reviews.get(goods_id) ?? []), review]);
     tables = {
       categories: categorySeed.map((c) => ({ ...c })),
       stores: new Map(storeSeed.map((s) => [s.id, { ...s, images: [...s.images] }])),
