@@ -1,0 +1,34 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createDemoServer } from '../server';
+
+const server = () => createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'recruit-')), log: () => {} });
+const apply = async (s: ReturnType<typeof server>, body: Record<string, unknown>) => {
+  const res = await s.app.request('/api/user/user/recruit', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string };
+};
+const valid = { name: '王五', mobile: '13700137000', note: '', type: 2, agent_id: 0 };
+
+describe('partner applications', () => {
+  it.each([
+    ['an unknown type', { type: 4 }, '申请类型错误'],
+    ['an empty name', { name: ' ' }, '请输入您的姓名'],
+    ['a short phone number', { mobile: '1370013' }, '请输入正确的手机号'],
+    ['a negative agent', { agent_id: -1 }, '服务区域参数错误'],
+  ])('refuses %s', async (_case, change, msg) => {
+    expect(await apply(server(), { ...valid, ...change })).toEqual({ code: 0, msg, data: {} });
+  });
+
+  it('takes an application without a log-in once per phone number and type', async () => {
+    const s = server();
+    expect((await apply(s, valid)).code).toBe(1);
+    expect((await apply(s, valid)).code).toBe(0);
+    expect((await apply(s, { ...valid, type: 1 })).code).toBe(1);
+  });
+});
