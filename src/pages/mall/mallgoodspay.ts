@@ -1,4 +1,4 @@
-import { dataOf, isOk, msgOf, num } from '../../api/reply';
+import { dataOf, isOk, msgOf, num, text } from '../../api/reply';
 import type { AddressEntry } from '../../api/types/address';
 import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
 import { readOrderPayment } from '../../api/types/store';
@@ -112,7 +112,8 @@ export default definePage({
         if (msg) this.notify.toast(msg, { icon: isOk(reply) ? 'success' : 'none' });
         if (!isOk(reply)) return;
         const payment = readOrderPayment(dataOf(reply));
-        if (payment.if_pay === 1) await this.nav.navigateTo(`/pages/my/webview?url=${encodeURIComponent(payment.pay_data)}`);
+        // For mall orders the payment data is the address of the server's payment page.
+        if (payment.if_pay === 1) await this.nav.navigateTo(`/pages/my/webview?url=${encodeURIComponent(text(payment.pay_data))}`);
         else this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
       });
     },
