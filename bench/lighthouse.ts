@@ -19,7 +19,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREENS = [
   ['home tab', '/#/pages/index/index'],
   ['store front', '/#/pages/store/storeinfo?id=1'],
-  ['mall goods detail', '/#/pages/mall/mallgoods?id=1'],
+  ['mall goods detail', '/#/pages/mall/mallgoods?id=5001'],
 ] as const;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
 

@@ -1,3 +1,4 @@
+import { isOk, msgOf, type ApiReply } from '../api/reply';
 import type { Notices, ToastIcon } from '../platform/platform';
 
 export interface ToastCall {
@@ -29,6 +30,17 @@ export class Notifier {
   /** The app-wide shortcut: a short text toast without an icon. */
   text(title: string, duration = 1500): void {
     this.notices.toast({ title, icon: 'none', duration });
+  }
+
+  /**
+   * The server's own words about a write: its `msg` with the success icon on code 1, as plain text
+   * otherwise (a refusal never shows a tick); nothing when it sent no text.
+   */
+  reply(reply: ApiReply): void {
+    const msg = msgOf(reply);
+    if (!msg) return;
+    if (isOk(reply)) this.toast(msg);
+    else this.text(msg);
   }
 
   modal(options: ModalCall): Promise<boolean> {

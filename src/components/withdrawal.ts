@@ -6,7 +6,6 @@ import { readCashLimit, type CashLimit } from '../api/types/wallet';
 import { toCents } from '../services/money';
 import { payTypeRows, type PayTypeRow } from '../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../services/payment';
-import { replyToast } from '../services/addresses';
 
 export const BALANCE_WITHDRAWAL_ROUTE = '/pagesa/life/withdrawal';
 export const ECO_POINTS_WITHDRAWAL_ROUTE = '/pagesa/life/withdrawalhbb';
@@ -126,7 +125,7 @@ export function defineWithdrawalPage(kind: WithdrawalKind) {
         } finally {
           this.data.flag = true;
         }
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_AFTER_MS);
       },
     },

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import { dataOf, isOk, msgOf, record, rows, type ApiReply } from '../api/reply';
+import { dataOf, isOk, record, rows } from '../api/reply';
 import { readAddress, type AddressEntry } from '../api/types/address';
 import type { Notifier } from '../app/notifier';
 import type { Platform } from '../platform/platform';
@@ -19,14 +19,6 @@ export function defaultAddress(list: readonly AddressEntry[]): AddressEntry | un
   let found: AddressEntry | undefined;
   for (const entry of list) if (entry.is_default === 1) found = entry;
   return found;
-}
-
-/** A write's `msg` as a toast: the success mark only when it worked; nothing for an empty `msg`. */
-export function replyToast(notify: Notifier, reply: ApiReply): void {
-  const msg = msgOf(reply);
-  if (!msg) return;
-  if (isOk(reply)) notify.toast(msg);
-  else notify.text(msg);
 }
 
 /** The region of a picked place with its coordinates; "" coordinates while none is known. */

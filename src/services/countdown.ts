@@ -1,7 +1,6 @@
 import type { ApiClient } from '../api/client';
 import type { Notifier } from '../app/notifier';
 import type { Timers } from '../platform/platform';
-import { replyToast } from './addresses';
 
 export const SMS_PATH = '/api/common/sendSms';
 /** Seconds before another code may be asked for. */
@@ -65,5 +64,5 @@ export async function requestCodeCountingAtOnce(page: CodeRequester, state: Coun
     return;
   }
   startCountdown(page.timers, state);
-  replyToast(page.notify, await page.api.post(SMS_PATH, { mobile: state.phone }));
+  page.notify.reply(await page.api.post(SMS_PATH, { mobile: state.phone }));
 }

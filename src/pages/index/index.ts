@@ -14,7 +14,6 @@ import type { CityRecord } from '../../app/globalData';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { updateRepairBadge } from '../../app/tabBar';
-import { replyToast } from '../../services/addresses';
 import { cityRecordOf, type RegionNode } from '../../services/regions';
 
 /** Categories per block of the grid; a tap still passes the position in the whole list. */
@@ -79,7 +78,7 @@ export default definePage({
       const reply = await this.api.post(HOME_CONTENT_PATH, { city: this.data.regions[1]?.name ?? '' });
       if (!current()) return;
       if (!isOk(reply)) {
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         return;
       }
       const content = readHomeContent(dataOf(reply));
@@ -95,7 +94,7 @@ export default definePage({
       this.notify.hideLoading();
       if (!current()) return;
       if (isOk(reply)) this.data.typeShopList = readHotStores(dataOf(reply));
-      else replyToast(this.notify, reply);
+      else this.notify.reply(reply);
     },
     async getuser(): Promise<void> {
       if (!this.storage.getText(StorageKey.token)) return;

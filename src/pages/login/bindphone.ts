@@ -2,7 +2,6 @@ import { isOk, text } from '../../api/reply';
 import { decodeWechatItem, tokenOf } from '../../api/types/account';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
-import { replyToast } from '../../services/addresses';
 import { requestCodeCountingAtOnce } from '../../services/countdown';
 
 const CHECK_MOBILE_PATH = '/api/user/login/checkMobile';
@@ -51,7 +50,7 @@ export default definePage({
         invite_mobile: text(form.invitemobile),
         push_cid: 1,
       });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.storage.set(StorageKey.token, tokenOf(reply));
       this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);

@@ -1,6 +1,5 @@
 import { isOk, text } from '../../api/reply';
 import { definePage } from '../../app/page';
-import { replyToast } from '../../services/addresses';
 import { requestCodeCountingAtOnce } from '../../services/countdown';
 
 const RESET_PATH = '/api/user/login/resetPassword';
@@ -35,7 +34,7 @@ export default definePage({
         return;
       }
       const reply = await this.api.post(RESET_PATH, { mobile, sms_code: code, password });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
     },
   },

@@ -2,7 +2,6 @@ import { isOk, text } from '../../api/reply';
 import { AGREEMENT_PATH, POLICY_PATH, tokenOf, webPageRoute } from '../../api/types/account';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
-import { replyToast } from '../../services/addresses';
 import { isCounting, SMS_PATH, startCountdown } from '../../services/countdown';
 
 export const PASSWORD_MODE = 1;
@@ -67,7 +66,7 @@ export default definePage({
       const reply = await this.api.post(SMS_PATH, { mobile: this.data.phone });
       // Any reply blocks the next request for a minute, a refused send too.
       startCountdown(this.timers, this.data);
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
     },
     async formSubmit(form: LoginForm = {}): Promise<void> {
       if (!this.data.isagree) {
@@ -84,7 +83,7 @@ export default definePage({
         return;
       }
       const reply = await this.api.post(path, { push_cid: 1, mobile, [secretField]: secret });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.storage.set(StorageKey.token, tokenOf(reply));
       this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);

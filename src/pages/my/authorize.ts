@@ -2,7 +2,6 @@ import { codeIs, isOk } from '../../api/reply';
 import { encodeWechatItem, tokenOf } from '../../api/types/account';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
-import { replyToast } from '../../services/addresses';
 
 const WX_LOGIN_PATH = '/api/user/login/wxLogin';
 /** The WeChat account has no phone number on the server yet. */
@@ -21,7 +20,7 @@ export default definePage({
       const profile = await this.platform.device.wechatLogin();
       if (!profile) return;
       const reply = await this.api.post(WX_LOGIN_PATH, { open_id: profile.openId, push_cid: 1 });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) {
         this.storage.set(StorageKey.token, tokenOf(reply));
         this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);

@@ -1,7 +1,6 @@
 import { definePage } from '../../app/page';
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { CardStatus, cardStatusText, readPayoutCard } from '../../api/types/wallet';
-import { replyToast } from '../../services/addresses';
 
 export const CARD_PATH = '/api/user/wallet/getCard';
 export const SET_CARD_PATH = '/api/user/wallet/setCard';
@@ -77,7 +76,7 @@ export default definePage({
         alipay_name: this.data.zfbname,
         alipay_account: this.data.zfbaccount,
       });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) await this.getcard();
     },
   },

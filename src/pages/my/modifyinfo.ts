@@ -1,7 +1,6 @@
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { readUserInfo, USER_INFO_PATH } from '../../api/types/account';
 import { definePage } from '../../app/page';
-import { replyToast } from '../../services/addresses';
 
 const CHANGE_INFO_PATH = '/api/user/user/changeInfo';
 const BACK_DELAY_MS = 1000;
@@ -66,7 +65,7 @@ export default definePage({
     },
     async formSubmit(): Promise<void> {
       const reply = await this.api.post(CHANGE_INFO_PATH, { avatar: this.data.upimg, nick_name: this.data.name });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
     },
   },

@@ -4,7 +4,6 @@ import { LOGIN_ROUTE } from '../../api/prompts';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { REPAIRS_TAB, updateRepairBadge } from '../../app/tabBar';
-import { replyToast } from '../../services/addresses';
 
 export interface Entry {
   id: number;
@@ -174,7 +173,7 @@ export default definePage({
       this.notify.showLoading();
       const reply = await this.api.post(path);
       this.notify.hideLoading();
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.storage.remove(StorageKey.user);
       this.storage.remove(StorageKey.token);

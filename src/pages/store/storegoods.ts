@@ -12,7 +12,6 @@ import {
   type GoodsReview,
 } from '../../api/types/store';
 import { definePage } from '../../app/page';
-import { replyToast } from '../../services/addresses';
 import { firstSpecChoice, QUANTITY_RANGE, specValueId, type SpecChoice } from '../../components/specChoice';
 import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
 
@@ -117,7 +116,7 @@ export default definePage({
         goods_spec_id: this.data.defaultspec.goods_spec_id,
         number: this.data.chooseNum,
       });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.data.isshop = false;
       this.data.chooseNum = 1;

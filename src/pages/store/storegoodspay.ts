@@ -2,7 +2,6 @@ import { dataOf, isOk, msgOf, num, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreProfile, STORE_PATHS } from '../../api/types/store';
 import { definePage } from '../../app/page';
 import { backLater } from '../../components/backLater';
-import { replyToast } from '../../services/addresses';
 import { checkPayType, once, payTypeRows } from '../../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
@@ -64,7 +63,7 @@ export default definePage({
           pay_recover: 0,
           pay_price: this.data.info.sum_price,
         });
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         if (!isOk(reply)) return;
         const payment = readOrderPayment(dataOf(reply));
         if (payment.if_pay !== 1) {

@@ -1,6 +1,5 @@
 import { isOk } from '../../api/reply';
 import { definePage } from '../../app/page';
-import { replyToast } from '../../services/addresses';
 import { isCounting, SMS_PATH, startCountdown, stopCountdown } from '../../services/countdown';
 
 const BIND_PATH = '/api/user/user/bindMobile';
@@ -45,7 +44,7 @@ export default definePage({
     },
     async formSubmit(form: BindForm = {}): Promise<void> {
       const reply = await this.api.post(BIND_PATH, { mobile: form.mobile, code: form.code });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
     },
   },

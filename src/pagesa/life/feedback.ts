@@ -1,6 +1,5 @@
 import { definePage } from '../../app/page';
 import { isOk } from '../../api/reply';
-import { replyToast } from '../../services/addresses';
 
 export const QUESTION_PATH = '/api/user/user/question';
 const BACK_AFTER_MS = 800;
@@ -35,7 +34,7 @@ export default definePage({
       } finally {
         this.data.sending = false;
       }
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.data.sending = true;
       this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_AFTER_MS);

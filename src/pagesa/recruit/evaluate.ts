@@ -2,7 +2,6 @@ import { isOk } from '../../api/reply';
 import { STORE_ORDER_PATHS } from '../../api/types/store';
 import { definePage } from '../../app/page';
 import { backLater } from '../../components/backLater';
-import { replyToast } from '../../services/addresses';
 import { once } from '../../services/payFlow';
 
 const BACK_MS = 600;
@@ -24,7 +23,7 @@ export default definePage({
     submit(): Promise<void> {
       return once(this.data, 'sending', async () => {
         const reply = await this.api.post(STORE_ORDER_PATHS.comment, { id: this.data.id, content: this.data.reason });
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         if (isOk(reply)) backLater(this, BACK_MS);
       });
     },

@@ -1,7 +1,6 @@
 import { isOk } from '../../api/reply';
 import { definePage } from '../../app/page';
 import { backLater } from '../../components/backLater';
-import { replyToast } from '../../services/addresses';
 import { lookupServiceAgent } from '../../services/location';
 import { once } from '../../services/payFlow';
 
@@ -40,7 +39,7 @@ export function partnerForm(title: string, type: PartnerTypeCode) {
         return once(this.data, 'sending', async () => {
           const { name, mobile, note, aid } = this.data;
           const reply = await this.api.post(RECRUIT_PATH, { name, mobile, note, type: this.data.type, agent_id: aid });
-          replyToast(this.notify, reply);
+          this.notify.reply(reply);
           if (isOk(reply)) backLater(this, BACK_MS);
         });
       },

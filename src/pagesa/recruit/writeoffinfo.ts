@@ -2,7 +2,6 @@ import { dataOf, isOk } from '../../api/reply';
 import { readStoreOrder, STORE_ORDER_PATHS, type StoreOrder } from '../../api/types/store';
 import { definePage } from '../../app/page';
 import { backLater } from '../../components/backLater';
-import { replyToast } from '../../services/addresses';
 import { once } from '../../services/payFlow';
 
 const BACK_MS = 600;
@@ -47,7 +46,7 @@ export default definePage({
           return;
         }
         const reply = await this.api.post(STORE_ORDER_PATHS.writeOff, { check_code: code });
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         if (!isOk(reply)) return;
         this.data.done = true;
         backLater(this, BACK_MS);

@@ -1,7 +1,7 @@
 import { isOk } from '../../../api/reply';
 import type { AddressEntry } from '../../../api/types/address';
 import { definePage } from '../../../app/page';
-import { loadAddresses, replyToast } from '../../../services/addresses';
+import { loadAddresses } from '../../../services/addresses';
 
 export const SET_DEFAULT_PATH = '/api/user/address/setDefaultAddress';
 export const DELETE_PATH = '/api/user/address/deleteAddress';
@@ -40,14 +40,14 @@ export default definePage({
     },
     async setmoren(id: number): Promise<void> {
       const reply = await this.api.post(SET_DEFAULT_PATH, { id });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) await this.getdata();
     },
     async deladdress(id: number): Promise<void> {
       const confirmed = await this.notify.modal({ title: '提示', content: '是否删除地址', confirmText: '删除' });
       if (!confirmed) return;
       const reply = await this.api.post(DELETE_PATH, { id });
-      replyToast(this.notify, reply);
+      this.notify.reply(reply);
       if (isOk(reply)) await this.getdata();
     },
   },

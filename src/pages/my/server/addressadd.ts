@@ -1,6 +1,6 @@
 import { isOk } from '../../../api/reply';
 import { definePage } from '../../../app/page';
-import { addressFields, addressFormProblem, choosePoint, replyToast, type PlaceRegion } from '../../../services/addresses';
+import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from '../../../services/addresses';
 import { once } from '../../../services/payFlow';
 
 export const ADD_PATH = '/api/user/address/addAddress';
@@ -44,7 +44,7 @@ export default definePage({
         }
         // A new address is never the default; the list's tick makes one the default.
         const reply = await this.api.post(ADD_PATH, { ...addressFields(this.data, citylist), is_default: 0 });
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         if (!isOk(reply)) return;
         this.data.saved = true;
         this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);

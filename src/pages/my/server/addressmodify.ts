@@ -1,7 +1,7 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { readAddress } from '../../../api/types/address';
 import { definePage } from '../../../app/page';
-import { addressFields, addressFormProblem, choosePoint, replyToast, type PlaceRegion } from '../../../services/addresses';
+import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from '../../../services/addresses';
 import { once } from '../../../services/payFlow';
 
 export const DETAIL_PATH = '/api/user/address/addressDetail';
@@ -72,7 +72,7 @@ export default definePage({
         }
         // The loaded flag goes back unchanged: this screen never moves the default.
         const reply = await this.api.post(SAVE_PATH, { ...addressFields(this.data, this.data.citylist), is_default: this.data.isdefault, id: this.data.id });
-        replyToast(this.notify, reply);
+        this.notify.reply(reply);
         if (!isOk(reply)) return;
         this.data.saved = true;
         this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
