@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/client';
 import { dataOf, isOk, record, text, type ApiReply } from '../api/reply';
 import type { Navigator } from '../app/navigator';
-import type { Device, Http, PickedFile } from '../platform/platform';
+import type { Notifier } from '../app/notifier';
+import type { Camera, Device, Http, Permissions, PickedFile } from '../platform/platform';
 
 export const UPLOAD_PATH = '/api/common/upload';
 const UPLOAD_TIMEOUT_MS = 60_000;
@@ -100,4 +101,59 @@ export class MediaUploader {
       return reply.body;
     }
   }
+}
+
+/** What a screen's upload needs from its page. */
+export interface UploadSite {
+  platform: { permissions: Pick<Permissions, 'check'>; camera: Camera };
+  notify: Pick<Notifier, 'showLoading' | 'hideLoading' | 'text' | 'actionSheet'>;
+  app: { uploader: MediaUploader };
+}
+
+export interface Uploaded {
+  picked: PickedFile;
+  reply: ApiReply;
+}
+
+/**
+ * A picture or video straight from the camera, uploaded at once with "上传中..." showing from
+ * before the picker until the reply. Undefined when the camera is not granted, the picker was
+ * dismissed, or no reply came (the platform's error text is then shown).
+ */
+export async function takeAndUpload(site: UploadSite, picker: keyof Camera): Promise<Uploaded | undefined> {
+  if ((await site.platform.permissions.check('CAMERA')) !== 1) return undefined;
+  site.notify.showLoading('上传中...');
+  const picked = await site.platform.camera[picker]().catch(() => undefined);
+  if (!picked) {
+    site.notify.hideLoading();
+    return undefined;
+  }
+  try {
+    const reply = await site.app.uploader.upload(picked);
+    site.notify.hideLoading();
+    return { picked, reply };
+  } catch (error) {
+    site.notify.hideLoading();
+    site.notify.text(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+/**
+ * "拍照" offered in a one-item sheet, then one picture from the camera, uploaded with its local
+ * path as the form field `image`. "请检查相机权限" when the camera fails; undefined whenever the
+ * user stopped or nothing was taken.
+ */
+export async function photoFromSheet(site: UploadSite): Promise<Uploaded | undefined> {
+  if ((await site.notify.actionSheet(['拍照'])) !== 0) return undefined;
+  if ((await site.platform.permissions.check('CAMERA')) !== 1) return undefined;
+  let picked: PickedFile | undefined;
+  try {
+    picked = await site.platform.camera.takePhoto();
+  } catch {
+    site.notify.text('请检查相机权限');
+    return undefined;
+  }
+  if (!picked) return undefined;
+  return { picked, reply: await site.app.uploader.upload(picked, { image: picked.path }) };
 }

@@ -1,3 +1,4 @@
+import { photoFromSheet } from '../../services/media';
 import { definePage } from '../../app/page';
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { CardStatus, cardStatusText, readPayoutCard } from '../../api/types/wallet';
@@ -52,17 +53,9 @@ export default definePage({
     },
     /** A new WeChat payment code from the camera; it is kept only once "保存" is tapped. */
     async chooseimage(): Promise<void> {
-      if ((await this.notify.actionSheet(['拍照'])) !== 0) return;
-      if ((await this.platform.permissions.check('CAMERA')) !== 1) return;
-      let picked;
-      try {
-        picked = await this.platform.camera.takePhoto();
-      } catch {
-        this.notify.text('请检查相机权限');
-        return;
-      }
-      if (!picked) return;
-      const reply = await this.app.uploader.upload(picked, { image: picked.path });
+      const uploaded = await photoFromSheet(this);
+      if (!uploaded) return;
+      const { picked, reply } = uploaded;
       if (!isOk(reply)) {
         this.notify.text(msgOf(reply));
         return;

@@ -1,3 +1,4 @@
+import { photoFromSheet } from '../../services/media';
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { readUserInfo, USER_INFO_PATH } from '../../api/types/account';
 import { definePage } from '../../app/page';
@@ -41,17 +42,9 @@ export default definePage({
       this.data.nameedited = true;
     },
     async openalbum(): Promise<void> {
-      if ((await this.notify.actionSheet(['拍照'])) !== 0) return;
-      if ((await this.platform.permissions.check('CAMERA')) !== 1) return;
-      let picked;
-      try {
-        picked = await this.platform.camera.takePhoto();
-      } catch {
-        this.notify.text('请检查相机权限');
-        return;
-      }
-      if (!picked) return;
-      const reply = await this.app.uploader.upload(picked, { image: picked.path });
+      const uploaded = await photoFromSheet(this);
+      if (!uploaded) return;
+      const { picked, reply } = uploaded;
       const result = record(dataOf(reply));
       const url = text(result.url);
       if (!isOk(reply) || url === '') {

@@ -2,7 +2,7 @@ import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { regionLine, type AddressEntry } from '../../api/types/address';
 import { definePage } from '../../app/page';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
-import { joinPaths, MEDIA_PICTURE, MEDIA_VIDEO, openMedia, uploadResultOf } from '../../services/media';
+import { joinPaths, MEDIA_PICTURE, MEDIA_VIDEO, openMedia, takeAndUpload, uploadResultOf } from '../../services/media';
 import { once } from '../../services/payFlow';
 import { ADDRESS_BOOK_CHOOSE_ROUTE, loadServiceTypes, type ServiceType } from './doorrecycling.shared';
 
@@ -159,29 +159,15 @@ export default definePage({
     /** Takes one picture or video with the camera and uploads it; the tile is added when the reply arrives. */
     async upload(picker: Picker): Promise<void> {
       this.data.ismenu = false;
-      if ((await this.platform.permissions.check('CAMERA')) !== 1) return;
-      this.notify.showLoading('上传中...');
-      const picked = await this.platform.camera[picker]().catch(() => undefined);
-      if (!picked) {
-        this.notify.hideLoading();
-        return;
-      }
-      let reply: unknown;
-      try {
-        reply = await this.app.uploader.upload(picked);
-      } catch (error) {
-        this.notify.hideLoading();
-        this.notify.text(error instanceof Error ? error.message : String(error));
-        return;
-      }
-      this.notify.hideLoading();
-      const result = uploadResultOf(reply);
+      const uploaded = await takeAndUpload(this, picker);
+      if (!uploaded) return;
+      const result = uploadResultOf(uploaded.reply);
       if (!result) {
-        if (picker === 'takeVideo') this.notify.toast(msgOf(reply), { icon: 'error' });
-        else this.notify.text(msgOf(reply));
+        if (picker === 'takeVideo') this.notify.toast(msgOf(uploaded.reply), { icon: 'error' });
+        else this.notify.text(msgOf(uploaded.reply));
         return;
       }
-      this.data.imgVdeios.push({ url: result.fullurl || picked.path, type: picker === 'takeVideo' ? MEDIA_VIDEO : MEDIA_PICTURE });
+      this.data.imgVdeios.push({ url: result.fullurl || uploaded.picked.path, type: picker === 'takeVideo' ? MEDIA_VIDEO : MEDIA_PICTURE });
       this.data.imgVdeioUrl.push(result.url);
     },
     deleteimg(index: number): void {

@@ -1,7 +1,7 @@
 import { dataOf, isOk, msgOf } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { joinPaths, openMedia, uploadResultOf } from '../../../services/media';
+import { joinPaths, openMedia, takeAndUpload, uploadResultOf } from '../../../services/media';
 import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
 
 export const APPLY_PATH = '/api/user/repair/applyAfterSale';
@@ -59,28 +59,14 @@ export default definePage({
     },
     /** One picture from the camera, uploaded at once; it is shown when the server has it. */
     async chooseimg(): Promise<void> {
-      if ((await this.platform.permissions.check('CAMERA')) !== 1) return;
-      this.notify.showLoading('上传中...');
-      const picked = await this.platform.camera.takePhoto().catch(() => undefined);
-      if (!picked) {
-        this.notify.hideLoading();
-        return;
-      }
-      let reply: unknown;
-      try {
-        reply = await this.app.uploader.upload(picked);
-      } catch (error) {
-        this.notify.hideLoading();
-        this.notify.text(error instanceof Error ? error.message : String(error));
-        return;
-      }
-      this.notify.hideLoading();
-      const result = uploadResultOf(reply);
+      const uploaded = await takeAndUpload(this, 'takePhoto');
+      if (!uploaded) return;
+      const result = uploadResultOf(uploaded.reply);
       if (!result) {
-        this.notify.text(msgOf(reply));
+        this.notify.text(msgOf(uploaded.reply));
         return;
       }
-      this.data.pictures.push({ url: result.fullurl || picked.path, path: result.url });
+      this.data.pictures.push({ url: result.fullurl || uploaded.picked.path, path: result.url });
     },
     deleteimg(index: number): void {
       if (index >= 0 && index < this.data.pictures.length) this.data.pictures.splice(index, 1);
