@@ -1,3 +1,4 @@
+import { chooseWithdrawal } from '../../components/withdrawal';
 import { dataOf, isOk, record } from '../../api/reply';
 import { AGREEMENT_PATH, POLICY_PATH, readUserInfo, USER_INFO_PATH, webPageRoute, type UserInfo } from '../../api/types/account';
 import { LOGIN_ROUTE } from '../../api/prompts';
@@ -72,7 +73,6 @@ const RECRUIT_ROUTES: Record<number, string> = {
   3: '/pagesa/recruit/franchisecooperation',
 };
 
-const WITHDRAWAL_ROUTES = ['/pagesa/life/withdrawal', '/pagesa/life/withdrawalhbb'];
 
 const copy = (list: readonly Entry[]) => list.map((entry) => ({ ...entry }));
 
@@ -124,10 +124,8 @@ export default definePage({
     gowallet(): Promise<void> {
       return this.nav.navigateTo('/pages/my/mywallet');
     },
-    async gowithdrawal(): Promise<void> {
-      const index = await this.notify.actionSheet(['余额', '环保金']);
-      const route = index === undefined ? undefined : WITHDRAWAL_ROUTES[index];
-      if (route) await this.nav.navigateTo(route);
+    gowithdrawal(): Promise<void> {
+      return chooseWithdrawal(this.notify, this.nav);
     },
     async goserver(id: number): Promise<void> {
       if (Number(id) === STORE_OWNER_ORDERS) {
