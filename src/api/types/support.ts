@@ -11,19 +11,6 @@ export function readServiceContact(value: unknown): ServiceContact {
   return { avatar: text(row.avatar), name: text(row.name), tel: text(row.tel) };
 }
 
-/** A service type as the category browser shows it: its name and its door fee. */
-export interface ServiceTypeEntry {
-  id: number;
-  name: string;
-  image: string;
-  price: string;
-}
-
-export function readServiceTypeEntry(value: unknown): ServiceTypeEntry {
-  const row = record(value);
-  return { id: num(row.id), name: text(row.name), image: text(row.image), price: text(row.price) };
-}
-
 /** A service item that the area's agent offers under one type. */
 export interface ServiceItem {
   id: number;

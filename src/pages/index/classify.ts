@@ -3,16 +3,16 @@ import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { dataOf, isOk, msgOf, num, record, rows } from '../../api/reply';
 import { listRows } from '../../api/pagedList';
-import { readServiceItem, readServiceTypeEntry, type ServiceItem, type ServiceTypeEntry } from '../../api/types/support';
+import { readServiceType, SERVICE_TYPES_PATH, type ServiceType } from '../../api/types/serviceType';
+import { readServiceItem, type ServiceItem } from '../../api/types/support';
 import { lookupServiceAgent } from '../../services/location';
-import { SERVICE_TYPES_PATH } from '../../pagesa/life/doorrecycling.shared';
 
 export const ITEMS_PATH = '/api/user/garbage/garbage';
 export const BOOKING_ROUTE = '/pagesa/life/doorrecycling';
 const DEFAULT_AGENT = 24;
 
 /** Shown until the server's lists arrive. */
-const SAMPLE_TYPES: ServiceTypeEntry[] = ['空调', '冰箱', '洗衣机', '热水器', '燃气灶', '油烟机', '电视', '水管', '马桶', '电路'].map((name, i) => ({
+const SAMPLE_TYPES: ServiceType[] = ['空调', '冰箱', '洗衣机', '热水器', '燃气灶', '油烟机', '电视', '水管', '马桶', '电路'].map((name, i) => ({
   id: 20 + i,
   name,
   image: '',
@@ -61,7 +61,7 @@ export default definePage({
           this.notify.text(msgOf(reply));
           return;
         }
-        this.data.tablist = rows(record(dataOf(reply)).list).map(readServiceTypeEntry);
+        this.data.tablist = rows(record(dataOf(reply)).list).map(readServiceType);
         if (this.data.currentindex === 0 && this.data.tablist.length > 0) this.data.currentindex = this.data.tablist[0].id;
       });
       await Promise.all([agent, types]);

@@ -4,7 +4,8 @@ import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../api/
 import { definePage } from '../../app/page';
 import { loadAddresses } from '../../services/addresses';
 import { openMedia } from '../../services/media';
-import { ADDRESS_BOOK_CHOOSE_ROUTE, loadServiceTypes, type ServiceType } from './doorrecycling.shared';
+import { loadServiceTypes, type ServiceType } from '../../api/types/serviceType';
+import { ADDRESS_BOOK_CHOOSE_ROUTE } from './doorrecycling.shared';
 
 export const PAY_ROUTE = '/pages/my/server/cartpay';
 

@@ -4,7 +4,8 @@ import { definePage } from '../../app/page';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
 import { joinPaths, MEDIA_PICTURE, MEDIA_VIDEO, openMedia, takeAndUpload, uploadResultOf } from '../../services/media';
 import { once } from '../../services/payFlow';
-import { ADDRESS_BOOK_CHOOSE_ROUTE, loadServiceTypes, type ServiceType } from './doorrecycling.shared';
+import { loadServiceTypes, type ServiceType } from '../../api/types/serviceType';
+import { ADDRESS_BOOK_CHOOSE_ROUTE } from './doorrecycling.shared';
 
 export const HOURS_PATH = '/api/common/getRecoverTime';
 export const SUBMIT_PATH = '/api/user/repair/submitOrder';
