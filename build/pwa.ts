@@ -19,7 +19,7 @@ export function serviceWorker(publicFiles: string[]): Plugin {
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       const source = readFileSync(template, 'utf8')
         .replace('__VERSION__', version)
-        .replace('__PRECACHE__', JSON.stringify(files));
+        .replace('[]; // __PRECACHE__', `${JSON.stringify(files)};`);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -1,9 +1,8 @@
-/* global __PRECACHE__ */
 // The app's service worker. The build writes the list of files and a version stamp into the two
 // placeholders below. Served files are precached; the server's API, uploads, the demo's payment
 // and control pages and the server's documents always go to the network.
 const VERSION = '__VERSION__';
-const PRECACHE = __PRECACHE__;
+const PRECACHE = []; // __PRECACHE__
 const CACHE = `tovaro-shell-${VERSION}`;
 const NETWORK_ONLY = /^\/(api|uploads|demo|index\/index)(\/|$)/;
 

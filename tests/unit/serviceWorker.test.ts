@@ -9,7 +9,7 @@ type Route = 'network' | 'shell' | 'asset';
 function loadRouteOf(): (request: { method: string; url: string; mode?: string }, scope: string) => Route {
   const source = readFileSync(path.resolve('build/sw-template.js'), 'utf8')
     .replace('__VERSION__', 'test')
-    .replace('__PRECACHE__', JSON.stringify(['index.html', 'assets/index-abc.js', 'icons/icon-192.png']));
+    .replace('[]; // __PRECACHE__', `${JSON.stringify(['index.html', 'assets/index-abc.js', 'icons/icon-192.png'])};`);
   const module = { exports: {} as { routeOf: ReturnType<typeof loadRouteOf> } };
   runInNewContext(source, { self: { addEventListener: () => undefined }, module, URL });
   return module.exports.routeOf;
