@@ -1,26 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness, reply, type Harness } from '../../../../tests/support/screen';
+import { finishedRepairOrder as finished } from '../../../../tests/support/fixtures/repairOrders';
 import type { PageOf } from '../../../app/page';
 import type model from './applyDetail';
 import { afterSaleSteps } from './applyDetail';
 
 const open = async (h: Harness, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
-
-const finished = (id: number, open: number) => ({
-  id,
-  out_trade_no: `WX${id}`,
-  status: 50,
-  status_text: '已完成',
-  garbage_name: '热水器维修',
-  base_price: '48.00',
-  createtime_text: '2025-01-01 10:00',
-  appoint_time_text: '2025-01-01 14:00',
-  finish_time_text: '2025-01-01 18:00',
-  after_sale_until: '2025-07-03 18:00',
-  after_sale_open: open,
-  address: '西长安街88号',
-  recover: { name: '刘师傅', mobile: '13712345602', distance: 1.4 },
-});
 
 describe('after-sale progress', () => {
   it('shows the steps with the times the server gives and the request’s own reason', async () => {
