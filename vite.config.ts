@@ -16,6 +16,6 @@ function filesUnder(dir: string, prefix = ''): string[] {
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(filesUnder(path.resolve('public')))],
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });
