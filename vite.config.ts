@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { iconFontFile } from './build/iconFont';
 import { serviceWorker } from './build/pwa';
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -12,10 +13,23 @@ function filesUnder(dir: string, prefix = ''): string[] {
   );
 }
 
-// `<van-*>` tags in templates are Vant's components, imported per component with their styles.
+// `<van-*>` tags in templates are Vant's components, imported per component with their styles. Every
+// component is written with the Composition API, so the Options API's code stays out of the build.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(filesUnder(path.resolve('public')))],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    serviceWorker(filesUnder(path.resolve('public'))),
+  ],
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/demo': 'http://127.0.0.1:8080',
+      '/index': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+    },
+  },
 });
