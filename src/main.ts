@@ -2,7 +2,9 @@ import { createApp as createVueApp } from 'vue';
 import { createApp } from './app/app';
 import { AppKey } from './app/context';
 import Shell from './app/Shell.vue';
+import { prefetchRoutes } from './app/prefetch';
 import { askPrivacyConsent } from './app/privacy';
+import { CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
 
 const platform = createWebPlatform();
@@ -19,7 +21,11 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.nav.resume();
 });
 
-void askPrivacyConsent(app).then(() => app.launch());
+// Once the first screen is up, the other screens' code loads while the phone is idle: tabs first.
+const likelyFirst = [...TABS.map((tab) => tab.route), CENTRE_BUTTON.route.replace(/^\//, '')];
+void askPrivacyConsent(app)
+  .then(() => app.launch())
+  .then(() => prefetchRoutes(app.routes, likelyFirst, window, (message) => app.console.log(message)));
 
 // The installed app's offline shell; a new build's worker takes over at the next start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

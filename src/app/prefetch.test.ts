@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { prefetchRoutes, type ConnectionHint, type IdleHost } from './prefetch';
+import { buildRouteTable } from './routes';
+
+const ROUTES = ['pages/a/one', 'pages/a/two', 'pages/my/my', 'pages/store/store'];
+
+/** Routes whose loaders record what was fetched; `failing` routes reject as an offline fetch would. */
+function recordingTable(failing: string[] = []) {
+  const loaded: string[] = [];
+  const loader = (file: string) => async () => {
+    if (failing.some((route) => file.includes(route))) throw new Error(`fetch of ${file} failed`);
+    loaded.push(file.replace('../', ''));
+    return { default: {} };
+  };
+  const table = buildRouteTable(
+    Object.fromEntries(ROUTES.map((r) => [`../${r}.ts`, loader(`../${r}.ts`)])),
+    Object.fromEntries(ROUTES.map((r) => [`../${r}.vue`, loader(`../${r}.vue`)])),
+  );
+  return { table, loaded };
+}
+
+/** A browser whose idle moments come only when the test lets them. */
+function idleBrowser(connection?: ConnectionHint, withIdleCallback = true) {
+  const waiting: Array<() => void> = [];
+  const pauses: number[] = [];
+  const host: IdleHost = {
+    requestIdleCallback: withIdleCallback ? (callback) => waiting.push(callback) : undefined,
+    setTimeout: (callback, ms) => {
+      pauses.push(ms);
+      waiting.push(callback);
+    },
+    navigator: { connection } as IdleHost['navigator'],
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    host,
+    pauses,
+    waiting,
+    /** One idle moment, and the loads it started let finish. */
+    async idle() {
+      waiting.shift()?.();
+      await settle();
+    },
+  };
+}
+
+describe('prefetchRoutes', () => {
+  it('loads one route per idle moment, model and view, the likely routes first', async () => {
+    const { table, loaded } = recordingTable();
+    const browser = idleBrowser({ effectiveType: '4g' });
+    const done = prefetchRoutes(table, ['pages/store/store', 'pages/my/my', 'pages/none'], browser.host, () => undefined);
+    await Promise.resolve();
+    expect(loaded).toEqual([]);
+    await browser.idle();
+    expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue']);
+    for (let i = 0; i < ROUTES.length; i += 1) await browser.idle();
+    await done;
+    expect(loaded.filter((file) => file.endsWith('.ts'))).toEqual([
+      'pages/store/store.ts',
+      'pages/my/my.ts',
+      'pages/a/one.ts',
+      'pages/a/two.ts',
+    ]);
+    expect(loaded).toHaveLength(2 * ROUTES.length);
+  });
+
+  it('waits on a timer where the browser has no idle callbacks', async () => {
+    const { table, loaded } = recordingTable();
+    const browser = idleBrowser(undefined, false);
+    void prefetchRoutes(table, [], browser.host, () => undefined);
+    await browser.idle();
+    expect(loaded).toHaveLength(2);
+    expect(browser.pauses[0]).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['data saving', { saveData: true, effectiveType: '4g' }],
+    ['a 2G connection', { effectiveType: '2g' }],
+    ['a slow 2G connection', { effectiveType: 'slow-2g' }],
+  ])('fetches nothing on %s', async (_name, connection) => {
+    const { table, loaded } = recordingTable();
+    const browser = idleBrowser(connection);
+    await prefetchRoutes(table, ['pages/my/my'], browser.host, () => undefined);
+    expect(browser.waiting).toHaveLength(0);
+    expect(loaded).toEqual([]);
+  });
+
+  it('stops at the first route whose code does not load, and says so in the log', async () => {
+    const { table, loaded } = recordingTable(['pages/a/two']);
+    const browser = idleBrowser();
+    const log: string[] = [];
+    const done = prefetchRoutes(table, [], browser.host, (message) => log.push(message));
+    for (let i = 0; i < ROUTES.length; i += 1) await browser.idle();
+    await done;
+    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
+    expect(log).toEqual([expect.stringContaining('pages/a/two')]);
+  });
+});
