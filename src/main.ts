@@ -15,16 +15,18 @@ shell.provide(AppKey, app);
 shell.config.errorHandler = (error, instance) => {
   app.console.collect(app.nav.top?.route ?? '', `render ${instance?.$options.name ?? ''}`.trim(), error);
 };
-shell.mount('#app');
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.nav.resume();
 });
 
-// Once the first screen is up, the other screens' code loads while the phone is idle: tabs first.
+// The shell mounts once the launch has put the entered screen on the stack, so that an address
+// beyond the home tab shows its screen at once rather than the home tab for a moment. Then the
+// other screens' code loads while the phone is idle, tabs first.
 const likelyFirst = [...TABS.map((tab) => tab.route), CENTRE_BUTTON.route.replace(/^\//, '')];
 void askPrivacyConsent(app)
   .then(() => app.launch())
+  .finally(() => shell.mount('#app'))
   .then(() => prefetchRoutes(app.routes, likelyFirst, window, (message) => app.console.log(message)));
 
 // The installed app's offline shell; a new build's worker takes over at the next start.
