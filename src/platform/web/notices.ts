@@ -11,6 +11,9 @@ export const actionSheetState = reactive({
   answer: (_index: number | undefined): void => undefined,
 });
 
+/** Vant draws a toast as an unnamed dialog: it is a status message, read out as it appears. */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
+
 export function createWebNotices(): Notices {
   allowMultipleToast(true);
   let loading: ReturnType<typeof showLoadingToast> | undefined;
@@ -20,7 +23,13 @@ export function createWebNotices(): Notices {
     // indicator is separate and stays until hidden.
     toast: ({ title, icon, duration }) => {
       shown?.close();
-      shown = showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' });
+      shown = showToast({
+        message: title,
+        type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
+        duration,
+        wordBreak: 'break-word',
+        ...TOAST_ROLE,
+      });
     },
     modal: async (options) => {
       const dialog = {
@@ -29,6 +38,8 @@ export function createWebNotices(): Notices {
         confirmButtonText: options.confirmText,
         confirmButtonColor: options.confirmColor,
         cancelButtonText: options.cancelText,
+        // Vant points the dialog's aria-labelledby at the title text rather than at an element.
+        'aria-label': options.title || options.content,
       };
       try {
         await (options.showCancel ? showConfirmDialog(dialog) : showDialog(dialog));
@@ -48,7 +59,7 @@ export function createWebNotices(): Notices {
       }),
     showLoading: (title) => {
       loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...TOAST_ROLE });
     },
     hideLoading: () => {
       loading?.close();
@@ -56,4 +67,3 @@ export function createWebNotices(): Notices {
     },
   };
 }
-
