@@ -31,7 +31,8 @@ describe('My screen view', () => {
     await wrapper.find('.wallet-withdraw').trigger('click');
     expect(h.fake.actionSheets).toEqual([['余额', '环保金']]);
     expect(go).not.toHaveBeenCalled();
-    await wrapper.find('.wallet').trigger('click');
+    // The income button's hit area is the whole card.
+    await wrapper.find('.wallet-income').trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/my/mywallet');
   });
 
