@@ -23,7 +23,7 @@ export interface Harness {
   /** The page on top of the stack. */
   readonly page: PageInstance;
   storage: KeyValueStore;
-  /** Opens a route as the app would: tab routes by switchTab, others pushed over the home tab. */
+  /** Opens a route as the app would: tab routes by switchTab, others pushed over the home tab; resolves with that page once its replies are in, whatever was pushed over it meanwhile. */
   open(url: string): Promise<PageInstance>;
   /** Routes pushed or switched to, as addresses, oldest first. */
   readonly stack: string[];
@@ -61,9 +61,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       const { route } = parseUrl(url);
       if (TABS.some((t) => t.route === route)) await app.nav.switchTab(url);
       else await app.nav.navigateTo(url);
-      await settle();
+      // Taken before the replies arrive: a log-in prompt they bring up may push its screen over this one.
       const top = app.nav.top;
       if (!top || top.route !== route) throw new Error(`route ${route} did not open (is it in the table?)`);
+      await settle();
       return top.instance;
     },
   };

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable, DEBUG_CONSOLE_ROUTE } from '../../src/app/routes';
 import { TABS } from '../../src/app/tabBar';
 import { createHarness, settle, TransportFailure } from '../support/screen';
@@ -29,13 +29,24 @@ const queryText = Object.entries(QUERY)
   .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
   .join('&');
 
+/** Every field name the app's readers look up in a reply, so that generated records hold them. */
+const FIELDS = [
+  ...new Set(
+    Object.values(
+      import.meta.glob<string>(['../../src/**/*.ts', '!../../src/**/*.test.ts'], { query: '?raw', import: 'default', eager: true }),
+    ).flatMap((source) => [...source.matchAll(/\b(?:text|texts|num|rows|record|toCents)\(\w+\.([a-z_][a-z0-9_]*)/gi)].map((m) => m[1])),
+  ),
+].sort();
+
 const junk = fc.oneof(
   fc.constant(undefined),
   fc.constant(null),
   fc.constant(''),
   fc.constant('<b>x</b>'),
   fc.constant('9'.repeat(400)),
+  fc.constant('长'.repeat(20_000)),
   fc.string({ maxLength: 8 }),
+  fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })).map(String),
   fc.integer(),
   fc.double(),
   fc.boolean(),
@@ -44,17 +55,27 @@ const junk = fc.oneof(
   fc.array(fc.oneof(fc.constant(null), fc.string({ maxLength: 4 }), fc.integer(), fc.constant({})), { maxLength: 3 }),
 );
 
-const row = fc.dictionary(
-  fc.constantFrom('id', 'name', 'list', 'price', 'image', 'images', 'status', 'data', 'count', 'total', 'mobile', 'address', 'goods', 'spec'),
-  junk,
-  { maxKeys: 6 },
-);
+/** A record with some of the fields the readers know, each holding junk, a record or a list of records. */
+const { row } = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', maxDepth: 2 },
+    { weight: 6, arbitrary: junk },
+    { weight: 1, arbitrary: tie('row') },
+    { weight: 1, arbitrary: fc.array(tie('row'), { maxLength: 3 }) },
+  ),
+  row: fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 24 }),
+}));
 
 const data = fc.oneof(junk, row, fc.record({ list: fc.oneof(junk, fc.array(fc.oneof(row, junk), { maxLength: 4 })) }));
 
 const envelope = fc.record(
   {
-    code: fc.oneof(fc.constantFrom(1, '1', 0, '0', 401, '402', 2, -1, 'abc', null), junk),
+    // Mostly success, so that the readers get to see the malformed data.
+    code: fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom(1, '1') },
+      { weight: 2, arbitrary: fc.constantFrom(0, '0', 401, '402', 2, -1, 'abc', null) },
+      { weight: 1, arbitrary: junk },
+    ),
     msg: fc.oneof(fc.constant('服务器开小差了'), junk),
     data,
   },
@@ -67,50 +88,131 @@ const anyReply = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('<!doctype html><h1>502 Bad Gateway</h1>', '', 'null', '[1,2]', TRANSPORT) },
 );
 const failingReply = fc.oneof(
-  fc.record({ code: fc.constantFrom(0, '0', 2, 'error', null), msg: fc.oneof(fc.constant('参数错误'), junk), data }, { requiredKeys: [] }),
+  fc.record(
+    { code: fc.constantFrom(0, '0', 2, 401, 'error', null), msg: fc.oneof(fc.constant('参数错误'), junk), data },
+    { requiredKeys: [] },
+  ),
   fc.constantFrom('<html>500</html>', TRANSPORT),
 );
 
 const routes = [...routeTable.keys()].filter((r) => r !== DEBUG_CONSOLE_ROUTE).sort();
 const isTab = (route: string) => TABS.some((t) => t.route === route);
 
-type Page = Record<string, unknown> & { data: Record<string, unknown> };
+type Page = Record<string, (...args: unknown[]) => unknown> & { data: Record<string, unknown> };
 
-/** The text fields of every form, as the user types into them. */
-const FORM_FIELDS: Record<string, string[]> = {
-  'pages/login/login': ['mobile', 'password', 'phone'],
-  'pages/login/forget': ['phone'],
-  'pages/login/bindphone': ['phone'],
-  'pagesa/life/bindphone': ['phone'],
-  'pagesa/life/feedback': ['content', 'phone'],
-  'pages/my/server/addressadd': ['name', 'mobile', 'house'],
-  'pages/my/server/addressmodify': ['name', 'mobile', 'house'],
-  'pagesa/life/withdrawal': ['money'],
-  'pagesa/life/withdrawalhbb': ['money'],
-  'pages/my/cardbag': ['zfbname', 'zfbaccount'],
-  'pages/my/server/applyAfter': ['reason'],
-  'pages/my/order/returnexchange': ['reason'],
-  'pages/my/order/evaluate': ['reason'],
-  'pagesa/recruit/evaluate': ['reason'],
-  'pagesa/recruit/recruitrecyclers': ['name', 'mobile', 'note'],
-  'pagesa/recruit/merchantsettlement': ['name', 'mobile', 'note'],
-  'pagesa/recruit/franchisecooperation': ['name', 'mobile', 'note'],
-  'pages/my/modifyinfo': ['name'],
-  'pages/index/search': ['searchtext'],
-  'pagesa/recruit/ordermanagement': ['searchtext'],
-  'pagesa/life/doorrecycling': ['remarks'],
-};
+/** A place as the map chooser and the region lookup would have given it. */
+const PLACE = { province: '河南省', city: '郑州市', district: '金水区', location: { lat: 34.75, lng: 113.62 } };
 
-/** The actions a user can run without giving them anything: taps on plain buttons. */
-async function plainActions(route: string): Promise<string[]> {
-  const entry = routeTable.get(route);
-  const actions = entry ? ((await entry.loadModel()).default.options.actions ?? {}) : {};
-  return Object.entries(actions)
-    .filter(([, fn]) => /^[^(]*\(\s*\)/.test(fn.toString()))
-    .map(([name]) => name);
+interface FormCase {
+  route: string;
+  /** Each field the user types into, and the action its input control calls with the text. */
+  inputs: Record<string, string>;
+  /** The input actions take the field's name before the text. */
+  named?: true;
+  /** What the user does to send the form, including any choice it needs before it sends. */
+  submit(page: Page): unknown;
 }
 
-async function drive(route: string, replies: unknown[], typeIntoForms: boolean) {
+const FORMS: FormCase[] = [
+  {
+    route: 'pages/login/login',
+    inputs: { mobile: 'setmobile', password: 'setpassword', phone: 'setphone' },
+    submit: async (p) => {
+      p.changeisagree();
+      await p.formSubmit();
+      await p.getcode();
+    },
+  },
+  {
+    route: 'pages/login/forget',
+    inputs: { phone: 'setphone' },
+    submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456', password: 'pass-9' }),
+  },
+  { route: 'pages/login/bindphone', inputs: { phone: 'setphone' }, submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456' }) },
+  { route: 'pagesa/life/bindphone', inputs: { phone: 'setphone' }, submit: (p) => p.getcode() },
+  { route: 'pagesa/life/feedback', inputs: { content: 'setcontent', phone: 'setphone' }, submit: (p) => p.formSubmit() },
+  {
+    route: 'pages/my/server/addressadd',
+    inputs: { name: 'input', mobile: 'input', house: 'input' },
+    named: true,
+    submit: (p) => {
+      Object.assign(p.data, { citylist: PLACE, address: '人民路 1 号' });
+      return p.formSubmit();
+    },
+  },
+  {
+    route: 'pages/my/server/addressmodify',
+    inputs: { name: 'input', mobile: 'input', house: 'input' },
+    named: true,
+    submit: (p) => {
+      Object.assign(p.data, { citylist: PLACE, regions: ['河南省', '郑州市', '金水区'], address: '人民路 1 号' });
+      return p.formSubmit();
+    },
+  },
+  { route: 'pagesa/life/withdrawal', inputs: { money: 'setmoney' }, submit: (p) => p.formSubmit() },
+  { route: 'pagesa/life/withdrawalhbb', inputs: { money: 'setmoney' }, submit: (p) => p.formSubmit() },
+  { route: 'pages/my/cardbag', inputs: { zfbname: 'setname', zfbaccount: 'setaccount' }, submit: (p) => p.save() },
+  { route: 'pages/my/server/applyAfter', inputs: { reason: 'inputreason' }, submit: (p) => p.submit() },
+  { route: 'pages/my/order/returnexchange', inputs: { reason: 'input' }, submit: (p) => p.submit() },
+  { route: 'pages/my/order/evaluate', inputs: { reason: 'input' }, submit: (p) => p.submit() },
+  { route: 'pagesa/recruit/evaluate', inputs: { reason: 'inputreason' }, submit: (p) => p.submit() },
+  ...['recruitrecyclers', 'merchantsettlement', 'franchisecooperation'].map((form) => ({
+    route: `pagesa/recruit/${form}`,
+    inputs: { name: 'input', mobile: 'input', note: 'input' },
+    named: true as const,
+    submit: (p: Page) => p.submit(),
+  })),
+  { route: 'pages/my/modifyinfo', inputs: { name: 'setname' }, submit: (p) => p.formSubmit() },
+  { route: 'pages/index/search', inputs: { searchtext: 'input' }, submit: (p) => p.search() },
+  {
+    route: 'pages/store/search',
+    inputs: { searchtext: 'inputtext' },
+    submit: (p) => {
+      p.data.citylist = PLACE;
+      return p.search();
+    },
+  },
+  { route: 'pagesa/recruit/ordermanagement', inputs: { searchtext: 'inputsearch' }, submit: (p) => p.search() },
+  { route: 'pagesa/recruit/writeoffinfo', inputs: { hxcode: 'inputcode' }, submit: (p) => p.confirm() },
+  { route: 'pagesa/life/doorrecycling', inputs: { remarks: 'inputremarks' }, submit: (p) => p.submitSheet() },
+];
+
+/** Text a user could type into the field: a valid phone or amount where the form checks one. */
+function typedText(field: string): string {
+  if (field === 'money') return '12.50';
+  if (field === 'mobile' || field === 'phone') return '13800138000';
+  return `输入的${field} & <b>`;
+}
+
+/** Parameters that only ever take a row's id, a position in a list or a tab's number. */
+const POSITION_PARAMETER = /^(index|group|id|mode|category|[a-z]+Id)$/;
+
+/**
+ * The taps a user can make: plain buttons, and taps on a row, tab or chip, here the first of
+ * them (position and id 0). Actions that take a text or a record from the view are left out.
+ */
+async function taps(route: string): Promise<Array<[string, number[]]>> {
+  const entry = routeTable.get(route);
+  const actions = entry ? ((await entry.loadModel()).default.options.actions ?? {}) : {};
+  return Object.entries(actions).flatMap(([name, fn]): Array<[string, number[]]> => {
+    const params = /^[^(]*\(([^)]*)\)/.exec(fn.toString())?.[1].trim();
+    if (params === undefined) return [];
+    if (params === '') return [[name, []]];
+    const names = params.split(',').map((p) => p.trim());
+    return names.every((p) => POSITION_PARAMETER.test(p)) ? [[name, names.map(() => 0)]] : [];
+  });
+}
+
+/**
+ * Dialogs the user confirms before he starts cancelling them. Confirming every one would never end
+ * where a screen's own request is answered 402: the payout card screen would open over itself.
+ */
+const CONFIRMED_DIALOGS = 3;
+
+/** A fresh app whose server answers every request with the next of `replies`, round and round. */
+function harness(replies: unknown[]) {
+  // Timers of the previous run's pages (countdowns, delayed backs) must not fire into this one.
+  vi.clearAllTimers();
   const h = createHarness({ token: 'malformed-token' });
   let n = 0;
   h.fake.server.fallback = () => {
@@ -118,53 +220,87 @@ async function drive(route: string, replies: unknown[], typeIntoForms: boolean) 
     n += 1;
     return next === TRANSPORT ? new TransportFailure('dropped') : next;
   };
-  h.fake.modalDefault = true;
-  const url = isTab(route) ? `/${route}` : `/${route}?${queryText}`;
-  const page = (await h.open(url)) as unknown as Page;
-  await vi.advanceTimersByTimeAsync(100);
-  const typed: Record<string, string> = {};
-  if (typeIntoForms) {
-    for (const field of FORM_FIELDS[route] ?? []) {
-      expect(page.data, `${route} has the form field ${field}`).toHaveProperty(field);
-      page.data[field] = field === 'money' ? '12.50' : field.includes('mobile') || field === 'phone' ? '13800138000' : `输入的${field}`;
-      typed[field] = page.data[field] as string;
-    }
-  }
-  for (const name of await plainActions(route)) {
-    void (page[name] as () => unknown)();
-    await settle();
-    await vi.advanceTimersByTimeAsync(1200);
-  }
-  const hooks = page as unknown as { onShow(): void; onReachBottom(): void; onPullDownRefresh(): void; onPageScroll(e: { scrollTop: number }): void };
-  hooks.onShow();
-  hooks.onReachBottom();
-  hooks.onPageScroll({ scrollTop: 400 });
-  await settle();
-  await vi.advanceTimersByTimeAsync(3100);
-  return { h, page, typed };
+  h.fake.modalAnswers.push(...Array<boolean>(CONFIRMED_DIALOGS).fill(true));
+  return h;
 }
 
+async function open(h: ReturnType<typeof harness>, route: string): Promise<Page> {
+  const page = (await h.open(isTab(route) ? `/${route}` : `/${route}?${queryText}`)) as unknown as Page;
+  await vi.advanceTimersByTimeAsync(100);
+  return page;
+}
+
+/** The page shows again (the user came back to it), scrolls, pulls down and reaches the bottom. */
+async function showAndScroll(page: Page): Promise<void> {
+  page.onShow();
+  page.onPullDownRefresh();
+  page.onReachBottom();
+  page.onPageScroll({ scrollTop: 400 });
+  await settle();
+}
+
+/** Everything the page's loading indicator is allowed to take, and a little more. */
+const LOADING_MS = 3100;
+
+/** Where the page holds what no reply could have meant: a number JSON cannot carry, "undefined", "[object Object]". */
+function unreadable(value: unknown, path = 'data', seen = new Set<unknown>()): string[] {
+  if (typeof value === 'number') return Number.isFinite(value) ? [] : [`${path}: ${value}`];
+  if (typeof value === 'string') return /undefined|\[object /.test(value) ? [`${path}: ${value.slice(0, 40)}`] : [];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  return Object.entries(value).flatMap(([key, inner]) => unreadable(inner, `${path}.${key}`, seen));
+}
+
+const sentTexts = (h: ReturnType<typeof harness>) => h.fake.server.requests.map((r) => JSON.stringify([r.body, r.query])).join('\n');
+
 describe('every screen against malformed replies', () => {
+  // Screens pushed by a tap load their chunk first; loaded here, they open within the run.
+  beforeAll(() => Promise.all([...routeTable.values()].map((r) => r.loadModel())));
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
   afterEach(() => vi.useRealTimers());
 
   it.each(routes)('%s should neither throw nor leave the loading indicator up', async (route) => {
+    const routeTaps = await taps(route);
     await fc.assert(
       fc.asyncProperty(fc.array(anyReply, { minLength: 1, maxLength: 6 }), async (replies) => {
-        const { h } = await drive(route, replies, false);
-        const errors = h.app.console.errors.map((e) => `${e.where}: ${e.message}`);
-        expect(errors).toEqual([]);
+        const h = harness(replies);
+        const page = await open(h, route);
+        for (const [name, args] of routeTaps) {
+          void page[name](...args);
+          await settle();
+          await vi.advanceTimersByTimeAsync(1200);
+        }
+        await showAndScroll(page);
+        await vi.advanceTimersByTimeAsync(LOADING_MS);
+        expect(h.app.console.errors.map((e) => `${e.where}: ${e.message}`)).toEqual([]);
         expect(h.fake.loading.visible).toBe(false);
+        expect(unreadable(page.data)).toEqual([]);
       }),
       { numRuns: 12 },
     );
   });
 
-  it.each(Object.keys(FORM_FIELDS))('%s should keep what the user typed after a refusal or failure', async (route) => {
+  it.each(FORMS)('$route should keep what the user typed after a refusal or failure', async ({ route, inputs, named, submit }) => {
     await fc.assert(
       fc.asyncProperty(fc.array(failingReply, { minLength: 1, maxLength: 3 }), async (replies) => {
-        const { page, typed } = await drive(route, replies, true);
-        for (const [field, value] of Object.entries(typed)) expect(page.data[field], field).toBe(value);
+        const h = harness(replies);
+        // Failing replies never ask for a payout card, so every dialog may be confirmed.
+        h.fake.modalDefault = true;
+        const page = await open(h, route);
+        const typed = Object.fromEntries(Object.keys(inputs).map((field) => [field, typedText(field)]));
+        for (const [field, action] of Object.entries(inputs)) {
+          if (named) page[action](field, typed[field]);
+          else page[action](typed[field]);
+        }
+        void submit(page);
+        await settle();
+        await vi.advanceTimersByTimeAsync(1200);
+        await showAndScroll(page);
+        await vi.advanceTimersByTimeAsync(LOADING_MS);
+        const sent = sentTexts(h);
+        for (const value of Object.values(typed)) expect(sent, `the form sent ${value}`).toContain(JSON.stringify(value).slice(1, -1));
+        expect(Object.fromEntries(Object.keys(typed).map((field) => [field, page.data[field]]))).toEqual(typed);
+        expect(h.app.console.errors).toEqual([]);
       }),
       { numRuns: 5 },
     );
