@@ -2,13 +2,29 @@
  * Amounts as the server sends them (numbers or decimal texts) computed exactly in integer cents,
  * never in floating point.
  */
+
+/**
+ * Cents that a double holds exactly; anything past that (a 400-digit text, a count of 1e300) is
+ * as unreadable as a word and counts as 0, so that no amount ever reads "Infinity" or "NaN".
+ */
+function exact(cents: number): number {
+  return Number.isSafeInteger(cents) ? cents : 0;
+}
+
+/** An amount in cents; 0 for anything that is not a decimal amount. */
 export function toCents(amount: unknown): number {
-  const textValue = typeof amount === 'number' ? (Number.isFinite(amount) ? amount.toFixed(2) : '') : typeof amount === 'string' ? amount.trim() : '';
+  const textValue =
+    typeof amount === 'number' ? (Number.isFinite(amount) ? amount.toFixed(2) : '') : typeof amount === 'string' ? amount.trim() : '';
   const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(textValue);
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0;
   const fraction = (match[3] ?? '').padEnd(2, '0');
   const cents = Number(match[2] || '0') * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0);
-  return match[1] ? -cents : cents;
+  return exact(match[1] ? -cents : cents);
+}
+
+/** What `count` pieces at `price` come to, in cents. */
+export function lineCents(price: unknown, count: number): number {
+  return exact(toCents(price) * count);
 }
 
 /** Cents as a decimal text without trailing zeros: 8550 → "85.5", 8500 → "85", 5 → "0.05". */
@@ -16,7 +32,9 @@ export function centsToText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
   const whole = Math.floor(abs / 100);
-  const fraction = String(abs % 100).padStart(2, '0').replace(/0+$/, '');
+  const fraction = String(abs % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
 }
 
@@ -29,5 +47,5 @@ export function centsToFixed(cents: number): string {
 
 /** The sum of amounts, exactly. */
 export function sumCents(amounts: unknown[]): number {
-  return amounts.reduce<number>((total, amount) => total + toCents(amount), 0);
+  return exact(amounts.reduce<number>((total, amount) => total + toCents(amount), 0));
 }

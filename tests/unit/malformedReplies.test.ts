@@ -306,3 +306,22 @@ describe('every screen against malformed replies', () => {
     );
   });
 });
+
+/** The readers of the record types, each a function of whatever a reply holds. */
+const READERS = Object.entries(import.meta.glob<Record<string, unknown>>('../../src/api/types/*.ts', { eager: true })).flatMap(
+  ([file, exports]) =>
+    Object.entries(exports)
+      .filter((entry): entry is [string, (value: unknown) => unknown] => entry[0].startsWith('read') && typeof entry[1] === 'function')
+      .map(([name, read]) => ({ reader: `${file.split('/').pop()} ${name}`, read })),
+);
+
+describe('every reader against malformed data', () => {
+  it.each(READERS)('$reader should read anything into its record', ({ read }) => {
+    fc.assert(
+      fc.property(data, (value) => {
+        expect(unreadable(read(value), 'read')).toEqual([]);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});

@@ -1,7 +1,7 @@
 import { dataOf, isOk, msgOf } from '../../../api/reply';
 import { PriceUnit, readCartSummary, type CartLine, type CartSummary } from '../../../api/types/store';
 import { definePage } from '../../../app/page';
-import { toCents } from '../../../services/money';
+import { lineCents } from '../../../services/money';
 
 /** Money and eco-points totals of the picked lines, in cents; ids that match no line count for nothing. */
 export function pickedTotals(lines: readonly CartLine[], picked: readonly number[]): { money: number; points: number } {
@@ -9,7 +9,7 @@ export function pickedTotals(lines: readonly CartLine[], picked: readonly number
   let points = 0;
   for (const line of lines) {
     if (!picked.includes(line.id)) continue;
-    const amount = toCents(line.goods_price) * line.number;
+    const amount = lineCents(line.goods_price, line.number);
     if (line.if_recover === PriceUnit.points) points += amount;
     else money += amount;
   }
