@@ -41,6 +41,8 @@ export interface DemoFaults {
   delayMs: number;
   /** Every API call is answered with HTTP 500 and an HTML error page. */
   htmlError: boolean;
+  /** When set, only calls of this path meet the faults; the others are answered as usual. */
+  path?: string;
 }
 
 export interface DemoServer {
@@ -65,6 +67,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
 
   const faults: DemoFaults = { delayMs: 0, htmlError: false };
   app.use('/api/*', async (c, next) => {
+    if (faults.path !== undefined && faults.path !== c.req.path) return next();
     if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
     if (faults.htmlError) return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
     await next();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createHarness, reply, settle } from '../../tests/support/screen';
+import { createHarness, reply, settle, TransportFailure } from '../../tests/support/screen';
 import { PagedList } from './pagedList';
 
 function list() {
@@ -55,5 +55,20 @@ describe('PagedList', () => {
     await paged().refresh();
     expect(state.currentlist).toEqual([]);
     expect(state.pageindex).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', reply.fail('服务繁忙')],
+    ['an error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['no reply', new TransportFailure('offline')],
+  ])('should ask for a page again at the next scroll after %s, not skip it', async (_case, failure) => {
+    const { fake, state, paged } = list();
+    fake.server.reply('/api/list', reply.list([{ id: 1 }]), failure, reply.list([{ id: 2 }]));
+    await paged().refresh();
+    await paged().more().catch(() => undefined);
+    expect(state.pageindex).toBe(1);
+    await paged().more();
+    expect(fake.server.to('/api/list').map((r) => r.query.page)).toEqual(['1', '2', '2']);
+    expect(state.currentlist.map((r) => r.id)).toEqual([1, 2]);
   });
 });

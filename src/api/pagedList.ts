@@ -35,33 +35,48 @@ export class PagedList<R = Row> {
   ) {}
 
   /** Start again from page 1. */
-  refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     const key = toRaw(this.state);
     generations.set(key, (generations.get(key) ?? 0) + 1);
     this.state.pageindex = 1;
-    return this.load();
+    await this.load();
   }
 
-  /** The next page. */
-  more(): Promise<void> {
+  /**
+   * The next page. A page that never arrived (no reply, or a refusal) is asked for again at the next
+   * scroll, as after an empty page, instead of being skipped.
+   */
+  async more(): Promise<void> {
+    const key = toRaw(this.state);
+    const generation = generations.get(key) ?? 0;
     this.state.pageindex += 1;
-    return this.load();
+    const asked = this.state.pageindex;
+    const stepBack = () => {
+      if ((generations.get(key) ?? 0) === generation && this.state.pageindex === asked) this.state.pageindex -= 1;
+    };
+    try {
+      if (!(await this.load())) stepBack();
+    } catch (error) {
+      stepBack();
+      throw error;
+    }
   }
 
-  /** The page `pageindex` names now. */
-  async load(): Promise<void> {
+  /** The page `pageindex` names now; false when no page of rows was taken in (a refusal, or overtaken). */
+  private async load(): Promise<boolean> {
     const key = toRaw(this.state);
     const generation = generations.get(key) ?? 0;
     const reply = await this.fetchPage(this.state.pageindex);
-    if ((generations.get(key) ?? 0) !== generation) return;
+    if ((generations.get(key) ?? 0) !== generation) return false;
     if (!isOk(reply)) {
       this.options.onFailure?.(reply);
-      return;
+      return false;
     }
     if (this.state.pageindex === 1) this.state.currentlist.splice(0);
     const page = (this.options.rowsOf ?? (listRows as unknown as (data: unknown) => R[]))(dataOf(reply));
     if (page.length > 0) this.state.currentlist.push(...page);
     else this.state.pageindex -= 1;
     this.options.onSuccess?.(reply);
+    return true;
   }
 }

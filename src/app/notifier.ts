@@ -27,8 +27,12 @@ export class Notifier {
     this.notices.toast({ title, icon: options.icon ?? 'success', duration: options.duration ?? 1500 });
   }
 
-  /** The app-wide shortcut: a short text toast without an icon. */
+  /**
+   * The app-wide shortcut: a short text toast without an icon. An empty text shows nothing: a reply
+   * without a `msg` (an error page, say) must not leave a blank toast on the screen.
+   */
   text(title: string, duration = 1500): void {
+    if (title === '') return;
     this.notices.toast({ title, icon: 'none', duration });
   }
 
