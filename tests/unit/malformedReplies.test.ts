@@ -82,17 +82,19 @@ const envelope = fc.record(
   { requiredKeys: [] },
 );
 
+/** No reply at all: the connection drops at once, or nothing comes until the request times out. */
 const TRANSPORT = Symbol('transport');
+const TIMEOUT = Symbol('timeout');
 const anyReply = fc.oneof(
   { weight: 6, arbitrary: envelope },
-  { weight: 1, arbitrary: fc.constantFrom('<!doctype html><h1>502 Bad Gateway</h1>', '', 'null', '[1,2]', TRANSPORT) },
+  { weight: 1, arbitrary: fc.constantFrom('<!doctype html><h1>502 Bad Gateway</h1>', '', 'null', '[1,2]', TRANSPORT, TIMEOUT) },
 );
 const failingReply = fc.oneof(
   fc.record(
     { code: fc.constantFrom(0, '0', 2, 401, 'error', null), msg: fc.oneof(fc.constant('参数错误'), junk), data },
     { requiredKeys: [] },
   ),
-  fc.constantFrom('<html>500</html>', TRANSPORT),
+  fc.constantFrom('<html>500</html>', TRANSPORT, TIMEOUT),
 );
 
 const routes = [...routeTable.keys()].filter((r) => r !== DEBUG_CONSOLE_ROUTE).sort();
@@ -218,7 +220,9 @@ function harness(replies: unknown[]) {
   h.fake.server.fallback = () => {
     const next = replies[n % replies.length];
     n += 1;
-    return next === TRANSPORT ? new TransportFailure('dropped') : next;
+    if (next === TRANSPORT) return new TransportFailure('dropped');
+    if (next !== TIMEOUT) return next;
+    return new Promise((_, reject) => setTimeout(() => reject(new TransportFailure('timed out')), h.app.settings.requestTimeoutMs));
   };
   h.fake.modalAnswers.push(...Array<boolean>(CONFIRMED_DIALOGS).fill(true));
   return h;
@@ -241,6 +245,12 @@ async function showAndScroll(page: Page): Promise<void> {
 
 /** Everything the page's loading indicator is allowed to take, and a little more. */
 const LOADING_MS = 3100;
+
+/** Lets every request end, the timed-out ones too, and then the loading indicator's time pass. */
+async function untilAnswered(h: ReturnType<typeof harness>, replies: unknown[]): Promise<void> {
+  if (replies.includes(TIMEOUT)) await vi.advanceTimersByTimeAsync(h.app.settings.requestTimeoutMs);
+  await vi.advanceTimersByTimeAsync(LOADING_MS);
+}
 
 /** Where the page holds what no reply could have meant: a number JSON cannot carry, "undefined", "[object Object]". */
 function unreadable(value: unknown, path = 'data', seen = new Set<unknown>()): string[] {
@@ -265,15 +275,18 @@ describe('every screen against malformed replies', () => {
       fc.asyncProperty(fc.array(anyReply, { minLength: 1, maxLength: 6 }), async (replies) => {
         const h = harness(replies);
         const page = await open(h, route);
-        for (const [name, args] of routeTaps) {
-          void page[name](...args);
+        const steps: Array<[string, () => unknown]> = [
+          ['load', () => undefined],
+          ...routeTaps.map(([name, args]): [string, () => unknown] => [name, () => page[name](...args)]),
+          ['show again, pull down, reach the bottom', () => showAndScroll(page)],
+        ];
+        for (const [step, run] of steps) {
+          void run();
           await settle();
-          await vi.advanceTimersByTimeAsync(1200);
+          await untilAnswered(h, replies);
+          expect(h.fake.loading.visible, `the loading indicator after ${step}`).toBe(false);
         }
-        await showAndScroll(page);
-        await vi.advanceTimersByTimeAsync(LOADING_MS);
         expect(h.app.console.errors.map((e) => `${e.where}: ${e.message}`)).toEqual([]);
-        expect(h.fake.loading.visible).toBe(false);
         expect(unreadable(page.data)).toEqual([]);
       }),
       { numRuns: 12 },
@@ -296,7 +309,7 @@ describe('every screen against malformed replies', () => {
         await settle();
         await vi.advanceTimersByTimeAsync(1200);
         await showAndScroll(page);
-        await vi.advanceTimersByTimeAsync(LOADING_MS);
+        await untilAnswered(h, replies);
         const sent = sentTexts(h);
         for (const value of Object.values(typed)) expect(sent, `the form sent ${value}`).toContain(JSON.stringify(value).slice(1, -1));
         expect(Object.fromEntries(Object.keys(typed).map((field) => [field, page.data[field]]))).toEqual(typed);
