@@ -23,8 +23,8 @@ interface Layer {
 }
 
 const LAYERS: Layer[] = [
-  { route: 'pages/index/index', name: 'region picker', tap: (p) => p.locator('.home-region button') },
-  { route: 'pages/store/store', name: 'region picker', tap: (p) => p.locator('.store-region button') },
+  { route: 'pages/index/index', name: 'region picker', tap: (p) => p.locator('.home-header .tab-search-header-region button') },
+  { route: 'pages/store/store', name: 'region picker', tap: (p) => p.locator('.store-tab .tab-search-header-region button') },
   { route: 'pages/my/my', name: 'withdrawal choice sheet', tap: (p) => p.getByRole('button', { name: '立即提现' }) },
   { route: 'pages/my/my', name: 'log-out dialog', tap: (p) => p.getByText('退出登录', { exact: true }) },
   { route: 'pages/my/server/address', name: 'delete dialog', tap: (p) => p.getByRole('button', { name: '删除' }).first() },
