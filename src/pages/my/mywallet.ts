@@ -13,9 +13,9 @@ export default definePage({
     pageindex: 1,
   }),
   // Every show: a withdrawal made above this screen shows in the figures and from page 1 of the ledger.
-  onShow(): void {
-    void this.getinfo();
-    void ledgerList(this.data, this.api, INCOME_LOG_PATH).refresh();
+  async onShow(): Promise<void> {
+    // Side by side; awaited together so that a call without a reply ends the hook instead of going unhandled.
+    await Promise.all([this.getinfo(), ledgerList(this.data, this.api, INCOME_LOG_PATH).refresh()]);
   },
   onReachBottom(): Promise<void> {
     return ledgerList(this.data, this.api, INCOME_LOG_PATH).more();
