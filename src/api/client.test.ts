@@ -39,14 +39,22 @@ describe('ApiClient', () => {
     expect(fake.modals[0]).toMatchObject({ title: '请先登录', content: '是否前往登录', confirmText: '登录', showCancel: true, confirmColor: '#12BBBB' });
   });
 
-  it('should open the payout card prompt with the reply msg on 402, and go to the card on confirm', async () => {
+  it.each([
+    ['/pages/index/index', ['pages/index/index', 'pages/my/cardbag']],
+    ['/pages/my/cardbag', ['pages/index/index', 'pages/my/cardbag']],
+  ])('should open the payout card prompt with the reply msg on 402 and, from %s, confirm to one card screen', async (from, stack) => {
     const { app, fake } = createHarness();
     await app.nav.switchTab('/pages/index/index');
+    if (from !== '/pages/index/index') await app.nav.navigateTo(from);
+    await settle();
     fake.server.reply('/api/x', { code: 402, msg: '请先设置收款账户' });
     fake.modalAnswers.push(true);
     await app.api.post('/api/x');
     await settle();
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '请先设置收款账户', confirmText: '前往' });
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '请先设置收款账户', confirmText: '前往' });
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(app.nav.stack.map((entry) => entry.route)).toEqual(stack);
   });
 
   it('should hide the loading indicator 3 s after any reply or failure', async () => {

@@ -5,13 +5,18 @@ import { HOME_ROUTE } from '../app/routes';
 export const LOGIN_ROUTE = '/pages/login/login';
 export const PAYOUT_CARD_ROUTE = '/pages/my/cardbag';
 
+/** A prompt raised by the very screen it leads to (the card screen's own 402) does not stack a second copy. */
+function openUnlessOnTop(nav: Navigator, route: string): void {
+  if (nav.top?.route !== route.slice(1)) void nav.navigateTo(route);
+}
+
 /**
  * "请先登录": confirm opens the log-in screen. Resolves true when the user chose to log in; the
  * caller decides where a cancel leads (the client's own prompt switches to the home tab).
  */
 export async function showLoginPrompt(notify: Notifier, nav: Navigator): Promise<boolean> {
   const confirmed = await notify.modal({ title: '请先登录', content: '是否前往登录', confirmText: '登录' });
-  if (confirmed) void nav.navigateTo(LOGIN_ROUTE);
+  if (confirmed) openUnlessOnTop(nav, LOGIN_ROUTE);
   return confirmed;
 }
 
@@ -21,5 +26,5 @@ export async function loginPromptOrHome(notify: Notifier, nav: Navigator): Promi
 
 /** "提示" with the server's text: confirm opens the payout card screen, cancel only closes. */
 export async function showPayoutCardPrompt(notify: Notifier, nav: Navigator, msg: string): Promise<void> {
-  if (await notify.modal({ title: '提示', content: msg, confirmText: '前往' })) void nav.navigateTo(PAYOUT_CARD_ROUTE);
+  if (await notify.modal({ title: '提示', content: msg, confirmText: '前往' })) openUnlessOnTop(nav, PAYOUT_CARD_ROUTE);
 }

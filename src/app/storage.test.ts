@@ -34,6 +34,8 @@ describe('updateRepairBadge', () => {
     [{ wait_reach_number: 9, wait_receive_number: 3 }, '12'],
     [{ wait_reach_number: '2', wait_receive_number: 1 }, '3'],
     [{}, undefined],
+    [{ wait_reach_number: 1e300, wait_receive_number: 2.5 }, undefined],
+    [{ wait_reach_number: -4, wait_receive_number: 'abc' }, undefined],
   ])('%j shows %s on the repairs tab', (user, badge) => {
     const tabBar = new TabBar();
     tabBar.setBadge(2, '5');

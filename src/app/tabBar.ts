@@ -29,9 +29,10 @@ export class TabBar {
   }
 }
 
+/** An order count as the server sends it; anything but a whole number of zero or more counts none. */
 function count(value: unknown): number {
   const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
 /** The repairs tab counts the orders waiting to be accepted and waiting for the visit. */
