@@ -24,7 +24,7 @@ const SCREENS = [
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
 
 async function main() {
-  const dist = path.join(root, 'bench', 'out', 'app');
+  const dist = path.join(process.env.BENCH_OUT ?? path.join(root, 'bench', 'out'), 'app');
   await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   const demo = createDemoServer({ distDir: dist, dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-lh-')), log: () => undefined });
   const origin: string = await new Promise((resolve) => {
@@ -35,26 +35,47 @@ async function main() {
   });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const page = await browser.newPage();
-  // The first-start consent is answered once, as a returning user would have.
+  // The first-start consent is answered once and the service worker has installed (precaching the
+  // whole app), as for a returning user; otherwise the first audit would share the line with it.
   await page.goto(origin);
   await page.evaluate((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   const report: Record<string, Record<string, number | boolean>> = {};
   for (const [name, address] of SCREENS) {
-    const result = await lighthouse(`${origin}${address}`, { port: chrome.port, output: 'json', onlyCategories: CATEGORIES, disableStorageReset: true, logLevel: 'error' }, undefined, page);
+    const result = await lighthouse(
+      `${origin}${address}`,
+      { port: chrome.port, output: 'json', onlyCategories: CATEGORIES, disableStorageReset: true, logLevel: 'error' },
+      undefined,
+      page,
+    );
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`no Lighthouse result for ${name}`);
     const scores: Record<string, number | boolean> = {};
     for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
     scores.installable = lhr.audits['installable-manifest']?.score === 1;
     report[name] = scores;
-    console.log(`${name.padEnd(18)} ${Object.entries(scores).map(([k, v]) => `${k} ${v}`).join('  ')}`);
+    console.log(
+      `${name.padEnd(18)} ${Object.entries(scores)
+        .map(([k, v]) => `${k} ${v}`)
+        .join('  ')}`,
+    );
   }
-  writeFileSync(path.join(root, 'bench', 'lighthouse.json'), `${JSON.stringify({ lighthouse: '11.7.1', formFactor: 'mobile', report }, null, 2)}\n`);
+  writeFileSync(
+    path.join(root, 'bench', 'lighthouse.json'),
+    `${JSON.stringify({ lighthouse: '11.7.1', formFactor: 'mobile', report }, null, 2)}\n`,
+  );
   await browser.disconnect();
   await chrome.kill();
   demo.close();

@@ -343,6 +343,8 @@ async function main() {
     const start = screen(from.split('?')[0]);
     await enter(tapper, `${appUrl}/#/${from}`);
     await tapper.locator(start).waitFor({ state: 'visible' });
+    // As a user looks at the screen before tapping: the idle prefetch has its moment.
+    await tapper.waitForLoadState('networkidle');
     pushes.push({ route, ...(await pushBack(tapper, tap, screen(route), start)) });
   }
   await browser.close();
@@ -350,7 +352,7 @@ async function main() {
 
   const home = entries.get(HOME);
   if (!home) throw new Error(`no route ${HOME}`);
-  table(`first screen, pushes and pickers (median of ${ROUNDS}; "first" is the first round)`, [
+  table(`first screen, pushes and pickers (median of ${ROUNDS}; "first" is the first round, once the screen has settled)`, [
     ['home tab entry JS+CSS (gzip)', kb(home.gzip), kb(baseEntry.gzip), ratio(home.gzip, baseEntry.gzip)],
     ['home tab entry JS+CSS (raw)', kb(home.raw), kb(baseEntry.raw), ratio(home.raw, baseEntry.raw)],
     ['first render of the home tab', ms(appFirst), ms(baseFirst), ratio(appFirst, baseFirst)],
