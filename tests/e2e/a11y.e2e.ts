@@ -92,8 +92,10 @@ async function smallTargets(page: Page, where: string, scope: string): Promise<s
 /** Opens a route afresh, as if entered by its address, and waits until its data has arrived. */
 async function openFresh(j: Journey, route: string, query = QUERY): Promise<string> {
   const page = `.shell-page[data-route="${route}"]`;
+  // A blank page between screens: a timer of the screen before (a delayed back, a tab switch) must
+  // not move the history while the next address loads.
+  await j.page.goto('about:blank');
   await j.page.goto(`${j.baseUrl}/#/${route}?${query}`);
-  await j.page.reload();
   await j.page.locator(page).waitFor({ state: 'visible' });
   await j.page.waitForLoadState('networkidle');
   return page;
