@@ -149,6 +149,29 @@ it.each(FAULT_KINDS)('should keep the typed phone and password through a log-in 
   });
 });
 
+it('should log in once and go back to the screen that asked, however often "登录" is tapped while the reply is slow', async () => {
+  await withJourney('faults-login-slow', async (j) => {
+    await j.context.addInitScript(recordNotices);
+    await j.open('/pages/my/my');
+    await j.page.locator(screen('pages/my/my')).getByText('我的地址').click();
+    await j.page.locator('.van-dialog', { hasText: '是否前往登录' }).getByRole('button', { name: '登录' }).click();
+    const login = j.page.locator(screen('pages/login/login'));
+    await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await login.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD);
+    await login.getByRole('checkbox').click();
+
+    slowDown(j, '/api/user/login/login', 2_000);
+    await tapRepeatedly(j, login.getByRole('button', { name: '登录', exact: true }), 3);
+    const book = j.page.locator(screen('pages/my/server/address'));
+    await expect.poll(() => book.locator('.address-card').count(), { timeout: 10_000 }).toBe(3);
+    clearFaults(j);
+    // Long enough for a second back to have happened, had a second log-in gone through.
+    await j.page.waitForTimeout(1_500);
+    await book.waitFor();
+    expect(answered(j, 'POST /api/user/login/login 200')).toBe(1);
+  });
+});
+
 const SUBMIT_BOOKING = '/api/user/repair/submitOrder';
 const PAY_BOOKING = '/api/user/repair/payOrderOnline';
 

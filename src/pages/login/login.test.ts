@@ -71,6 +71,24 @@ describe('log-in screen', () => {
     expect(h.app.nav.top?.route).toBe('pages/my/my');
   });
 
+  it('should log in once for a burst of taps on a slow reply and go back to the screen that asked only', async () => {
+    const h = createHarness();
+    h.fake.server.reply('/api/user/user/getUserInfo', reply.ok({}));
+    h.fake.server.reply('/api/user/address/getAddress', reply.ok([]));
+    await h.open('/pages/my/my');
+    await h.open('/pages/my/server/address');
+    const page = (await h.open('/pages/login/login')) as unknown as PageOf<typeof model>;
+    Object.assign(page.data, { isagree: true, mobile: '13800138000', password: 'demo1234' });
+    const slow = h.fake.server.hold('/api/user/login/login', reply.ok({ token: 'tok-42' }, '登录成功'));
+    const taps = [page.formSubmit({ type: 1 }), page.formSubmit({ type: 1 }), page.formSubmit({ type: 1 })];
+    slow.release();
+    await Promise.all(taps);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(sent(h, '/api/user/login/login')).toHaveLength(1);
+    expect(h.app.nav.top?.route).toBe('pages/my/server/address');
+  });
+
   it('should show a refusal, keep what was typed, store nothing and stay', async () => {
     const { h, page } = await openLogin();
     Object.assign(page.data, { isagree: true, mobile: '13800138000', password: 'bad' });

@@ -2,7 +2,9 @@ import { isOk, text } from '../../api/reply';
 import { AGREEMENT_PATH, POLICY_PATH, tokenOf, webPageRoute } from '../../api/types/account';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
+import { backLater } from '../../components/backLater';
 import { isCounting, SMS_PATH, startCountdown } from '../../services/countdown';
+import { once } from '../../services/payFlow';
 
 export const PASSWORD_MODE = 1;
 export const SMS_MODE = 2;
@@ -31,6 +33,8 @@ export default definePage({
     baseURL: '',
     /** Raised to ask the view to scroll the agreement line into view. */
     scrollbottom: 0,
+    /** A log-in request is on its way. */
+    submitting: false,
   }),
   onLoad() {
     this.data.baseURL = this.app.settings.baseURL;
@@ -68,25 +72,31 @@ export default definePage({
       startCountdown(this.timers, this.data);
       this.notify.reply(reply);
     },
-    async formSubmit(form: LoginForm = {}): Promise<void> {
-      if (!this.data.isagree) {
-        this.timers.setTimeout(() => void (this.data.scrollbottom += 1), SCROLL_DELAY_MS);
-        this.notify.text('请先阅读并同意隐私权政策');
-        return;
-      }
-      const sms = Number(text(form.type)) === SMS_MODE;
-      const [path, mobile, secretField, secret] = sms
-        ? [SMS_LOGIN_PATH, text(form.phone), 'sms_code', text(form.code)]
-        : [LOGIN_PATH, this.data.mobile, 'password', this.data.password];
-      if (mobile === '' || secret === '') {
-        this.notify.text('请先完善信息');
-        return;
-      }
-      const reply = await this.api.post(path, { push_cid: 1, mobile, [secretField]: secret });
-      this.notify.reply(reply);
-      if (!isOk(reply)) return;
-      this.storage.set(StorageKey.token, tokenOf(reply));
-      this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+    /**
+     * One log-in request at a time: taps while it is on its way send nothing, so a slow reply cannot
+     * log in twice and go back twice.
+     */
+    formSubmit(form: LoginForm = {}): Promise<void> {
+      return once(this.data, 'submitting', async () => {
+        if (!this.data.isagree) {
+          this.timers.setTimeout(() => void (this.data.scrollbottom += 1), SCROLL_DELAY_MS);
+          this.notify.text('请先阅读并同意隐私权政策');
+          return;
+        }
+        const sms = Number(text(form.type)) === SMS_MODE;
+        const [path, mobile, secretField, secret] = sms
+          ? [SMS_LOGIN_PATH, text(form.phone), 'sms_code', text(form.code)]
+          : [LOGIN_PATH, this.data.mobile, 'password', this.data.password];
+        if (mobile === '' || secret === '') {
+          this.notify.text('请先完善信息');
+          return;
+        }
+        const reply = await this.api.post(path, { push_cid: 1, mobile, [secretField]: secret });
+        this.notify.reply(reply);
+        if (!isOk(reply)) return;
+        this.storage.set(StorageKey.token, tokenOf(reply));
+        backLater(this, BACK_DELAY_MS);
+      });
     },
     goforget(): Promise<void> {
       return this.nav.navigateTo('/pages/login/forget');
