@@ -1,4 +1,5 @@
 import { dataOf, isOk, msgOf, num, text } from '../../api/reply';
+import { webPageRoute } from '../../api/types/account';
 import type { AddressEntry } from '../../api/types/address';
 import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
 import { readOrderPayment } from '../../api/types/store';
@@ -113,7 +114,7 @@ export default definePage({
         if (!isOk(reply)) return;
         const payment = readOrderPayment(dataOf(reply));
         // For mall orders the payment data is the address of the server's payment page.
-        if (payment.if_pay === 1) await this.nav.navigateTo(`/pages/my/webview?url=${encodeURIComponent(text(payment.pay_data))}`);
+        if (payment.if_pay === 1) await this.nav.navigateTo(webPageRoute(text(payment.pay_data)));
         else this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
       });
     },
