@@ -53,6 +53,7 @@ describe('free text through a route', () => {
     page.data.searchtext = code;
     await page.search();
     const top = h.app.nav.top;
-    expect([top?.route, top?.instance.data.id, top?.instance.data.type]).toEqual(['pagesa/recruit/writeoffinfo', code, 'code']);
+    const data = top?.instance.data as Record<string, unknown> | undefined;
+    expect([top?.route, data?.id, data?.type]).toEqual(['pagesa/recruit/writeoffinfo', code, 'code']);
   });
 });
