@@ -33,15 +33,15 @@ const PICKER = '.van-popup--bottom .van-picker';
 
 /** Ten pushes that users make most, each tapped on the screen that offers it. */
 const PUSHES: ReadonlyArray<{ from: string; tap: string; route: string }> = [
-  { from: HOME, tap: on(HOME, '.home-search'), route: 'pages/index/search' },
-  { from: HOME, tap: on(HOME, '.home-service'), route: 'pages/my/service' },
+  { from: HOME, tap: on(HOME, '.tab-search-header-search'), route: 'pages/index/search' },
+  { from: HOME, tap: on(HOME, '.tab-search-header-service'), route: 'pages/my/service' },
   { from: HOME, tap: on(HOME, '.home-tile-large'), route: 'pages/index/newHome/newHome' },
   { from: HOME, tap: '.tabbar .centre', route: 'pagesa/life/doorrecycling' },
   { from: 'pages/store/store', tap: on('pages/store/store', '.store-card'), route: 'pages/store/storeinfo' },
   { from: 'pages/store/storeinfo?id=1', tap: on('pages/store/storeinfo', '.storeinfo-item'), route: 'pages/store/storegoods' },
   { from: 'pages/my/order/order?id=0', tap: on('pages/my/order/order', '.order-no'), route: 'pages/my/order/orderdetails' },
   { from: 'pages/recovery/recovery', tap: on('pages/recovery/recovery', '.recovery-card'), route: 'pages/recovery/recoveryinfo' },
-  { from: 'pages/my/my', tap: on('pages/my/my', '.wallet'), route: 'pages/my/mywallet' },
+  { from: 'pages/my/my', tap: on('pages/my/my', '.wallet-income'), route: 'pages/my/mywallet' },
   { from: 'pages/my/my', tap: on('pages/my/my', '.my-avatar'), route: 'pages/my/modifyinfo' },
 ];
 
