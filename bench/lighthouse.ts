@@ -53,6 +53,12 @@ async function main() {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   const report: Record<string, Record<string, number | boolean>> = {};
+  const METRICS = [
+    ['fcp_ms', 'first-contentful-paint'],
+    ['lcp_ms', 'largest-contentful-paint'],
+    ['tbt_ms', 'total-blocking-time'],
+    ['cls', 'cumulative-layout-shift'],
+  ] as const;
   for (const [name, address] of SCREENS) {
     const result = await lighthouse(
       `${origin}${address}`,
@@ -65,6 +71,11 @@ async function main() {
     const scores: Record<string, number | boolean> = {};
     for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
     scores.installable = lhr.audits['installable-manifest']?.score === 1;
+    // The measurements behind the performance score, rounded: ms, and the layout shift as a fraction.
+    for (const [key, audit] of METRICS) {
+      const value = lhr.audits[audit]?.numericValue ?? 0;
+      scores[key] = audit === 'cumulative-layout-shift' ? Math.round(value * 1000) / 1000 : Math.round(value);
+    }
     report[name] = scores;
     console.log(
       `${name.padEnd(18)} ${Object.entries(scores)
