@@ -4,8 +4,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { iconFontFile } from './build/iconFont';
-import { serviceWorker } from './build/pwa';
+import { iconFontFile } from './build/iconFont.ts';
+import { serviceWorker } from './build/pwa.ts';
 
 function filesUnder(dir: string, prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
