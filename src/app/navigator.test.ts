@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { FakePlatform } from '../platform/fake';
 import { createApp } from './app';
@@ -84,6 +84,34 @@ describe('Navigator', () => {
     fake.history.systemBack();
     await nav.navigateBack();
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store']);
+  });
+
+  it('should pop as many pages as the system went back at once, down to the tab root', async () => {
+    const { nav, fake } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    await nav.navigateTo('/pages/a/two');
+    await nav.navigateTo('/pages/a/three');
+    fake.history.systemBack(2);
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store', 'pages/a/one']));
+    fake.history.systemBack(3);
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store']));
+  });
+
+  it.each([
+    ['a forward step onto a page', '/pages/a/two?x=%26', ['pages/store/store', 'pages/a/one', 'pages/a/two'], { x: '&' }],
+    ['an address typed for a tab', '/pages/my/my', ['pages/my/my'], {}],
+    ['an address outside the table', '/pages/nowhere/x', ['pages/store/store', 'pages/a/one'], undefined],
+  ])('should open %s that the browser moved to', async (_case, address, stack, query) => {
+    const { app, nav, fake } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    fake.history.systemAddress(address);
+    await vi.waitFor(() => {
+      expect(nav.stack.map((e) => e.route)).toEqual(stack);
+      if (query) expect(nav.top?.query).toEqual(query);
+      else expect(app.console.notes.at(-1)).toContain('pages/nowhere/x');
+    });
   });
 
   it.each([

@@ -36,9 +36,12 @@ export class Navigator {
     private readonly history: PageHistory,
     private readonly log: (message: string) => void,
   ) {
-    history.onBack(() => {
-      void this.enqueue(async () => this.pop(false));
+    history.onBack((steps) => {
+      void this.enqueue(async () => {
+        for (let i = 0; i < steps; i += 1) this.pop(false);
+      });
     });
+    history.onAddress((address) => void this.enqueue(async () => this.arrive(address)));
   }
 
   get top(): PageEntry | undefined {
@@ -114,6 +117,26 @@ export class Navigator {
     this.stack.pop();
     if (syncHistory) this.history.back(1);
     this.top?.instance.onShow();
+  }
+
+  /**
+   * The browser is already at `address` (forward, or typed): a page route opens over the stack on
+   * that entry, a tab route switches to its tab.
+   */
+  private async arrive(address: string): Promise<void> {
+    const target = parseUrl(address);
+    if (this.tabRoutes.includes(target.route)) {
+      const tab = this.tabs.get(target.route);
+      if (tab && this.stack[0] === tab && this.stack.length === 1) return;
+      void this.switchTab(address);
+      return;
+    }
+    const page = this.resolve(address, 'open', false);
+    if (!page) return;
+    const entry = await this.open(page.route, page.query, page.address);
+    this.stack.push(entry);
+    this.history.replace(entry.address);
+    this.start(entry);
   }
 
   private start(entry: PageEntry): void {

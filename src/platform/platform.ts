@@ -70,7 +70,9 @@ export interface Notices {
 
 /**
  * The browser history behind the page stack. `push` and `replace` take the address that mirrors the
- * top page; `onBack` fires when the user goes back by the system (button or gesture).
+ * top page; `onBack` fires when the user goes back by the system (button or gesture) with the number
+ * of entries gone back, `onAddress` when the browser moves to an address the app did not push as a
+ * back (a forward step, an address typed into the bar).
  */
 export interface PageHistory {
   /** The route address the app was opened with ("/pages/x/y?a=1"), or "" for none. */
@@ -79,7 +81,8 @@ export interface PageHistory {
   replace(address: string): void;
   /** Drops `count` entries that the app pushed, without reporting them through onBack. */
   back(count: number): void;
-  onBack(listener: () => void): void;
+  onBack(listener: (steps: number) => void): void;
+  onAddress(listener: (address: string) => void): void;
 }
 
 export interface Timers {

@@ -4,7 +4,7 @@ import { withJourney } from './harness';
 
 const visible = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
-it('should open on the home tab, switch tabs, push the booking from the centre button and pop it with the browser back', async () => {
+it('should open on the home tab, switch tabs, push the booking from the centre button and follow the browser back and forward', async () => {
   await withJourney('spine-tabs', async (j) => {
     await j.open();
     await j.page.locator(visible('pages/index/index')).waitFor();
@@ -24,6 +24,16 @@ it('should open on the home tab, switch tabs, push the booking from the centre b
     await j.page.goBack();
     await j.page.locator(visible('pages/store/store')).waitFor();
     await expect.poll(() => j.page.locator('.tabbar').isVisible()).toBe(true);
+
+    await j.page.goForward();
+    await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
+    await j.page.evaluate(() => (location.hash = '#/pages/my/service'));
+    await j.page.locator(visible('pages/my/service')).waitFor();
+    await j.page.goBack();
+    await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
+    await j.page.goBack();
+    await j.page.locator(visible('pages/store/store')).waitFor();
+    await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#/pages/store/store');
   });
 });
 

@@ -91,7 +91,8 @@ function splitUrl(url: string): { path: string; query: Record<string, string> } 
 
 class FakeHistory implements PageHistory {
   readonly entries: string[] = [];
-  private listener: (() => void) | undefined;
+  private listener: ((steps: number) => void) | undefined;
+  private addressListener: ((address: string) => void) | undefined;
   constructor(private readonly start: string) {}
   initialAddress = () => this.start;
   push = (address: string) => void this.entries.push(address);
@@ -100,11 +101,17 @@ class FakeHistory implements PageHistory {
     else this.entries[this.entries.length - 1] = address;
   };
   back = (count: number) => void this.entries.splice(Math.max(1, this.entries.length - count));
-  onBack = (listener: () => void) => void (this.listener = listener);
-  /** The user pressed the system back button. */
-  systemBack(): void {
-    if (this.entries.length > 1) this.entries.pop();
-    this.listener?.();
+  onBack = (listener: (steps: number) => void) => void (this.listener = listener);
+  onAddress = (listener: (address: string) => void) => void (this.addressListener = listener);
+  /** The user went back by the system, `steps` entries at once (the back button's long-press list). */
+  systemBack(steps = 1): void {
+    this.entries.splice(Math.max(1, this.entries.length - steps));
+    this.listener?.(steps);
+  }
+  /** The browser moved to an address the app did not push as a back: forward, or typed by the user. */
+  systemAddress(address: string): void {
+    this.entries.push(address);
+    this.addressListener?.(address);
   }
 }
 

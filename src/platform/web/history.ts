@@ -1,17 +1,34 @@
 import type { PageHistory } from '../platform';
 
+interface EntryState {
+  tovaro: true;
+  /** How many entries this one lies above the one the app started on. */
+  depth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  const depth = (state as Partial<EntryState> | null)?.depth;
+  return (state as Partial<EntryState> | null)?.tovaro === true && typeof depth === 'number' ? depth : undefined;
+}
+
 /**
- * Page stack ↔ browser history. Each push adds an entry whose hash mirrors the top page, so the
- * back button or a swipe pops one page. Drops asked for by the app wait for their popstate before
- * the next change, so a back followed at once by a push cannot swallow the new entry.
+ * Page stack ↔ browser history. Each push adds an entry whose hash mirrors the top page and which
+ * knows its depth, so the back button or a swipe pops as many pages as it went back, and a forward
+ * step or an address typed into the bar opens that address. Drops asked for by the app wait for
+ * their popstate before the next change, so a back followed at once by a push cannot swallow the
+ * new entry.
  */
 export function createHashHistory(win: Window = window): PageHistory {
   // Read now: the first tab switch of the launch replaces the hash before the entered route is asked for.
   const initial = decodeURI(win.location.hash.replace(/^#/, ''));
-  const listeners: Array<() => void> = [];
+  const backListeners: Array<(steps: number) => void> = [];
+  const addressListeners: Array<(address: string) => void> = [];
+  // A reload keeps the entry's state: the count goes on from there.
+  let depth = depthOf(win.history.state) ?? 0;
   let expected = 0;
   let settle: (() => void) | undefined;
   let chain: Promise<void> = Promise.resolve();
+  const stamp = (): EntryState => ({ tovaro: true, depth });
 
   win.addEventListener('popstate', () => {
     if (expected > 0) {
@@ -19,7 +36,18 @@ export function createHashHistory(win: Window = window): PageHistory {
       settle?.();
       return;
     }
-    for (const listener of listeners) listener();
+    const landed = depthOf(win.history.state);
+    if (landed !== undefined && landed < depth) {
+      const steps = depth - landed;
+      depth = landed;
+      for (const listener of backListeners) listener(steps);
+      return;
+    }
+    // Forward onto an entry the app pushed before, or an address of the user's own.
+    depth = landed ?? depth + 1;
+    const address = decodeURI(win.location.hash.replace(/^#/, ''));
+    win.history.replaceState(stamp(), '', win.location.href);
+    for (const listener of addressListeners) listener(address);
   });
 
   const then = (step: () => void | Promise<void>) => {
@@ -28,14 +56,19 @@ export function createHashHistory(win: Window = window): PageHistory {
 
   return {
     initialAddress: () => initial,
-    push: (address) => then(() => win.history.pushState({ tovaro: true }, '', `#${address}`)),
-    replace: (address) => then(() => win.history.replaceState({ tovaro: true }, '', `#${address}`)),
+    push: (address) =>
+      then(() => {
+        depth += 1;
+        win.history.pushState(stamp(), '', `#${address}`);
+      }),
+    replace: (address) => then(() => win.history.replaceState(stamp(), '', `#${address}`)),
     back: (count) =>
       then(
         () =>
           new Promise<void>((resolve) => {
             if (count <= 0) return resolve();
             expected += 1;
+            depth = Math.max(0, depth - count);
             const fallback = setTimeout(() => {
               expected = Math.max(0, expected - 1);
               resolve();
@@ -47,6 +80,7 @@ export function createHashHistory(win: Window = window): PageHistory {
             win.history.go(-count);
           }),
       ),
-    onBack: (listener) => void listeners.push(listener),
+    onBack: (listener) => void backListeners.push(listener),
+    onAddress: (listener) => void addressListeners.push(listener),
   };
 }
