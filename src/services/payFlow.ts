@@ -1,20 +1,5 @@
 import { PayChannel, PAY_CHANNEL_NAMES, type PayChannelCode } from './payment';
 
-/**
- * Runs `step` unless the previous run under the same flag is still going: a burst of taps on a
- * pay or submit button sends one request, and the flag in page state lets the view show it busy.
- * The flag drops when the step ends, also when it throws, so a later tap works again.
- */
-export async function once<K extends string>(state: Record<K, boolean>, flag: K, step: () => Promise<unknown>): Promise<void> {
-  if (state[flag]) return;
-  state[flag] = true;
-  try {
-    await step();
-  } finally {
-    state[flag] = false;
-  }
-}
-
 /** One row of the pay-type choice. */
 export interface PayTypeRow {
   id: PayChannelCode;

@@ -1,10 +1,9 @@
 import { isOk, text } from '../../api/reply';
 import { AGREEMENT_PATH, POLICY_PATH, tokenOf, webPageRoute } from '../../api/types/account';
+import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
-import { backLater } from '../../components/backLater';
 import { isCounting, SMS_PATH, startCountdown } from '../../services/countdown';
-import { once } from '../../services/payFlow';
 
 export const PASSWORD_MODE = 1;
 export const SMS_MODE = 2;

@@ -1,8 +1,8 @@
 import { dataOf, isOk, msgOf, num, record, rows, text } from '../../api/reply';
 import { emptyGoodsDetail, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
+import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { firstSpecChoice, QUANTITY_RANGE, specValueId, type SpecChoice } from '../../components/specChoice';
-import { once } from '../../services/payFlow';
 import { replaceSpecialChar } from '../../services/richtext';
 
 /** What the popup's button does: 1 puts the choice into the cart, 2 buys it at once. */

@@ -3,9 +3,10 @@ import { webPageRoute } from '../../api/types/account';
 import type { AddressEntry } from '../../api/types/address';
 import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
 import { readOrderPayment } from '../../api/types/store';
+import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
-import { checkPayType, once, payTypeRows } from '../../services/payFlow';
+import { checkPayType, payTypeRows } from '../../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
 const BACK_MS = 600;

@@ -1,8 +1,8 @@
 import { dataOf, isOk, msgOf, num, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreProfile, STORE_PATHS } from '../../api/types/store';
+import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { backLater } from '../../components/backLater';
-import { checkPayType, once, payTypeRows } from '../../services/payFlow';
+import { checkPayType, payTypeRows } from '../../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
 /** The server's pricing of the lines; only its money total is sent back as the amount to pay. */

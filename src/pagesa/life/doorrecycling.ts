@@ -1,9 +1,9 @@
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { regionLine, type AddressEntry } from '../../api/types/address';
+import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
 import { joinPaths, MEDIA_PICTURE, MEDIA_VIDEO, openMedia, takeAndUpload, uploadResultOf } from '../../services/media';
-import { once } from '../../services/payFlow';
 import { loadServiceTypes, type ServiceType } from '../../api/types/serviceType';
 import { ADDRESS_BOOK_CHOOSE_ROUTE } from './doorrecycling.shared';
 

@@ -1,8 +1,7 @@
 import { isOk } from '../../api/reply';
 import { STORE_ORDER_PATHS } from '../../api/types/store';
+import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { backLater } from '../../components/backLater';
-import { once } from '../../services/payFlow';
 
 const BACK_MS = 600;
 

@@ -1,8 +1,7 @@
 import { isOk } from '../../api/reply';
+import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { backLater } from '../../components/backLater';
 import { lookupServiceAgent } from '../../services/location';
-import { once } from '../../services/payFlow';
 
 export const RECRUIT_PATH = '/api/user/user/recruit';
 

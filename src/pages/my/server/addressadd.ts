@@ -1,7 +1,7 @@
 import { isOk } from '../../../api/reply';
+import { once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from '../../../services/addresses';
-import { once } from '../../../services/payFlow';
 
 export const ADD_PATH = '/api/user/address/addAddress';
 const BACK_DELAY_MS = 1000;

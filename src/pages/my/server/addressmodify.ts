@@ -1,8 +1,8 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { readAddress } from '../../../api/types/address';
+import { once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from '../../../services/addresses';
-import { once } from '../../../services/payFlow';
 
 export const DETAIL_PATH = '/api/user/address/addressDetail';
 export const SAVE_PATH = '/api/user/address/saveAddress';

@@ -1,11 +1,12 @@
 /** What the base-fee payment and the extra-items payment share: the pay-type choice and the paying itself. */
 import type { ApiClient } from '../../../api/client';
 import { dataOf, isOk, msgOf, record, type ApiReply } from '../../../api/reply';
+import { once } from '../../../app/actions';
 import type { App } from '../../../app/app';
 import type { Navigator } from '../../../app/navigator';
 import type { Notifier } from '../../../app/notifier';
 import type { PayChannelCode } from '../../../services/payment';
-import { checkPayType, once, payTypeRows, type PayTypeRow } from '../../../services/payFlow';
+import { checkPayType, payTypeRows, type PayTypeRow } from '../../../services/payFlow';
 
 export const REPAIRS_TAB_ROUTE = '/pages/recovery/recovery';
 /** No deadline comes with the order: the line is fixed and does not count down. */

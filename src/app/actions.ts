@@ -1,0 +1,28 @@
+import { toRaw } from 'vue';
+import type { PageContext } from './page';
+
+/**
+ * Runs `step` unless the previous run under the same flag is still going: a burst of taps on a
+ * pay or submit button sends one request, and the flag in page state lets the view show it busy.
+ * The flag drops when the step ends, also when it throws, so a later tap works again.
+ */
+export async function once<K extends string>(state: Record<K, boolean>, flag: K, step: () => Promise<unknown>): Promise<void> {
+  if (state[flag]) return;
+  state[flag] = true;
+  try {
+    await step();
+  } finally {
+    state[flag] = false;
+  }
+}
+
+/**
+ * Back one page once a success notice has been seen. When the user has already left the screen by
+ * then, nothing happens: going back then would close a screen the user is looking at.
+ */
+export function backLater(page: PageContext, ms: number): void {
+  page.timers.setTimeout(() => {
+    const top = page.nav.top?.instance;
+    if (top && toRaw(top) === (toRaw(page) as unknown)) void page.nav.navigateBack();
+  }, ms);
+}
