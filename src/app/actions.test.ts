@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { once } from './actions';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, reply, settle } from '../../tests/support/screen';
+import { backLater, once } from './actions';
+import type { PageContext } from './page';
 
 describe('once', () => {
   it('should ignore a second start while the first runs, and allow one after it ended', async () => {
@@ -26,5 +28,27 @@ describe('once', () => {
     const state = { busy: false };
     await expect(once(state, 'busy', () => Promise.reject(new Error('dropped')))).rejects.toThrow('dropped');
     expect(state.busy).toBe(false);
+  });
+});
+
+describe('backLater', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['still looking at it', false, ['/pages/my/service', '/pagesa/life/myfans']],
+    ['gone back by themselves meanwhile', true, ['/pages/my/service', '/pagesa/life/myfans']],
+  ])('should leave a screen once after the delay when the user is %s', async (_case, leftFirst, stack) => {
+    vi.useFakeTimers();
+    const h = createHarness();
+    h.fake.server.fallback = () => reply.ok([]);
+    await h.open('/pages/my/service');
+    await h.open('/pagesa/life/myfans');
+    const page = await h.open('/pagesa/life/feedback');
+    backLater(page as unknown as PageContext, 800);
+    if (leftFirst) await h.app.nav.navigateBack();
+    vi.advanceTimersByTime(800);
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(h.stack).toEqual(stack);
   });
 });

@@ -1,3 +1,4 @@
+import { backLater } from '../app/actions';
 import type { Navigator } from '../app/navigator';
 import type { Notifier } from '../app/notifier';
 import { definePage } from '../app/page';
@@ -126,7 +127,7 @@ export function defineWithdrawalPage(kind: WithdrawalKind) {
           this.data.flag = true;
         }
         this.notify.reply(reply);
-        if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_AFTER_MS);
+        if (isOk(reply)) backLater(this, BACK_AFTER_MS);
       },
     },
   });

@@ -1,5 +1,6 @@
 import { isOk, text } from '../../api/reply';
 import { decodeWechatItem, tokenOf } from '../../api/types/account';
+import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { requestCodeCountingAtOnce } from '../../services/countdown';
@@ -53,7 +54,7 @@ export default definePage({
       this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.storage.set(StorageKey.token, tokenOf(reply));
-      this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+      backLater(this, BACK_DELAY_MS);
     },
   },
 });

@@ -1,4 +1,5 @@
 import { isOk, text } from '../../api/reply';
+import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { requestCodeCountingAtOnce } from '../../services/countdown';
 
@@ -35,7 +36,7 @@ export default definePage({
       }
       const reply = await this.api.post(RESET_PATH, { mobile, sms_code: code, password });
       this.notify.reply(reply);
-      if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+      if (isOk(reply)) backLater(this, BACK_DELAY_MS);
     },
   },
 });

@@ -3,7 +3,7 @@ import { webPageRoute } from '../../api/types/account';
 import type { AddressEntry } from '../../api/types/address';
 import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
 import { readOrderPayment } from '../../api/types/store';
-import { once } from '../../app/actions';
+import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
 import { checkPayType, payTypeRows } from '../../services/payFlow';
@@ -116,7 +116,7 @@ export default definePage({
         const payment = readOrderPayment(dataOf(reply));
         // For mall orders the payment data is the address of the server's payment page.
         if (payment.if_pay === 1) await this.nav.navigateTo(webPageRoute(text(payment.pay_data)));
-        else this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+        else backLater(this, BACK_MS);
       });
     },
   },

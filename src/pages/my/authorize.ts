@@ -1,5 +1,6 @@
 import { codeIs, isOk } from '../../api/reply';
 import { encodeWechatItem, tokenOf } from '../../api/types/account';
+import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 
@@ -23,7 +24,7 @@ export default definePage({
       this.notify.reply(reply);
       if (isOk(reply)) {
         this.storage.set(StorageKey.token, tokenOf(reply));
-        this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+        backLater(this, BACK_DELAY_MS);
       } else if (codeIs(reply, NEEDS_MOBILE)) {
         const item = encodeWechatItem({ openid: profile.openId, nickname: profile.nickName, avatar: profile.avatarUrl });
         await this.nav.redirectTo(`/pages/login/bindphone?item=${item}`);

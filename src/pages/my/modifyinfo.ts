@@ -1,3 +1,4 @@
+import { backLater } from '../../app/actions';
 import { photoFromSheet } from '../../services/media';
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { readUserInfo, USER_INFO_PATH } from '../../api/types/account';
@@ -59,7 +60,7 @@ export default definePage({
     async formSubmit(): Promise<void> {
       const reply = await this.api.post(CHANGE_INFO_PATH, { avatar: this.data.upimg, nick_name: this.data.name });
       this.notify.reply(reply);
-      if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+      if (isOk(reply)) backLater(this, BACK_DELAY_MS);
     },
   },
 });

@@ -1,4 +1,5 @@
 import { isOk } from '../../api/reply';
+import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { isCounting, SMS_PATH, startCountdown, stopCountdown } from '../../services/countdown';
 
@@ -45,7 +46,7 @@ export default definePage({
     async formSubmit(form: BindForm = {}): Promise<void> {
       const reply = await this.api.post(BIND_PATH, { mobile: form.mobile, code: form.code });
       this.notify.reply(reply);
-      if (isOk(reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+      if (isOk(reply)) backLater(this, BACK_DELAY_MS);
     },
   },
 });

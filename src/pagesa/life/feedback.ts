@@ -1,3 +1,4 @@
+import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { isOk } from '../../api/reply';
 
@@ -37,7 +38,7 @@ export default definePage({
       this.notify.reply(reply);
       if (!isOk(reply)) return;
       this.data.sending = true;
-      this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_AFTER_MS);
+      backLater(this, BACK_AFTER_MS);
     },
     goback(): void {
       void this.nav.navigateBack();

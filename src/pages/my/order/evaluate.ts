@@ -1,4 +1,5 @@
 import { num } from '../../../api/reply';
+import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions';
 
@@ -17,7 +18,7 @@ export default definePage({
     /** The text goes as typed; the server words any refusal. */
     async submit(): Promise<void> {
       const reply = await this.api.post(ORDER_PATHS.comment, { id: this.data.id, content: this.data.reason });
-      if (toastReply(this, reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+      if (toastReply(this, reply)) backLater(this, BACK_MS);
     },
   },
 });

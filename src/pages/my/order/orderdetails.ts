@@ -1,5 +1,6 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
+import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS } from './orderActions';
 
@@ -23,7 +24,7 @@ export default definePage({
       if (this.data.info && (await confirmReceipt(this, this.data.info.id))) await this.onShow();
     },
     async deleteorder(): Promise<void> {
-      if (this.data.info && (await deleteOrder(this, this.data.info.id))) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+      if (this.data.info && (await deleteOrder(this, this.data.info.id))) backLater(this, BACK_MS);
     },
   },
 });

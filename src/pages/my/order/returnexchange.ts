@@ -1,5 +1,6 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
+import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions';
 
@@ -30,7 +31,7 @@ export default definePage({
       const confirmed = await this.notify.modal({ title: '确认退货', content: '是否立即确认退货' });
       if (!confirmed) return;
       const reply = await this.api.post(ORDER_PATHS.refund, { id: this.data.id, note: this.data.reason });
-      if (toastReply(this, reply)) this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_MS);
+      if (toastReply(this, reply)) backLater(this, BACK_MS);
     },
   },
 });

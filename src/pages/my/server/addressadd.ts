@@ -1,5 +1,5 @@
 import { isOk } from '../../../api/reply';
-import { once } from '../../../app/actions';
+import { backLater, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from '../../../services/addresses';
 
@@ -47,7 +47,7 @@ export default definePage({
         this.notify.reply(reply);
         if (!isOk(reply)) return;
         this.data.saved = true;
-        this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+        backLater(this, BACK_DELAY_MS);
       });
     },
   },

@@ -1,6 +1,6 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { readAddress } from '../../../api/types/address';
-import { once } from '../../../app/actions';
+import { backLater, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from '../../../services/addresses';
 
@@ -75,7 +75,7 @@ export default definePage({
         this.notify.reply(reply);
         if (!isOk(reply)) return;
         this.data.saved = true;
-        this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+        backLater(this, BACK_DELAY_MS);
       });
     },
   },

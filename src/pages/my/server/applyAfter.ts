@@ -1,5 +1,6 @@
 import { dataOf, isOk, msgOf } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
+import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { joinPaths, openMedia, takeAndUpload, uploadResultOf } from '../../../services/media';
 import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
@@ -96,7 +97,7 @@ export default definePage({
         }
         accepted = true;
         this.notify.toast(msgOf(reply) || '提交成功');
-        this.timers.setTimeout(() => void this.nav.navigateBack(), BACK_DELAY_MS);
+        backLater(this, BACK_DELAY_MS);
       } finally {
         // Once accepted the screen is leaving: a second tap must not apply twice.
         if (!accepted) this.data.submitting = false;
