@@ -33,8 +33,8 @@ function server() {
   return { app, db, payments, call, customer, owner, user: db.users.get(1)! };
 }
 
-const ECO_SPEC = 502701; // 再生纸抽纸, 20 eco-points
-const MONEY_SPEC = 500101; // 不锈钢炒锅, ￥129
+const ECO_VARIANT = 502701; // 再生纸抽纸, 20 eco-points
+const MONEY_VARIANT = 500101; // 不锈钢炒锅, ￥129
 
 describe('mall catalogue', () => {
   it('seeds 40 goods over two category levels, some in eco-points, some with several dimensions', async () => {
@@ -74,7 +74,7 @@ describe('mall catalogue', () => {
     expect((await s.call('/api/user/shop/goods?category_id=999&page=1')).code).toBe(0);
   });
 
-  it('prices a specification combination and refuses one that does not exist', async () => {
+  it('prices a variant combination and refuses one that does not exist', async () => {
     const s = server();
     const detail = (await s.call('/api/user/shop/goodDetail?goods_id=5001')).data;
     expect(detail.default_spec_good).toMatchObject({ goods_spec_id: 500101, goods_price: '129.00' });
@@ -99,8 +99,8 @@ describe('mall checkout', () => {
 
   it('splits the quote into eco-points and money goods and offers eco-points for the money goods', async () => {
     const s = server();
-    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: MONEY_SPEC, number: 1 });
-    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: ECO_SPEC, number: 2 });
+    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: MONEY_VARIANT, number: 1 });
+    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: ECO_VARIANT, number: 2 });
     const cart = (await s.call('/api/user/shop_cart/index', {})).data.normal as Array<{ id: number }>;
     const quote = (await s.call('/api/user/shop_order/confirmBuy', { cart_ids: `${cart[1].id},${cart[0].id}` })).data;
     expect(quote).toMatchObject({
@@ -115,7 +115,7 @@ describe('mall checkout', () => {
   it('deducts the eco-points exactly once and creates a paid order without a payment page', async () => {
     const s = server();
     const before = s.user.recover;
-    const { reply } = await buy(s, { goods_spec_id: ECO_SPEC, number: 3 });
+    const { reply } = await buy(s, { goods_spec_id: ECO_VARIANT, number: 3 });
     expect(reply).toMatchObject({ code: 1, data: { if_pay: 0 } });
     expect(s.user.recover).toBe(before - 6000);
     const orders = (await s.call('/api/user/shop_order/index?type=1&page=1')).data as unknown as Array<Record<string, unknown>>;
@@ -125,7 +125,7 @@ describe('mall checkout', () => {
   it('refuses more eco-points than the user holds, with the balance in the message, and charges nothing', async () => {
     const s = server();
     s.user.recover = 1000;
-    const { reply } = await buy(s, { goods_spec_id: ECO_SPEC, number: 1 });
+    const { reply } = await buy(s, { goods_spec_id: ECO_VARIANT, number: 1 });
     expect(reply.code).toBe(0);
     expect(reply.msg).toBe('环保金不足：本单需20.00环保金，当前可用10.00');
     expect(s.user.recover).toBe(1000);
@@ -133,7 +133,7 @@ describe('mall checkout', () => {
 
   it('refuses amounts that do not match the quote, a missing address and eco-points where they cannot be chosen', async () => {
     const s = server();
-    const base = { goods_spec_id: MONEY_SPEC, number: 1, pay_mode: 1, pay_type: 1, pay_price: '129.00', pay_recover: '0.00' };
+    const base = { goods_spec_id: MONEY_VARIANT, number: 1, pay_mode: 1, pay_type: 1, pay_price: '129.00', pay_recover: '0.00' };
     expect((await s.call('/api/user/shop_order/buy', { ...base, address_id: 71, pay_price: '1.00' })).msg).toBe('订单金额有变化，请返回重新确认');
     expect((await s.call('/api/user/shop_order/buy', base)).msg).toBe('请选择收货地址');
     expect((await s.call('/api/user/shop_order/buy', { ...base, address_id: 72 })).msg).toBe('收货地址不存在');
@@ -143,7 +143,7 @@ describe('mall checkout', () => {
 
   it('pays a money order on the payment page once and takes the bought lines out of the cart', async () => {
     const s = server();
-    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: MONEY_SPEC, number: 2 });
+    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: MONEY_VARIANT, number: 2 });
     await s.call('/api/user/shop_cart/addCart', { goods_spec_id: 500201, number: 1 });
     const cart = (await s.call('/api/user/shop_cart/index', {})).data.normal as Array<{ id: number }>;
     const { reply } = await buy(s, { cart_ids: String(cart[0].id) });
@@ -166,7 +166,7 @@ describe('mall checkout', () => {
 
   it("refuses another user's cart lines", async () => {
     const s = server();
-    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: MONEY_SPEC, number: 1 });
+    await s.call('/api/user/shop_cart/addCart', { goods_spec_id: MONEY_VARIANT, number: 1 });
     const cart = (await s.call('/api/user/shop_cart/index', {})).data.normal as Array<{ id: number }>;
     const quote = await s.call('/api/user/shop_order/confirmBuy', { cart_ids: String(cart[0].id) }, s.owner);
     expect(quote.msg).toBe('购物车商品已变化，请返回购物车重新选择');
@@ -177,7 +177,7 @@ describe('mall checkout', () => {
 describe('mall cart and orders', () => {
   it('steps a line within its bounds and deletes only the lines named', async () => {
     const s = server();
-    for (const spec of [MONEY_SPEC, 500201, ECO_SPEC]) await s.call('/api/user/shop_cart/addCart', { goods_spec_id: spec, number: 1 });
+    for (const variant of [MONEY_VARIANT, 500201, ECO_VARIANT]) await s.call('/api/user/shop_cart/addCart', { goods_spec_id: variant, number: 1 });
     const lines = (await s.call('/api/user/shop_cart/index', {})).data.normal as Array<{ id: number }>;
     expect((await s.call('/api/user/shop_cart/sub', { id: lines[0].id })).code).toBe(0);
     await s.call('/api/user/shop_cart/add', { id: lines[0].id });

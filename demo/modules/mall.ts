@@ -9,7 +9,7 @@ import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { storeTables } from './store';
 
-export interface MallSpec {
+export interface MallVariant {
   goods_spec_id: number;
   /** The value ids of the combination in group order, joined with "_". */
   spec_value_ids: string;
@@ -33,7 +33,7 @@ export interface MallGoods {
   is_mail: number;
   spec_param: string;
   spec_list: Array<{ spec_id: number; spec_name: string; value: Array<{ id: number; spec_value: string }> }>;
-  specs: MallSpec[];
+  variants: MallVariant[];
   content: string;
 }
 
@@ -89,7 +89,7 @@ interface CartEntry {
 
 export interface MallTables {
   goods: Map<number, MallGoods>;
-  specs: Map<number, { goods: MallGoods; spec: MallSpec }>;
+  variants: Map<number, { goods: MallGoods; variant: MallVariant }>;
   carts: CartEntry[];
   orders: Map<number, MallOrder>;
   /** Payment page numbers to the orders they pay. */
@@ -108,20 +108,20 @@ function tradeNo(id: number, when: string): string {
   return `M${when.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
 }
 
-export function specValueText(goods: MallGoods, spec: MallSpec): string {
-  const ids = spec.spec_value_ids.split('_').map(Number);
+export function variantText(goods: MallGoods, variant: MallVariant): string {
+  const ids = variant.spec_value_ids.split('_').map(Number);
   return goods.spec_list.map((group, i) => group.value.find((v) => v.id === ids[i])?.spec_value ?? '').join(' ');
 }
 
-function orderLine(goods: MallGoods, spec: MallSpec, number: number): MallOrderLine {
+function orderLine(goods: MallGoods, variant: MallVariant, number: number): MallOrderLine {
   return {
     goods_id: goods.goods_id,
-    goods_spec_id: spec.goods_spec_id,
+    goods_spec_id: variant.goods_spec_id,
     goods_name: goods.goods_name,
-    spec_value: specValueText(goods, spec),
-    spec_image: spec.spec_image,
+    spec_value: variantText(goods, variant),
+    spec_image: variant.spec_image,
     number,
-    price: spec.price,
+    price: variant.price,
     if_recover: goods.if_recover,
   };
 }
@@ -143,13 +143,13 @@ export function mallTables(db: object): MallTables {
   let tables = tablesOf.get(db);
   if (tables) return tables;
   const goods = new Map<number, MallGoods>();
-  const specs = new Map<number, { goods: MallGoods; spec: MallSpec }>();
+  const variants = new Map<number, { goods: MallGoods; variant: MallVariant }>();
   for (const seed of goodsSeed) {
     const item: MallGoods = {
       ...seed,
       images: [...seed.images],
       spec_list: seed.spec_list.map((g) => ({ ...g, value: g.value.map((v) => ({ ...v })) })),
-      specs: seed.specs.map((s) => ({
+      variants: seed.variants.map((s) => ({
         goods_spec_id: s.goods_spec_id,
         spec_value_ids: s.spec_value_ids,
         price: toCents(s.goods_price) ?? 0,
@@ -159,14 +159,14 @@ export function mallTables(db: object): MallTables {
       })),
     };
     goods.set(item.goods_id, item);
-    for (const spec of item.specs) specs.set(spec.goods_spec_id, { goods: item, spec });
+    for (const variant of item.variants) variants.set(variant.goods_spec_id, { goods: item, variant });
   }
   const orders = new Map<number, MallOrder>();
   orderSeed.forEach((seed, index) => {
     const id = index + 1;
-    const lines = seed.lines.flatMap(([specId, number]) => {
-      const found = specs.get(specId);
-      return found ? [orderLine(found.goods, found.spec, number)] : [];
+    const lines = seed.lines.flatMap(([variantId, number]) => {
+      const found = variants.get(variantId);
+      return found ? [orderLine(found.goods, found.variant, number)] : [];
     });
     orders.set(id, {
       id,
@@ -185,14 +185,14 @@ export function mallTables(db: object): MallTables {
       comment: seed.comment ?? '',
     });
   });
-  tables = { goods, specs, carts: [], orders, payNos: new Map(), nextCartId: 1, nextOrderId: orders.size + 1 };
+  tables = { goods, variants, carts: [], orders, payNos: new Map(), nextCartId: 1, nextOrderId: orders.size + 1 };
   tablesOf.set(db, tables);
   return tables;
 }
 
-/** The lowest price of the item's specifications: what the lists show. */
+/** The lowest price of the item's variants: what the lists show. */
 function fromPrice(goods: MallGoods): number {
-  return Math.min(...goods.specs.map((s) => s.price));
+  return Math.min(...goods.variants.map((s) => s.price));
 }
 
 function listing(goods: MallGoods) {
@@ -206,13 +206,13 @@ function listing(goods: MallGoods) {
   };
 }
 
-function specGood(spec: MallSpec) {
+function variantGood(variant: MallVariant) {
   return {
-    goods_spec_id: spec.goods_spec_id,
-    goods_price: fromCents(spec.price),
-    line_price: fromCents(spec.line_price),
-    spec_image: spec.spec_image,
-    stock_num: spec.stock_num,
+    goods_spec_id: variant.goods_spec_id,
+    goods_price: fromCents(variant.price),
+    line_price: fromCents(variant.line_price),
+    spec_image: variant.spec_image,
+    stock_num: variant.stock_num,
   };
 }
 
@@ -228,13 +228,13 @@ function bySales(a: MallGoods, b: MallGoods): number {
 
 interface Wanted {
   goods: MallGoods;
-  spec: MallSpec;
+  variant: MallVariant;
   number: number;
   /** The cart line it comes from, if any. */
   cartId?: number;
 }
 
-/** The lines a quote or a purchase is about: `cart_ids` (the user's own lines, in that order) or one specification. */
+/** The lines a quote or a purchase is about: `cart_ids` (the user's own lines, in that order) or one variant. */
 function wantedLines(tables: MallTables, user: DemoUser, f: Record<string, unknown>): Wanted[] | string {
   const cartIds = str(f.cart_ids);
   const wanted: Wanted[] = [];
@@ -243,18 +243,18 @@ function wantedLines(tables: MallTables, user: DemoUser, f: Record<string, unkno
     if (ids.some((id) => id <= 0) || new Set(ids).size !== ids.length) return '购物车商品参数错误';
     for (const id of ids) {
       const entry = tables.carts.find((e) => e.id === id && e.user_id === user.id);
-      const found = entry && tables.specs.get(entry.goods_spec_id);
+      const found = entry && tables.variants.get(entry.goods_spec_id);
       if (!entry || !found) return '购物车商品已变化，请返回购物车重新选择';
       wanted.push({ ...found, number: entry.number, cartId: entry.id });
     }
   } else {
-    const found = tables.specs.get(int(f.goods_spec_id));
+    const found = tables.variants.get(int(f.goods_spec_id));
     if (!found) return '商品规格不存在';
     const number = int(f.number);
     if (number < 1 || number > 99) return '购买数量不正确';
     wanted.push({ ...found, number });
   }
-  for (const w of wanted) if (w.spec.stock_num < w.number) return `「${w.goods.goods_name}」库存不足`;
+  for (const w of wanted) if (w.variant.stock_num < w.number) return `「${w.goods.goods_name}」库存不足`;
   return wanted;
 }
 
@@ -270,7 +270,7 @@ interface Quote {
  * over after those, one eco-point cent for one money cent, the rest in money.
  */
 function priceQuote(user: DemoUser, lines: Wanted[]): Quote {
-  const totals = lineTotals(lines.map((w) => orderLine(w.goods, w.spec, w.number)));
+  const totals = lineTotals(lines.map((w) => orderLine(w.goods, w.variant, w.number)));
   const spare = Math.max(0, user.recover - totals.recover);
   const usable = Math.min(spare, totals.price);
   const canChoose = totals.price > 0 && usable > 0;
@@ -282,24 +282,24 @@ function quoteLine(w: Wanted) {
   return {
     goods_id: w.goods.goods_id,
     goods_name: w.goods.goods_name,
-    spec_value: specValueText(w.goods, w.spec),
-    spec_image: w.spec.spec_image,
+    spec_value: variantText(w.goods, w.variant),
+    spec_image: w.variant.spec_image,
     number: w.number,
-    goods_price: fromCents(w.spec.price),
+    goods_price: fromCents(w.variant.price),
     if_recover: w.goods.if_recover,
   };
 }
 
-function cartLine(entry: CartEntry, goods: MallGoods, spec: MallSpec) {
+function cartLine(entry: CartEntry, goods: MallGoods, variant: MallVariant) {
   return {
     id: entry.id,
     goods_id: goods.goods_id,
-    goods_spec_id: spec.goods_spec_id,
+    goods_spec_id: variant.goods_spec_id,
     goods_name: goods.goods_name,
-    spec_value: specValueText(goods, spec),
-    spec_image: spec.spec_image,
-    goods_price: fromCents(spec.price),
-    line_price: fromCents(spec.line_price),
+    spec_value: variantText(goods, variant),
+    spec_image: variant.spec_image,
+    goods_price: fromCents(variant.price),
+    line_price: fromCents(variant.line_price),
     if_recover: goods.if_recover,
     number: entry.number,
     images: goods.images[0] ?? '',
@@ -390,7 +390,7 @@ export default function mall(context: ModuleContext): void {
     const f = await fields(c);
     const goods = tables.goods.get(int(f.goods_id));
     if (!goods) return fail(c, '商品不存在');
-    const first = goods.specs[0];
+    const first = goods.variants[0];
     return ok(c, {
       goods_id: goods.goods_id,
       goods_name: goods.goods_name,
@@ -401,12 +401,12 @@ export default function mall(context: ModuleContext): void {
       sales: String(goods.sales),
       spec_param: goods.spec_param,
       spec_list: goods.spec_list,
-      default_spec_good: specGood(first),
+      default_spec_good: variantGood(first),
       content: goods.content,
       cart_number: 0,
       is_mail: goods.is_mail,
       spec_number: [],
-      stock: String(goods.specs.reduce((sum, s) => sum + s.stock_num, 0)),
+      stock: String(goods.variants.reduce((sum, s) => sum + s.stock_num, 0)),
     });
   });
 
@@ -414,21 +414,21 @@ export default function mall(context: ModuleContext): void {
     const f = await fields(c);
     const goods = tables.goods.get(int(f.goods_id));
     if (!goods) return fail(c, '商品不存在');
-    const spec = goods.specs.find((s) => s.spec_value_ids === str(f.spec_value_id));
-    return spec ? ok(c, specGood(spec)) : fail(c, '该规格组合暂不可选');
+    const variant = goods.variants.find((s) => s.spec_value_ids === str(f.spec_value_id));
+    return variant ? ok(c, variantGood(variant)) : fail(c, '该规格组合暂不可选');
   });
 
   app.post('/api/user/shop_cart/addCart', auth, async (c) => {
     const user = c.get('user');
     const f = await fields(c);
-    const found = tables.specs.get(int(f.goods_spec_id));
+    const found = tables.variants.get(int(f.goods_spec_id));
     if (!found) return fail(c, '商品规格不存在');
     const number = int(f.number);
     if (number < 1 || number > 99) return fail(c, '购买数量不正确');
-    const entry = tables.carts.find((e) => e.user_id === user.id && e.goods_spec_id === found.spec.goods_spec_id);
-    if ((entry?.number ?? 0) + number > found.spec.stock_num) return fail(c, '库存不足');
+    const entry = tables.carts.find((e) => e.user_id === user.id && e.goods_spec_id === found.variant.goods_spec_id);
+    if ((entry?.number ?? 0) + number > found.variant.stock_num) return fail(c, '库存不足');
     if (entry) entry.number += number;
-    else tables.carts.push({ id: tables.nextCartId++, user_id: user.id, goods_spec_id: found.spec.goods_spec_id, number });
+    else tables.carts.push({ id: tables.nextCartId++, user_id: user.id, goods_spec_id: found.variant.goods_spec_id, number });
     return ok(c, {}, '已加入购物车');
   });
 
@@ -440,17 +440,17 @@ export default function mall(context: ModuleContext): void {
     let recover = 0;
     let count = 0;
     for (const entry of tables.carts.filter((e) => e.user_id === user.id)) {
-      const found = tables.specs.get(entry.goods_spec_id);
+      const found = tables.variants.get(entry.goods_spec_id);
       if (!found) continue;
-      const line = cartLine(entry, found.goods, found.spec);
-      if (found.spec.stock_num < entry.number) {
+      const line = cartLine(entry, found.goods, found.variant);
+      if (found.variant.stock_num < entry.number) {
         disable.push(line);
         continue;
       }
       normal.push(line);
       count += entry.number;
-      if (found.goods.if_recover === 1) recover += found.spec.price * entry.number;
-      else price += found.spec.price * entry.number;
+      if (found.goods.if_recover === 1) recover += found.variant.price * entry.number;
+      else price += found.variant.price * entry.number;
     }
     return ok(c, { normal, disable, sum_price: fromCents(price), sum_recover: fromCents(recover), total_number: count });
   });
@@ -460,8 +460,8 @@ export default function mall(context: ModuleContext): void {
   app.post('/api/user/shop_cart/add', auth, async (c) => {
     const entry = ownLine(c.get('user'), (await fields(c)).id);
     if (!entry) return fail(c, '购物车商品不存在');
-    const found = tables.specs.get(entry.goods_spec_id);
-    if (!found || entry.number + 1 > found.spec.stock_num) return fail(c, '库存不足');
+    const found = tables.variants.get(entry.goods_spec_id);
+    if (!found || entry.number + 1 > found.variant.stock_num) return fail(c, '库存不足');
     entry.number += 1;
     return ok(c);
   });
@@ -523,7 +523,7 @@ export default function mall(context: ModuleContext): void {
     }
     user.recover -= due.recover;
     for (const w of lines) {
-      w.spec.stock_num -= w.number;
+      w.variant.stock_num -= w.number;
       w.goods.sales += w.number;
     }
     const bought = new Set(lines.map((w) => w.cartId));
@@ -535,7 +535,7 @@ export default function mall(context: ModuleContext): void {
       user_id: user.id,
       out_trade_no: tradeNo(id, now),
       status: due.price > 0 ? MallStatus.unpaid : MallStatus.toShip,
-      lines: lines.map((w) => orderLine(w.goods, w.spec, w.number)),
+      lines: lines.map((w) => orderLine(w.goods, w.variant, w.number)),
       price: due.price,
       recover: due.recover,
       pay_mode: payMode,

@@ -25,7 +25,7 @@ export interface DemoStore {
   sales: number;
 }
 
-export interface DemoSpec {
+export interface DemoVariant {
   goods_spec_id: number;
   /** The value ids of the combination, in group order, joined with "_". */
   spec_value_ids: string;
@@ -46,7 +46,7 @@ export interface DemoGoods {
   sales: number;
   spec_param: string;
   spec_list: Array<{ spec_id: number; spec_name: string; value: Array<{ id: number; spec_value: string }> }>;
-  specs: DemoSpec[];
+  variants: DemoVariant[];
   content: string;
 }
 
@@ -96,8 +96,8 @@ export function storeTables(db: object): StoreTables {
           g.goods_id,
           {
             ...g,
-            specs: g.specs.map(({ goods_price, line_price, ...spec }) => ({
-              ...spec,
+            variants: g.variants.map(({ goods_price, line_price, ...variant }) => ({
+              ...variant,
               price: toCents(goods_price) ?? 0,
               line_price: toCents(line_price) ?? 0,
             })),
@@ -166,23 +166,23 @@ export function storeProfile(s: DemoStore, categoryName: string) {
   };
 }
 
-export function specValueText(goods: DemoGoods, spec: DemoSpec): string {
-  const ids = spec.spec_value_ids.split('_').map(Number);
+export function variantText(goods: DemoGoods, variant: DemoVariant): string {
+  const ids = variant.spec_value_ids.split('_').map(Number);
   return goods.spec_list.map((group, i) => group.value.find((v) => v.id === ids[i])?.spec_value ?? '').join(' ');
 }
 
 export interface PricedLine {
   line: DemoCartLine;
   goods: DemoGoods;
-  spec: DemoSpec;
+  variant: DemoVariant;
 }
 
-/** The cart's lines with their goods; lines whose goods or specification went away are left out. */
+/** The cart's lines with their goods; lines whose goods or variant went away are left out. */
 export function pricedLines(tables: StoreTables, lines: DemoCartLine[]): PricedLine[] {
   return lines.flatMap((line) => {
     const goods = tables.goods.get(line.goods_id);
-    const spec = goods?.specs.find((s) => s.goods_spec_id === line.goods_spec_id);
-    return goods && spec ? [{ line, goods, spec }] : [];
+    const variant = goods?.variants.find((s) => s.goods_spec_id === line.goods_spec_id);
+    return goods && variant ? [{ line, goods, variant }] : [];
   });
 }
 
@@ -191,25 +191,25 @@ export function totals(lines: PricedLine[]): { money: number; points: number; pi
   let money = 0;
   let points = 0;
   let pieces = 0;
-  for (const { line, goods, spec } of lines) {
-    if (goods.if_recover === 1) points += spec.price * line.number;
-    else money += spec.price * line.number;
+  for (const { line, goods, variant } of lines) {
+    if (goods.if_recover === 1) points += variant.price * line.number;
+    else money += variant.price * line.number;
     pieces += line.number;
   }
   return { money, points, pieces };
 }
 
-export function cartLineRecord({ line, goods, spec }: PricedLine) {
+export function cartLineRecord({ line, goods, variant }: PricedLine) {
   return {
     id: line.id,
     goods_id: goods.goods_id,
-    goods_spec_id: spec.goods_spec_id,
+    goods_spec_id: variant.goods_spec_id,
     goods_name: goods.goods_name,
-    spec_value: specValueText(goods, spec),
-    spec_image: spec.spec_image,
+    spec_value: variantText(goods, variant),
+    spec_image: variant.spec_image,
     images: goods.images[0] ?? '',
-    goods_price: fromCents(spec.price),
-    line_price: fromCents(spec.line_price),
+    goods_price: fromCents(variant.price),
+    line_price: fromCents(variant.line_price),
     if_recover: goods.if_recover,
     number: line.number,
   };
@@ -298,7 +298,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
   /** Goods lists show the user's cart quantities; anyone may browse, so the token is optional here. */
   const cartFor = (user: DemoUser | undefined, storeId: number) => (user ? (tables.carts.get(cartKey(user, storeId)) ?? []) : []);
 
-  const cheapest = (g: DemoGoods) => g.specs.reduce((low, s) => Math.min(low, s.price), g.specs[0]?.price ?? 0);
+  const cheapest = (g: DemoGoods) => g.variants.reduce((low, s) => Math.min(low, s.price), g.variants[0]?.price ?? 0);
 
   app.get('/api/user/store/goods', async (c) => {
     const f = await fields(c);
@@ -320,19 +320,19 @@ export default function store({ app, db, auth }: ModuleContext): void {
     return ok(c, { list: pageOf(list, f.page) });
   });
 
-  const specRecord = (spec: DemoSpec) => ({
-    goods_spec_id: spec.goods_spec_id,
-    goods_price: fromCents(spec.price),
-    line_price: fromCents(spec.line_price),
-    spec_image: spec.spec_image,
-    stock_num: spec.stock_num,
+  const variantRecord = (variant: DemoVariant) => ({
+    goods_spec_id: variant.goods_spec_id,
+    goods_price: fromCents(variant.price),
+    line_price: fromCents(variant.line_price),
+    spec_image: variant.spec_image,
+    stock_num: variant.stock_num,
   });
 
   app.get('/api/user/store/goodDetail', async (c) => {
     const g = tables.goods.get(int((await fields(c)).goods_id));
     if (!g) return fail(c, '商品不存在');
     const first = g.spec_list.map((group) => group.value[0]?.id).join('_');
-    const defaultSpec = g.specs.find((s) => s.spec_value_ids === first) ?? g.specs[0];
+    const defaultSpec = g.variants.find((s) => s.spec_value_ids === first) ?? g.variants[0];
     const lines = cartFor(db.userForToken(c.req.header('token')), g.store_id);
     return ok(c, {
       goods_id: g.goods_id,
@@ -344,12 +344,12 @@ export default function store({ app, db, auth }: ModuleContext): void {
       sales: String(g.sales),
       spec_param: g.spec_param,
       spec_list: g.spec_list,
-      default_spec_good: defaultSpec ? specRecord(defaultSpec) : {},
+      default_spec_good: defaultSpec ? variantRecord(defaultSpec) : {},
       content: g.content,
       cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
       is_mail: 0,
       spec_number: g.spec_list.map((group) => group.value.length),
-      stock: String(g.specs.reduce((n, s) => n + s.stock_num, 0)),
+      stock: String(g.variants.reduce((n, s) => n + s.stock_num, 0)),
     });
   });
 
@@ -357,8 +357,8 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const f = await fields(c);
     const g = tables.goods.get(int(f.goods_id));
     if (!g) return fail(c, '商品不存在');
-    const spec = g.specs.find((s) => s.spec_value_ids === str(f.spec_value_id));
-    return spec ? ok(c, specRecord(spec)) : fail(c, '该规格暂不可选');
+    const variant = g.variants.find((s) => s.spec_value_ids === str(f.spec_value_id));
+    return variant ? ok(c, variantRecord(variant)) : fail(c, '该规格暂不可选');
   });
 
   app.get('/api/common/getComment', async (c) => {
@@ -389,7 +389,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const s = storeOf(await fields(c));
     if (!s) return fail(c, '店铺不存在');
     const priced = pricedLines(tables, linesOf(c.get('user'), s.id));
-    const orderable = priced.filter((p) => p.spec.stock_num >= p.line.number);
+    const orderable = priced.filter((p) => p.variant.stock_num >= p.line.number);
     const sums = totals(orderable);
     return ok(c, {
       normal: orderable.map(cartLineRecord),
@@ -404,17 +404,17 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const f = await fields(c);
     const s = storeOf(f);
     if (!s) return fail(c, '店铺不存在');
-    const specId = int(f.goods_spec_id);
-    const goods = goodsOf(s.id).find((g) => g.specs.some((sp) => sp.goods_spec_id === specId));
-    const spec = goods?.specs.find((sp) => sp.goods_spec_id === specId);
-    if (!goods || !spec) return fail(c, '该规格不属于本店商品');
+    const variantId = int(f.goods_spec_id);
+    const goods = goodsOf(s.id).find((g) => g.variants.some((sp) => sp.goods_spec_id === variantId));
+    const variant = goods?.variants.find((sp) => sp.goods_spec_id === variantId);
+    if (!goods || !variant) return fail(c, '该规格不属于本店商品');
     const number = int(f.number);
     if (number < 1 || number > 99) return fail(c, '购买数量不正确');
     const lines = linesOf(c.get('user'), s.id);
-    const line = lines.find((l) => l.goods_spec_id === specId);
-    if ((line?.number ?? 0) + number > spec.stock_num) return fail(c, '库存不足');
+    const line = lines.find((l) => l.goods_spec_id === variantId);
+    if ((line?.number ?? 0) + number > variant.stock_num) return fail(c, '库存不足');
     if (line) line.number += number;
-    else lines.push({ id: tables.nextCartLineId++, goods_id: goods.goods_id, goods_spec_id: specId, number });
+    else lines.push({ id: tables.nextCartLineId++, goods_id: goods.goods_id, goods_spec_id: variantId, number });
     return ok(c, {}, '加入购物车成功');
   });
 
@@ -429,8 +429,8 @@ export default function store({ app, db, auth }: ModuleContext): void {
   app.get('/api/user/store_cart/add', auth, async (c) => {
     const found = lineOf(c, await fields(c));
     if (!found) return fail(c, '购物车中没有该商品');
-    const spec = pricedLines(tables, [found.line])[0]?.spec;
-    if (!spec || found.line.number + 1 > spec.stock_num) return fail(c, '库存不足');
+    const variant = pricedLines(tables, [found.line])[0]?.variant;
+    if (!variant || found.line.number + 1 > variant.stock_num) return fail(c, '库存不足');
     found.line.number += 1;
     return ok(c);
   });
@@ -483,6 +483,6 @@ export function chosenLines(
   const picked = [...new Set(ids.map(Number))].map((id) => cart.find((l) => l.id === id));
   if (picked.some((l) => l === undefined)) return '购物车商品已变化，请返回重新选择';
   const lines = pricedLines(tables, picked as DemoCartLine[]);
-  if (lines.length !== picked.length || lines.some((p) => p.spec.stock_num < p.line.number)) return '部分商品库存不足，请返回购物车调整';
+  if (lines.length !== picked.length || lines.some((p) => p.variant.stock_num < p.line.number)) return '部分商品库存不足，请返回购物车调整';
   return { store: s, lines };
 }

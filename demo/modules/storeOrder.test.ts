@@ -98,7 +98,7 @@ async function orderOneItem(t: ReturnType<typeof setup>, payMode = 1) {
 }
 
 describe('store cart', () => {
-  it('merges a specification added twice, steps it, and removes a line of one on minus', async () => {
+  it('merges a variant added twice, steps it, and removes a line of one on minus', async () => {
     const t = setup();
     await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 1 });
     await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 2 });
@@ -116,7 +116,7 @@ describe('store cart', () => {
   });
 
   it.each([
-    ['a specification of another store', { store_id: 2, goods_spec_id: 100101, number: 1 }, '该规格不属于本店商品'],
+    ['a variant of another store', { store_id: 2, goods_spec_id: 100101, number: 1 }, '该规格不属于本店商品'],
     ['a quantity of 0', { store_id: 1, goods_spec_id: 100101, number: 0 }, '购买数量不正确'],
     ['more than the stock', { store_id: 1, goods_spec_id: 100101, number: 90 }, '库存不足'],
   ])('refuses %s', async (_case, body, msg) => {
@@ -132,7 +132,7 @@ describe('store cart', () => {
     expect((await t.call(t.owner, 'POST', '/api/user/store_cart/confirmOrder', { store_id: 1, ids: String(line) })).code).toBe(0);
   });
 
-  it('lists a specification combination only when it exists', async () => {
+  it('lists a variant combination only when it exists', async () => {
     const t = setup();
     const good = await t.call('', 'POST', '/api/user/store/getSpecGood', { goods_id: 1001, spec_value_id: '2_5' });
     expect(good.data).toMatchObject({ goods_spec_id: 100104, goods_price: '211.50' });

@@ -5,7 +5,7 @@ import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
-import { amount, cartKey, chosenLines, pricedLines, specValueText, storeTables, totals, type PricedLine, type StoreTables } from './store';
+import { amount, cartKey, chosenLines, pricedLines, variantText, storeTables, totals, type PricedLine, type StoreTables } from './store';
 
 /** Store order statuses. */
 export const OrderStatus = { cancelled: 0, unpaid: 1, waitingWriteOff: 2, toReview: 3, done: 4 } as const;
@@ -62,16 +62,16 @@ function newCheckCode(orders: DemoStoreOrder[]): string {
 }
 
 function orderLines(lines: PricedLine[]): OrderLine[] {
-  return lines.map(({ line, goods, spec }) => ({
+  return lines.map(({ line, goods, variant }) => ({
     goods_id: goods.goods_id,
     goods_name: goods.goods_name,
-    spec_value: specValueText(goods, spec),
-    spec_image: spec.spec_image,
+    spec_value: variantText(goods, variant),
+    spec_image: variant.spec_image,
     number: line.number,
-    price: spec.price,
+    price: variant.price,
     if_recover: goods.if_recover,
     cart_line_id: line.id,
-    goods_spec_id: spec.goods_spec_id,
+    goods_spec_id: variant.goods_spec_id,
   }));
 }
 
@@ -85,7 +85,7 @@ export function storeOrders(db: object, tables: StoreTables, now: number): { ord
       const lines = pricedLines(
         tables,
         seed.lines.map((l, i) => {
-          const goods = [...tables.goods.values()].find((g) => g.specs.some((s) => s.goods_spec_id === l.goods_spec_id));
+          const goods = [...tables.goods.values()].find((g) => g.variants.some((s) => s.goods_spec_id === l.goods_spec_id));
           return { id: -(i + 1), goods_id: goods?.goods_id ?? 0, goods_spec_id: l.goods_spec_id, number: l.number };
         }),
       );
@@ -174,8 +174,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
       const cartLine = cart.find((l) => l.id === line.cart_line_id);
       if (cartLine) cartLine.number -= line.number;
       const goods = tables.goods.get(line.goods_id);
-      const spec = goods?.specs.find((s) => s.goods_spec_id === line.goods_spec_id);
-      if (spec) spec.stock_num = Math.max(0, spec.stock_num - line.number);
+      const variant = goods?.variants.find((s) => s.goods_spec_id === line.goods_spec_id);
+      if (variant) variant.stock_num = Math.max(0, variant.stock_num - line.number);
       if (goods) goods.sales += line.number;
     }
     tables.carts.set(

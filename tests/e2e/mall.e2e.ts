@@ -10,7 +10,7 @@ async function reopen(j: Journey, address: string) {
   await j.page.locator(screen(address.replace(/^\//, '').split('?')[0])).waitFor();
 }
 
-/** Searches, opens the result and takes the chosen specification to the checkout. */
+/** Searches, opens the result and takes the chosen variant to the checkout. */
 async function searchAndBuy(j: Journey, keyword: string, goodsName: string, chip: string) {
   await reopen(j, '/pages/index/search');
   const search = j.page.locator(screen('pages/index/search'));
@@ -22,11 +22,11 @@ async function searchAndBuy(j: Journey, keyword: string, goodsName: string, chip
   const goods = j.page.locator(screen('pages/mall/mallgoods'));
   await expect.poll(() => goods.locator('.name').innerText()).toBe(goodsName);
   await goods.locator('.bar').getByRole('button', { name: '立即购买' }).click();
-  const popup = goods.locator('.spec-popup');
+  const popup = goods.locator('.variant-popup');
   await popup.waitFor();
-  await popup.locator('.spec-popup-chip', { hasText: chip }).click();
-  await expect.poll(() => popup.locator('.spec-popup-chosen').innerText()).toContain(`"${chip}"`);
-  await j.screenshot(`mall-spec-${goodsName}`);
+  await popup.locator('.variant-popup-chip', { hasText: chip }).click();
+  await expect.poll(() => popup.locator('.variant-popup-chosen').innerText()).toContain(`"${chip}"`);
+  await j.screenshot(`mall-variant-${goodsName}`);
   await popup.locator('.van-button', { hasText: '立即购买' }).click();
 
   const checkout = j.page.locator(screen('pages/mall/mallgoodspay'));

@@ -15,7 +15,7 @@ async function addToCart(j: Journey, goodsId: number) {
   const goods = j.page.locator(screen('pages/mall/mallgoods'));
   await expect.poll(() => goods.locator('.name').innerText()).not.toBe('');
   await goods.locator('.bar').getByRole('button', { name: '加入购物车' }).click();
-  const popup = goods.locator('.spec-popup');
+  const popup = goods.locator('.variant-popup');
   await popup.locator('.van-button', { hasText: '加入购物车' }).click();
   await popup.waitFor({ state: 'hidden' });
 }

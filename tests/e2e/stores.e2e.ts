@@ -3,7 +3,7 @@ import { withJourney } from './harness';
 
 const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
-it('should go from the building-materials tile to a store, buy two specifications and come back to an empty cart', async () => {
+it('should go from the building-materials tile to a store, buy two variants and come back to an empty cart', async () => {
   await withJourney('stores', async (j) => {
     const storeQueries: Array<Record<string, unknown>> = [];
     j.page.on('request', (request) => {
@@ -36,21 +36,21 @@ it('should go from the building-materials tile to a store, buy two specification
     await expect.poll(() => goods.locator('.storegoods-name').innerText()).toBe('防水涂料A款');
     await expect.poll(() => goods.locator('.review').count()).toBe(2);
 
-    const popup = goods.locator('.spec-popup');
-    const addSpecification = async (chip?: string) => {
-      await goods.locator('.storegoods-spec').click();
+    const popup = goods.locator('.variant-popup');
+    const addVariant = async (chip?: string) => {
+      await goods.locator('.storegoods-variant').click();
       await popup.waitFor();
       if (chip) {
-        await popup.locator('.spec-popup-chip', { hasText: chip }).click();
-        await expect.poll(() => popup.locator('.spec-popup-chosen').innerText()).toContain(`"${chip}"`);
+        await popup.locator('.variant-popup-chip', { hasText: chip }).click();
+        await expect.poll(() => popup.locator('.variant-popup-chosen').innerText()).toContain(`"${chip}"`);
       }
-      await j.screenshot(`stores-spec-${chip ?? 'default'}`);
+      await j.screenshot(`stores-variant-${chip ?? 'default'}`);
       await popup.locator('.van-button', { hasText: '加入购物车' }).click();
       await popup.waitFor({ state: 'hidden' });
     };
-    await addSpecification();
+    await addVariant();
     await expect.poll(() => goods.locator('.storegoods-cart-count').innerText()).toBe('已选购1件商品');
-    await addSpecification('加大款');
+    await addVariant('加大款');
     await expect.poll(() => goods.locator('.storegoods-cart-count').innerText()).toBe('已选购2件商品');
 
     await goods.locator('.storegoods-cart').click();

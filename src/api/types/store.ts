@@ -8,7 +8,7 @@ export const STORE_PATHS = {
   goodsCategories: '/api/user/store/category',
   goods: '/api/user/store/goods',
   goodsDetail: '/api/user/store/goodDetail',
-  specGood: '/api/user/store/getSpecGood',
+  variantGood: '/api/user/store/getSpecGood',
   comments: '/api/common/getComment',
   shareUrl: '/api/common/getGoodShareUrl',
   cart: '/api/user/store_cart/index',

@@ -5,10 +5,10 @@ import { replaceSpecialChar } from '../../services/richtext';
 import type model from './mallgoods';
 
 const DETAIL = '/api/user/shop/goodDetail';
-const SPEC = '/api/user/shop/getSpecGood';
+const VARIANT_GOOD = '/api/user/shop/getSpecGood';
 const ADD = '/api/user/shop_cart/addCart';
 
-const spec = (goods_spec_id: number, goods_price = '20.00') => ({ goods_spec_id, goods_price, line_price: '24.00', spec_image: `/s${goods_spec_id}.png`, stock_num: 9 });
+const variant = (goods_spec_id: number, goods_price = '20.00') => ({ goods_spec_id, goods_price, line_price: '24.00', spec_image: `/s${goods_spec_id}.png`, stock_num: 9 });
 const detail = (if_recover = 0) => ({
   goods_id: 5027,
   goods_name: '再生纸抽纸',
@@ -21,7 +21,7 @@ const detail = (if_recover = 0) => ({
     { spec_id: 1, spec_name: '颜色', value: [{ id: 1, spec_value: '白色' }, { id: 2, spec_value: '灰色' }] },
     { spec_id: 2, spec_name: '套装', value: [{ id: 3, spec_value: '单件装' }, { id: 4, spec_value: '三件套' }] },
   ],
-  default_spec_good: spec(100),
+  default_spec_good: variant(100),
   content: '<p onclick="steal()">好纸</p><script>steal()</script>',
 });
 const review = (n: number) => ({ avatar: '/v.png', nick_name: `用户${n}`, create_time: '2025-01-01', content: '好' });
@@ -67,20 +67,20 @@ describe('mall goods detail', () => {
     expect([data.isshop, data.shoptype]).toEqual([true, 1]);
   });
 
-  it('asks for the chosen combination, keeps the previous specification on a refusal, and drops an overtaken answer', async () => {
+  it('asks for the chosen combination, keeps the previous variant on a refusal, and drops an overtaken answer', async () => {
     const { h, page, data } = await open();
-    h.fake.server.reply(SPEC, reply.ok(spec(104, '52.00')), reply.fail('该规格组合暂不可选'));
+    h.fake.server.reply(VARIANT_GOOD, reply.ok(variant(104, '52.00')), reply.fail('该规格组合暂不可选'));
     await page.choosevalue(1, 4, '三件套');
-    expect(h.fake.server.last(SPEC)?.body).toEqual({ goods_id: 5027, spec_value_id: '1_4' });
+    expect(h.fake.server.last(VARIANT_GOOD)?.body).toEqual({ goods_id: 5027, spec_value_id: '1_4' });
     expect(data.defaultspec.goods_spec_id).toBe(104);
     await page.choosevalue(0, 2, '灰色');
     expect(data.choosespec[0]).toEqual({ id: 2, name: '灰色' });
     expect(data.defaultspec.goods_spec_id).toBe(104);
     expect(h.fake.toasts.at(-1)).toMatchObject({ title: '该规格组合暂不可选', icon: 'none' });
 
-    const late = h.fake.server.hold(SPEC, reply.ok(spec(101)));
+    const late = h.fake.server.hold(VARIANT_GOOD, reply.ok(variant(101)));
     const first = page.choosevalue(0, 1, '白色');
-    h.fake.server.reply(SPEC, reply.ok(spec(102)));
+    h.fake.server.reply(VARIANT_GOOD, reply.ok(variant(102)));
     await page.choosevalue(1, 3, '单件装');
     late.release();
     await first;
@@ -100,7 +100,7 @@ describe('mall goods detail', () => {
     expect(h.fake.toasts.at(-1)?.title).toBe(toast);
   });
 
-  it('adds the specification to the cart, closing the popup only when the server took it', async () => {
+  it('adds the variant to the cart, closing the popup only when the server took it', async () => {
     const { h, page, data } = await open();
     h.fake.server.reply(ADD, reply.fail('库存不足'), reply.ok({}, '已加入购物车'));
     page.openspec(1);
@@ -115,9 +115,9 @@ describe('mall goods detail', () => {
     expect(h.fake.toasts.at(-1)?.title).toBe('已加入购物车');
   });
 
-  it('buys the second value with quantity 3, and on return shows the popup open with the default specification again', async () => {
+  it('buys the second value with quantity 3, and on return shows the popup open with the default variant again', async () => {
     const { h, page, data } = await open();
-    h.fake.server.reply(SPEC, reply.ok(spec(102)));
+    h.fake.server.reply(VARIANT_GOOD, reply.ok(variant(102)));
     page.openspec(2);
     await page.choosevalue(0, 2, '灰色');
     data.chooseNum = 3;

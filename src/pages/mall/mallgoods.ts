@@ -2,7 +2,7 @@ import { dataOf, isOk, msgOf, num, record, rows, text } from '../../api/reply';
 import { emptyGoodsDetail, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
 import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { firstSpecChoice, QUANTITY_RANGE, specValueId, type SpecChoice } from '../../components/specChoice';
+import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
 import { replaceSpecialChar } from '../../services/richtext';
 
 /** What the popup's button does: 1 puts the choice into the cart, 2 buys it at once. */
@@ -15,7 +15,7 @@ export default definePage({
   data: () => ({
     id: 0,
     info: emptyGoodsDetail(),
-    choosespec: [] as SpecChoice[],
+    choosespec: [] as VariantChoice[],
     defaultspec: readSpecGood({}),
     content: '',
     commentlist: [] as GoodsReview[],
@@ -36,7 +36,7 @@ export default definePage({
       if (!isOk(reply)) return;
       const info = readGoodsDetail(dataOf(reply));
       this.data.info = info;
-      this.data.choosespec = firstSpecChoice(info.spec_list);
+      this.data.choosespec = firstVariantChoice(info.spec_list);
       this.data.defaultspec = info.default_spec_good;
       this.data.content = replaceSpecialChar(info.content);
     });
@@ -68,10 +68,10 @@ export default definePage({
     async choosevalue(groupIndex: number, valueId: number, name: string): Promise<void> {
       if (groupIndex < 0 || groupIndex >= this.data.choosespec.length) return;
       this.data.choosespec[groupIndex] = { id: valueId, name };
-      const asked = specValueId(this.data.choosespec);
+      const asked = variantValueId(this.data.choosespec);
       const reply = await this.api.post('/api/user/shop/getSpecGood', { goods_id: this.data.id, spec_value_id: asked });
       // A later choice, or a fresh show, has overtaken this one.
-      if (specValueId(this.data.choosespec) !== asked) return;
+      if (variantValueId(this.data.choosespec) !== asked) return;
       if (isOk(reply)) this.data.defaultspec = readSpecGood(dataOf(reply));
       else this.notify.text(msgOf(reply));
     },

@@ -31,7 +31,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('mall checkout', () => {
-  it('quotes the specification and quantity and takes the last of several defaults as the address', async () => {
+  it('quotes the variant and quantity and takes the last of several defaults as the address', async () => {
     const { h, data } = await open();
     expect(h.fake.server.last(QUOTE)?.body).toEqual({ goods_spec_id: 500101, number: 3 });
     expect(data.deaddress?.id).toBe(3);
@@ -39,7 +39,7 @@ describe('mall checkout', () => {
     expect(data.info?.normal.map((l) => l.goods_name)).toEqual(['炒锅']);
   });
 
-  it('quotes and buys the picked cart lines in place of a specification', async () => {
+  it('quotes and buys the picked cart lines in place of a variant', async () => {
     const { h, page } = await open(undefined, undefined, '/pages/mall/mallgoodspay?cart_ids=7,3');
     expect(h.fake.server.last(QUOTE)?.body).toEqual({ cart_ids: '7,3' });
     h.fake.modalAnswers.push(true);

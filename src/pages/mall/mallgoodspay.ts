@@ -30,7 +30,7 @@ export function chosenPay(data: CheckoutState): PayChoice {
   return { pay_price: choice?.pay_price || '0', pay_recover: choice?.pay_recover || '0' };
 }
 
-/** Picked cart lines, or one specification and its quantity. */
+/** Picked cart lines, or one variant and its quantity. */
 function lineFields(data: CheckoutState) {
   return data.cart_ids !== '' ? { cart_ids: data.cart_ids } : { goods_spec_id: data.id, number: data.number };
 }
@@ -39,7 +39,7 @@ export default definePage({
   data: () => ({
     id: 0,
     number: 0,
-    /** The cart line ids being checked out, comma-joined in picking order; "" when buying one specification. */
+    /** The cart line ids being checked out, comma-joined in picking order; "" when buying one variant. */
     cart_ids: '',
     addinfo: [] as AddressEntry[],
     deaddress: null as AddressEntry | null,

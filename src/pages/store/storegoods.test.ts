@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { PageOf } from '../../app/page';
-import { chosenSpecText } from '../../components/specChoice';
+import { chosenVariantText } from '../../components/variantChoice';
 import { createHarness, reply } from '../../../tests/support/screen';
 import type model from './storegoods';
 
 const DETAIL = '/api/user/store/goodDetail';
-const SPEC = '/api/user/store/getSpecGood';
+const VARIANT_GOOD = '/api/user/store/getSpecGood';
 const CART = '/api/user/store_cart/index';
 const ADD = '/api/user/store_cart/addCart';
 const COMMENTS = '/api/common/getComment';
 
-const spec = (id: number, price = '10.00') => ({
+const variant = (id: number, price = '10.00') => ({
   goods_spec_id: id,
   goods_price: price,
   line_price: '12.00',
@@ -43,7 +43,7 @@ const detail = {
       ],
     },
   ],
-  default_spec_good: spec(100101),
+  default_spec_good: variant(100101),
   content: '<p>说明</p>',
 };
 const review = (n: number) => ({ avatar: '/v.svg', nick_name: `用户${n}`, create_time: '2024-06-01', content: '好' });
@@ -75,7 +75,7 @@ describe('store goods detail', () => {
       { id: 1, name: '白色' },
       { id: 4, name: '标准款' },
     ]);
-    expect(chosenSpecText(page.data.choosespec)).toBe('"白色""标准款"');
+    expect(chosenVariantText(page.data.choosespec)).toBe('"白色""标准款"');
     expect(page.data.defaultspec.goods_spec_id).toBe(100101);
     expect(page.data.commentlist.map((r) => r.nick_name)).toEqual(['用户1', '用户2']);
     expect(page.data.shareurl).toBe('http://server.test/#/g');
@@ -83,9 +83,9 @@ describe('store goods detail', () => {
   });
 
   it('should send the chosen ids joined with "_" and take the answer, keeping the chip on a refusal', async () => {
-    const { h, page } = await open((h) => h.fake.server.reply(SPEC, reply.ok(spec(100104, '45.00')), reply.fail('该规格暂不可选')));
+    const { h, page } = await open((h) => h.fake.server.reply(VARIANT_GOOD, reply.ok(variant(100104, '45.00')), reply.fail('该规格暂不可选')));
     await page.choosespecvalue(1, 5, '加大款');
-    expect(h.fake.server.last(SPEC)?.body).toEqual({ goods_id: '1001', spec_value_id: '1_5' });
+    expect(h.fake.server.last(VARIANT_GOOD)?.body).toEqual({ goods_id: '1001', spec_value_id: '1_5' });
     expect(page.data.defaultspec.goods_price).toBe('45.00');
     await page.choosespecvalue(0, 2, '暖灰');
     expect(page.data.choosespec[0]).toEqual({ id: 2, name: '暖灰' });
@@ -93,19 +93,19 @@ describe('store goods detail', () => {
     expect(h.fake.toasts.at(-1)).toMatchObject({ title: '该规格暂不可选', icon: 'none' });
   });
 
-  it('should not put a refused specification into the cart in place of the chosen one', async () => {
-    const { h, page } = await open((h) => h.fake.server.reply(SPEC, reply.fail('该规格暂不可选')));
+  it('should not put a refused variant into the cart in place of the chosen one', async () => {
+    const { h, page } = await open((h) => h.fake.server.reply(VARIANT_GOOD, reply.fail('该规格暂不可选')));
     await page.choosespecvalue(1, 5, '加大款');
     await page.addcart();
     expect(h.fake.server.to(ADD)).toEqual([]);
     expect(h.fake.toasts.at(-1)?.title).toBe('该规格暂不可选');
   });
 
-  it('should apply only the latest specification answer when lookups overlap', async () => {
+  it('should apply only the latest variant answer when lookups overlap', async () => {
     let held: { release(): void } | undefined;
     const { page } = await open((h) => {
-      h.fake.server.reply(SPEC, reply.ok(spec(100104)));
-      held = h.fake.server.hold(SPEC, reply.ok(spec(100102)));
+      h.fake.server.reply(VARIANT_GOOD, reply.ok(variant(100104)));
+      held = h.fake.server.hold(VARIANT_GOOD, reply.ok(variant(100102)));
     });
     const slow = page.choosespecvalue(1, 5, '加大款');
     await page.choosespecvalue(0, 2, '暖灰');
@@ -127,7 +127,7 @@ describe('store goods detail', () => {
     expect(h.fake.toasts.at(-1)?.title).toBe(toast);
   });
 
-  it('should add the chosen specification and quantity, then close, reset and follow the new cart', async () => {
+  it('should add the chosen variant and quantity, then close, reset and follow the new cart', async () => {
     const { h, page } = await open((h) => h.fake.server.reply(ADD, reply.ok({}, '加入购物车成功')));
     page.openspec();
     page.addnum();

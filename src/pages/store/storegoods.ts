@@ -12,17 +12,17 @@ import {
   type GoodsReview,
 } from '../../api/types/store';
 import { definePage } from '../../app/page';
-import { firstSpecChoice, QUANTITY_RANGE, specValueId, type SpecChoice } from '../../components/specChoice';
+import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
 import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
 
-/** One goods item of a store: pictures, specification choice into the store's cart, reviews. */
+/** One goods item of a store: pictures, variant choice into the store's cart, reviews. */
 export default definePage({
   data: () => ({
     id: '',
     storeid: '',
     storeinfo: emptyStoreProfile(),
     info: emptyGoodsDetail(),
-    choosespec: [] as SpecChoice[],
+    choosespec: [] as VariantChoice[],
     defaultspec: emptyGoodsDetail().default_spec_good,
     content: '',
     commentlist: [] as GoodsReview[],
@@ -31,9 +31,9 @@ export default definePage({
     iscart: false,
     cartlist: emptyCart(),
     shareurl: '',
-    /** The refusal of the last specification chosen; while set, that choice cannot go into the cart. */
+    /** The refusal of the last variant chosen; while set, that choice cannot go into the cart. */
     specrefusal: '',
-    /** Counts specification lookups, so that only the latest one's answer is applied. */
+    /** Counts variant lookups, so that only the latest one's answer is applied. */
     specrequest: 0,
   }),
   onLoad(query) {
@@ -55,7 +55,7 @@ export default definePage({
       if (!isOk(reply)) return;
       const info = readGoodsDetail(dataOf(reply));
       this.data.info = info;
-      this.data.choosespec = firstSpecChoice(info.spec_list);
+      this.data.choosespec = firstVariantChoice(info.spec_list);
       this.data.defaultspec = info.default_spec_good;
       this.data.content = info.content;
       this.data.specrefusal = '';
@@ -88,7 +88,7 @@ export default definePage({
       this.data.choosespec[groupIndex] = { id: valueId, name };
       this.data.specrequest += 1;
       const request = this.data.specrequest;
-      const reply = await this.api.post(STORE_PATHS.specGood, { goods_id: this.data.id, spec_value_id: specValueId(this.data.choosespec) });
+      const reply = await this.api.post(STORE_PATHS.variantGood, { goods_id: this.data.id, spec_value_id: variantValueId(this.data.choosespec) });
       if (request !== this.data.specrequest) return;
       if (isOk(reply)) {
         this.data.defaultspec = readSpecGood(dataOf(reply));
