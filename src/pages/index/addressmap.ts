@@ -1,6 +1,6 @@
 import { dataOf, isOk, num, record, rows, text, type Row } from '../../api/reply';
 import { definePage } from '../../app/page';
-import type { MapMarker } from '../../components/map';
+import type { MapCenter, MapMarker } from '../../components/map';
 
 export const SITES_PATH = '/api/user/index/getLocalSite';
 
@@ -16,6 +16,11 @@ function siteMarker(site: Row): SiteMarker | undefined {
   const id = typeof site.id === 'number' || typeof site.id === 'string' ? site.id : '';
   return { id, latitude, longitude, title, callout: title };
 }
+
+// The user's own place: a blue dot among the site pins, with no callout.
+const SELF_ICON = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><circle cx="16" cy="16" r="14" fill="#1989fa" fill-opacity=".2"/><circle cx="16" cy="16" r="7" fill="#1989fa" stroke="#fff" stroke-width="3"/></svg>',
+)}`;
 
 export default definePage({
   data: () => ({
@@ -46,6 +51,15 @@ export default definePage({
     },
     goback(): Promise<void> {
       return this.nav.navigateBack();
+    },
+    centre(): MapCenter {
+      return { latitude: this.data.latitude, longitude: this.data.longitude };
+    },
+    /** The sites, and the device position once known. */
+    mapMarkers(): MapMarker[] {
+      const { latitude, longitude, covers } = this.data;
+      const self: MapMarker[] = latitude === 0 && longitude === 0 ? [] : [{ id: 'self', latitude, longitude, iconPath: SELF_ICON }];
+      return [...covers, ...self];
     },
   },
 });
