@@ -102,20 +102,22 @@ export interface DemoRepairOrder {
   cancelledAt?: number;
 }
 
-export interface NewRepairOrder {
-  garbage_id: number;
-  garbage_name: string;
-  basePriceCents: number;
-  type: number;
-  appoint_time: string;
-  name: string;
-  mobile: string;
-  address: string;
-  latitude?: number;
-  longitude?: number;
-  note: string;
-  images: string[];
-}
+/** What a booking brings: the order's own fields before it has a number, a status or a repairman. */
+export type NewRepairOrder = Pick<
+  DemoRepairOrder,
+  | 'garbage_id'
+  | 'garbage_name'
+  | 'basePriceCents'
+  | 'type'
+  | 'appoint_time'
+  | 'name'
+  | 'mobile'
+  | 'address'
+  | 'latitude'
+  | 'longitude'
+  | 'note'
+  | 'images'
+>;
 
 /** A pending charge for extra items, as the confirmation reply names it (`repair_order_order_id`). */
 export interface ExtrasCharge {
