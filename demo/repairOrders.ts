@@ -9,6 +9,8 @@
  *   10 paid, waiting for a repairman            20 accepted, repairman on the way
  *   30 costs entered, settlement due            40 work done, customer's confirmation due
  *   50 finished                                 60 cancelled
+ * An order at 30 whose settlement is paid is reported as 35 (work under way): 30 tells the app
+ * that a settlement is due.
  */
 import type { Db } from './db';
 import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
@@ -26,6 +28,9 @@ export const RepairStatus = {
 } as const;
 
 export type RepairStatusCode = (typeof RepairStatus)[keyof typeof RepairStatus];
+
+/** The code reported for an order at 30 whose settlement is paid. */
+export const REPORTED_SETTLED = 35;
 
 const statusTexts: Record<RepairStatusCode, string> = {
   0: '待支付',
@@ -389,7 +394,7 @@ export class RepairOrderTable {
   applyAfterSale(order: DemoRepairOrder, reason: string, images: string[]): AfterSaleRequest | string {
     if (order.status !== RepairStatus.finished) return '订单未完成，无法申请售后';
     if (!this.afterSaleOpen(order)) return '已超过售后有效期';
-    if (this.afterSalesOfOrder(order.id).some((r) => r.status < AfterSaleStatus.done)) return '该订单已有进行中的售后';
+    if (this.openAfterSale(order.id)) return '该订单已有进行中的售后';
     const request: AfterSaleRequest = {
       id: this.nextAfterSaleId++,
       orderId: order.id,
@@ -425,6 +430,19 @@ export class RepairOrderTable {
     if (request.status === AfterSaleStatus.done) return '售后已完成，无法取消';
     this.stepAfterSale(request, AfterSaleStatus.cancelled);
     return undefined;
+  }
+
+  /** The customer confirms the after-sale repair at "售后确认", adding his pictures. Returns a refusal text, or undefined. */
+  confirmAfterSale(request: AfterSaleRequest, images: string[]): string | undefined {
+    if (request.status !== AfterSaleStatus.confirming) return '售后尚未到确认环节';
+    request.images.push(...images);
+    this.stepAfterSale(request, AfterSaleStatus.done);
+    return undefined;
+  }
+
+  /** The order's request that is still running, if any. */
+  openAfterSale(orderId: number): AfterSaleRequest | undefined {
+    return this.afterSalesOfOrder(orderId).find((r) => r.status < AfterSaleStatus.done);
   }
 
   /** The after-sale side of the repairman: the request's next step. Returns a refusal text, or undefined. */
@@ -574,15 +592,18 @@ export function extraItemsRecord(items: ExtraItem[]): Array<Record<string, unkno
 
 /**
  * The order as the app reads it, list and detail fields together. `add_price` is the sum of all
- * extra items; `settle_price` what the settlement still charges.
+ * extra items; `settle_price` what the settlement still charges; `after_sale_id` and
+ * `after_sale_text` name its running after-sale request (0 and "" when none runs).
  */
 export function repairOrderRecord(table: RepairOrderTable, order: DemoRepairOrder): Record<string, unknown> {
-  const status_text = order.status === RepairStatus.costsEntered && order.settled ? '维修中' : statusTexts[order.status];
+  const settledWorking = order.status === RepairStatus.costsEntered && order.settled;
+  const status_text = settledWorking ? '维修中' : statusTexts[order.status];
+  const afterSale = table.openAfterSale(order.id);
   const appointText = order.type === 2 && order.appoint_time ? order.appoint_time : `${timeText(order.createdAt)}（实时单）`;
   return {
     id: order.id,
     out_trade_no: order.out_trade_no,
-    status: order.status,
+    status: settledWorking ? REPORTED_SETTLED : order.status,
     status_text,
     garbage_id: order.garbage_id,
     garbage_name: order.garbage_name,
@@ -609,6 +630,8 @@ export function repairOrderRecord(table: RepairOrderTable, order: DemoRepairOrde
     finish_time_text: timeText(order.finishedAt),
     after_sale_until: order.finishedAt === undefined ? '' : timeText(order.finishedAt + AFTER_SALE_MS),
     after_sale_open: table.afterSaleOpen(order) ? 1 : 0,
+    after_sale_id: afterSale?.id ?? 0,
+    after_sale_text: afterSale ? afterSaleTexts[afterSale.status] : '',
     cancel_note: order.cancel_note,
   };
 }

@@ -100,6 +100,10 @@ describe('the repairman moves an order along', () => {
     expect(await advance(order.id)).toMatchObject({ code: 0, msg: '等待用户支付费用结算' });
     expect(table.settlementCents(order)).toBe(8550);
     table.markSettled(order.id);
+    // Paid, the settlement is no longer due: the order is reported as work under way.
+    detail = listOf((await call('GET', '/api/user/repair/orderList', { status: '2' })).data).find((o) => o.id === order.id)!;
+    expect(detail).toMatchObject({ status: 35, status_text: '维修中', settle_price: '0.00' });
+    expect((await call('POST', '/api/user/repair/orderDetail', { id: order.id })).data.status).toBe(35);
     expect((await advance(order.id)).code).toBe(1);
     detail = listOf((await call('GET', '/api/user/repair/orderList', { status: '2' })).data).find((o) => o.id === order.id)!;
     expect(detail).toMatchObject({ status: 40, add_price: '97.50', settle_price: '12.00' });
@@ -254,5 +258,27 @@ describe('after-sale', () => {
     await call('POST', '/demo/repair/advance', { after_sale_id: applied.data.id });
     expect((await call('GET', '/api/user/repair/afterSaleDetail', { id: String(applied.data.id) })).data.sale_visit_time).not.toBe('');
     expect(listOf((await call('GET', '/api/user/repair/afterSaleList', {})).data).map((r) => r.id)).toEqual([applied.data.id]);
+  });
+
+  it('names the running request on its order, and lets the customer confirm it only at "售后确认"', async () => {
+    const { call, table, otherToken } = start();
+    const [recent] = finished(table);
+    const orderRow = async () =>
+      listOf((await call('GET', '/api/user/repair/orderList', { status: '3' })).data).find((o) => o.id === recent.id)!;
+    const request = listOf((await call('GET', '/api/user/repair/afterSaleList', {})).data)[0];
+    expect(await orderRow()).toMatchObject({ after_sale_id: request.id, after_sale_text: '售后上门' });
+    const confirm = (body: Record<string, unknown>, as?: string) => call('POST', '/api/user/repair/confirmAfterSale', body, as);
+    expect(await confirm({ id: request.id, images: '' })).toMatchObject({ code: 0, msg: '售后尚未到确认环节' });
+    await call('POST', '/demo/repair/advance', { after_sale_id: request.id });
+    await call('POST', '/demo/repair/advance', { after_sale_id: request.id });
+    expect(await confirm({ id: request.id, images: '' }, otherToken)).toMatchObject({ code: 0, msg: '售后申请不存在' });
+    expect(await confirm({ id: request.id, images: 'https://elsewhere.test/a.jpg' })).toMatchObject({ code: 0, msg: '图片地址有误' });
+    expect(await confirm({ id: request.id, images: '/uploads/done.jpg' })).toMatchObject({ code: 1, msg: '售后已完成' });
+    const detail = (await call('GET', '/api/user/repair/afterSaleDetail', { id: String(request.id) })).data;
+    expect(detail).toMatchObject({ status: 50, status_text: '已完成' });
+    expect(detail.images).toContain('/uploads/done.jpg');
+    expect(detail.sale_done_time).not.toBe('');
+    expect(await confirm({ id: request.id, images: '' })).toMatchObject({ code: 0, msg: '售后尚未到确认环节' });
+    expect(await orderRow()).toMatchObject({ after_sale_id: 0, after_sale_text: '' });
   });
 });

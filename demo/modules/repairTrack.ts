@@ -128,6 +128,18 @@ export default function repairTrack({ app, db, auth, options, log, every }: Modu
     return ok(c, {}, '已取消售后申请');
   });
 
+  app.post('/api/user/repair/confirmAfterSale', auth, async (c) => {
+    const f = await fields(c);
+    const request = ownAfterSale(c.get('user').id, f.id);
+    if (!request) return fail(c, '售后申请不存在');
+    const images = imagePaths(f.images);
+    if (!images) return fail(c, '图片地址有误');
+    if (request.images.length + images.length > AFTER_SALE_IMAGES_MAX) return fail(c, `最多上传${AFTER_SALE_IMAGES_MAX}张图片`);
+    const refused = table.confirmAfterSale(request, images);
+    if (refused) return fail(c, refused);
+    return ok(c, {}, '售后已完成');
+  });
+
   // The repairman's side, played by hand (or by the e2e journeys): not part of the customer API.
   app.post('/demo/repair/advance', async (c) => {
     const f = await fields(c);
