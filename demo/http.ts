@@ -1,7 +1,9 @@
+import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { Db, DemoUser } from './db';
 
-export type DemoEnv = { Variables: { user: DemoUser } };
+/** The node server's bindings are absent when a test calls `app.request` directly. */
+export type DemoEnv = { Bindings: Partial<HttpBindings> | undefined; Variables: { user: DemoUser } };
 export type DemoApi = Hono<DemoEnv>;
 
 export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
@@ -27,6 +29,19 @@ export async function fields(c: Context): Promise<Record<string, unknown>> {
   } catch {
     return {};
   }
+}
+
+/**
+ * Who sent the request, for the per-client limits: the peer's address. Forwarded-for headers are
+ * not trusted, since the demo answers the browser directly; "" when there is no socket (a test).
+ */
+export function clientOf(c: Context<DemoEnv>): string {
+  return c.env?.incoming?.socket.remoteAddress ?? '';
+}
+
+/** A page made to be shown in the app's web-page view, which frames pages of this server only. */
+export function framedPage(c: Context, html: string, status: 200 | 404 = 200) {
+  return c.html(html, status, { 'X-Frame-Options': 'SAMEORIGIN' });
 }
 
 export function str(value: unknown): string {

@@ -1,11 +1,13 @@
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Db } from './db';
 import { requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
 import { maskMobile } from './modules/account';
+import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
 
 export interface DemoOptions {
@@ -52,6 +54,19 @@ export interface DemoServer {
   close(): void;
 }
 
+const tooLarge = (msg: string) => (c: Context) => c.json({ code: 0, msg, data: {} }, 413);
+
+const JSON_FORM = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
+
+/** Routes whose body is not JSON: the upload's file, and the form of the stand-in's cashier page. */
+const BODY_FORMS: Record<string, typeof JSON_FORM> = {
+  '/api/common/upload': {
+    type: 'multipart/form-data',
+    limit: bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: tooLarge('文件不能超过50MB') }),
+  },
+  '/demo/mall/pay': { type: 'application/x-www-form-urlencoded', limit: bodyLimit({ maxSize: 4 * 1024, onError: tooLarge('请求内容过大') }) },
+};
+
 export function createDemoServer(options: DemoOptions): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = new Db({ now: options.now });
@@ -63,6 +78,25 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('*', async (c, next) => {
     await next();
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+  });
+
+  // Headers every reply carries. Pages made for the app's web-page view allow framing by this
+  // origin themselves; everything else, the app first, may not be framed at all.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
+    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+  });
+
+  // A body is read only in the form its route expects and only up to its limit, counted while it
+  // arrives: a page of another site cannot post a plain-text form here, and no one can fill the memory.
+  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], ['/api/*', '/demo/*'], async (c, next) => {
+    const expected = BODY_FORMS[c.req.path] ?? JSON_FORM;
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== expected.type) return c.json({ code: 0, msg: '请求格式错误', data: {} }, 415);
+    return expected.limit(c, next);
   });
 
   const faults: DemoFaults = { delayMs: 0, htmlError: false };

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import content from '../fixtures/account-content.json' with { type: 'json' };
 import { checkPassword, hashPassword, type Db, type DemoUser } from '../db';
-import { fail, fields, ok, str } from '../http';
+import { fail, fields, framedPage, ok, str } from '../http';
 import type { ModuleContext } from '../server';
 
 const CODE_LIFETIME_MS = 5 * 60_000;
@@ -253,6 +253,6 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
   });
 
   for (const [name, doc] of Object.entries(content.documents)) {
-    app.get(`/index/index/${name}`, (c) => c.html(documentPage(doc)));
+    app.get(`/index/index/${name}`, (c) => framedPage(c, documentPage(doc)));
   }
 }

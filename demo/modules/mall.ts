@@ -4,7 +4,7 @@ import catalogue from '../fixtures/mallCatalogue.json' with { type: 'json' };
 import goodsSeed from '../fixtures/mallGoods.json' with { type: 'json' };
 import orderSeed from '../fixtures/mallOrders.json' with { type: 'json' };
 import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
-import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
+import { fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { storeTables } from './store';
@@ -583,26 +583,26 @@ document.querySelector('form').addEventListener('submit', function (event) {
   app.get('/demo/mall/pay', (c) => {
     const no = c.req.query('no') ?? '';
     const order = orderOfPayNo(no);
-    if (!order) return c.html(payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
     const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p>`;
     if (order.status !== MallStatus.unpaid) {
-      return c.html(payPage('支付结果', `<h2>支付成功</h2>${head}<div class="amount">￥${fromCents(order.price)}</div><p class="note">订单已支付，请返回应用查看订单</p>`));
+      return framedPage(c, payPage('支付结果', `<h2>支付成功</h2>${head}<div class="amount">￥${fromCents(order.price)}</div><p class="note">订单已支付，请返回应用查看订单</p>`));
     }
     const goods = order.lines.map((l) => `<li>${escapeHtml(l.goods_name)} ${escapeHtml(l.spec_value)} ×${l.number}</li>`).join('');
     const points = order.recover > 0 ? `<small>另付 ${fromCents(order.recover)} 环保金（已扣除）</small>` : '';
     const form = `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>`;
-    return c.html(payPage('商城收银台', `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${form}${CONFIRM_SCRIPT}`));
+    return framedPage(c, payPage('商城收银台', `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${form}${CONFIRM_SCRIPT}`));
   });
 
   app.post('/demo/mall/pay', async (c) => {
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const no = typeof form.no === 'string' ? form.no : '';
     const order = orderOfPayNo(no);
-    if (!order) return c.html(payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
     const taken = payments.notify(no);
     const body = taken
       ? `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`
       : '<h2>订单已支付</h2><p class="note">请返回应用查看订单</p>';
-    return c.html(payPage('支付结果', body));
+    return framedPage(c, payPage('支付结果', body));
   });
 }

@@ -82,8 +82,6 @@ export default function media({ app, auth, payments, options }: ModuleContext): 
   mkdirSync(folder, { recursive: true });
 
   app.post('/api/common/upload', auth, async (c) => {
-    const declared = Number(c.req.header('content-length'));
-    if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail(c, '文件不能超过50MB');
     let body: Record<string, unknown>;
     try {
       body = await c.req.parseBody();

@@ -1,0 +1,85 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MAX_UPLOAD_BYTES } from './modules/media';
+import { createDemoServer } from './server';
+
+function demo() {
+  const distDir = mkdtempSync(path.join(tmpdir(), 'tovaro-dist-'));
+  writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  const texts: string[] = [];
+  const server = createDemoServer({
+    distDir,
+    dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-server-')),
+    log: () => undefined,
+    sms: (mobile, code) => void texts.push(`${mobile}: ${code}`),
+  });
+  return { server, texts };
+}
+
+describe('headers of every reply', () => {
+  it.each([
+    ['the app', '/', 'DENY', null],
+    ['an API reply', '/api/common/getRecoverTime', 'DENY', 'no-store'],
+    ['a document for the web-page view', '/index/index/policy', 'SAMEORIGIN', null],
+  ])('should send the safe headers with %s', async (_what, route, frame, cache) => {
+    const { server } = demo();
+    const res = await server.app.request(route, route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('x-frame-options')).toBe(frame);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['a plain-text form of another site', { 'content-type': 'text/plain' }],
+    ['an HTML form', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['no declared type', {}],
+  ])('should refuse %s before sending an SMS', async (_what, headers) => {
+    const { server, texts } = demo();
+    const res = await server.app.request('/api/common/sendSms', { method: 'POST', headers, body: JSON.stringify({ mobile: '13800138000' }) });
+    expect(res.status).toBe(415);
+    expect(await res.json()).toMatchObject({ code: 0, msg: '请求格式错误' });
+    expect(texts).toEqual([]);
+  });
+
+  it('should refuse a JSON body over 64 kB with a clear reply, and read one below it', async () => {
+    const { server } = demo();
+    const login = (password: string) =>
+      server.app.request('/api/user/login/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ mobile: '13800138000', password }),
+      });
+    const big = await login('x'.repeat(64 * 1024));
+    expect(big.status).toBe(413);
+    expect(await big.json()).toMatchObject({ code: 0, msg: '请求内容过大' });
+    expect(await (await login('demo1234')).json()).toMatchObject({ code: 1 });
+  });
+
+  it('should stop reading an upload of unstated length as soon as it passes the limit', async () => {
+    const { server } = demo();
+    const chunk = new Uint8Array(1024 * 1024);
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += chunk.length;
+        if (pulled > 80 * 1024 * 1024) controller.close();
+        else controller.enqueue(chunk);
+      },
+    });
+    const res = await server.app.request('/api/common/upload', {
+      method: 'POST',
+      headers: { token: server.db.openSession(1), 'content-type': 'multipart/form-data; boundary=x' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ code: 0, msg: '文件不能超过50MB' });
+    expect(pulled).toBeLessThan(MAX_UPLOAD_BYTES + 4 * chunk.length);
+  });
+});
