@@ -9,6 +9,14 @@ export const actionSheetState = reactive({
   answer: (_index: number | undefined): void => undefined,
 });
 
+/**
+ * The one loading indicator, drawn by `LoadingIndicator` from this state. Showing and hiding only
+ * set it, so a show and a hide in the same tick draw nothing, and no call ever adds an element:
+ * the indicator is mounted once, at its first show, and stays mounted hidden. A hide closes the
+ * indicator whoever opened it, as the client's safety-net hide after every reply relies on.
+ */
+export const loadingState = reactive({ used: false, show: false, title: '' });
+
 /** Vant draws a toast as an unnamed dialog: it is a status message, read out as it appears. */
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
 
@@ -19,11 +27,7 @@ const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
 function lazyVant(): () => Promise<typeof VantNotices> {
   let loaded: Promise<typeof VantNotices> | undefined;
   return () =>
-    (loaded ??= import('./vantNotices').then(
-      (vant) => {
-        vant.allowMultipleToast(true);
-        return vant;
-      },
+    (loaded ??= import('./vantNotices').catch(
       (error: unknown) => {
         loaded = undefined;
         throw error;
@@ -37,15 +41,12 @@ function lost(error: unknown): void {
 
 export function createWebNotices(): Notices {
   const vant = lazyVant();
-  let loading: ReturnType<typeof VantNotices.showLoadingToast> | undefined;
-  let shown: ReturnType<typeof VantNotices.showToast> | undefined;
   return {
-    // One notice at a time, as on a phone: a new toast replaces the one still showing. The loading
-    // indicator is separate and stays until hidden.
+    // One notice at a time, as on a phone: Vant keeps a single toast, and a new one replaces the
+    // one still showing. The loading indicator is separate and stays until hidden.
     toast: ({ title, icon, duration }) =>
       void vant().then(({ showToast }) => {
-        shown?.close();
-        shown = showToast({
+        showToast({
           message: title,
           type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
           duration,
@@ -80,15 +81,13 @@ export function createWebNotices(): Notices {
         };
         actionSheetState.show = true;
       }),
-    showLoading: (title) =>
-      void vant().then(({ showLoadingToast }) => {
-        loading?.close();
-        loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...TOAST_ROLE });
-      }, lost),
-    hideLoading: () =>
-      void vant().then(() => {
-        loading?.close();
-        loading = undefined;
-      }, lost),
+    showLoading: (title) => {
+      loadingState.title = title;
+      loadingState.show = true;
+      loadingState.used = true;
+    },
+    hideLoading: () => {
+      loadingState.show = false;
+    },
   };
 }

@@ -2,4 +2,4 @@
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
-export { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+export { showConfirmDialog, showDialog, showToast } from 'vant';
