@@ -6,6 +6,7 @@ import { prefetchRoutes } from './app/prefetch';
 import { askPrivacyConsent } from './app/privacy';
 import { CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
+import { preloadNotices } from './platform/web/notices';
 
 const platform = createWebPlatform();
 const app = createApp(platform);
@@ -22,11 +23,12 @@ document.addEventListener('visibilitychange', () => {
 
 // The shell mounts once the launch has put the entered screen on the stack, so that an address
 // beyond the home tab shows its screen at once rather than the home tab for a moment. Then the
-// other screens' code loads while the phone is idle, tabs first.
+// other screens' code loads while the phone is idle, the notices' first and then the tabs.
 const likelyFirst = [...TABS.map((tab) => tab.route), CENTRE_BUTTON.route.replace(/^\//, '')];
 void askPrivacyConsent(app)
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))
+  .then(() => preloadNotices())
   .then(() => prefetchRoutes(app.routes, likelyFirst, window, (message) => app.console.log(message)));
 
 // The installed app's offline shell; a new build's worker takes over at the next start.

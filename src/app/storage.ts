@@ -11,6 +11,8 @@ export const StorageKey = {
   privacyConsent: 'tovaro.privacyConsent',
   /** Kept by the permission check for the answers the user gave. */
   permissions: 'tovaro.permissions',
+  /** How many rows the server last sent for the lists whose room a screen reserves (`lastCount`). */
+  layoutCounts: 'tovaro.layoutCounts',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
@@ -47,4 +49,22 @@ export class KeyValueStore {
   remove(key: StorageKeyName): void {
     this.backing.removeItem(key);
   }
+}
+
+/** The server-sized lists whose last count is kept, so that their room is held before they arrive. */
+export type CountedList = 'homeCategories' | 'homeTopStores' | 'homeHotStores' | 'bookingCategories' | 'storeCategories';
+
+function counts(store: KeyValueStore): Record<string, unknown> {
+  const kept = store.get(StorageKey.layoutCounts);
+  return typeof kept === 'object' && !Array.isArray(kept) ? kept : {};
+}
+
+/** The count `rememberCount` kept for `list`, 0 when none is kept or it is unreadable. */
+export function lastCount(store: KeyValueStore, list: CountedList): number {
+  const count = counts(store)[list];
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
+}
+
+export function rememberCount(store: KeyValueStore, list: CountedList, count: number): void {
+  if (lastCount(store, list) !== count) store.set(StorageKey.layoutCounts, { ...counts(store), [list]: count });
 }

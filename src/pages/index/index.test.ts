@@ -8,7 +8,7 @@ import { StorageKey } from '../../app/storage';
 import { REPAIRS_TAB } from '../../app/tabBar';
 import { loadRegionTree, regionPathOf, type RegionNode } from '../../services/regions';
 import { createHarness, reply, settle, type Harness, type HarnessOptions } from '../../../tests/support/screen';
-import type model from './index';
+import { categoryRows, type default as model } from './index';
 import view from './index.vue';
 
 type Home = PageOf<typeof model>;
@@ -114,10 +114,10 @@ describe('home tab: showing', () => {
 });
 
 describe('home tab: failures', () => {
-  it('should empty the grid at once and keep banners and stores when the home content fails', async () => {
+  it('should keep the grid, banners and stores shown when the home content fails', async () => {
     const { h, page } = await openHome({}, (h) => h.fake.server.reply(INDEX, home(), reply.fail('城市参数错误')));
     await page.onShow();
-    expect(page.data.typelist).toEqual([]);
+    expect(page.data.typelist.flat()).toHaveLength(45);
     expect(page.data.banner).toEqual([{ id: 5, image: '/b/5.png' }]);
     expect(page.data.topstore).toEqual([{ id: 3, top_image: '/top/3.png' }]);
     expect(h.fake.toasts).toEqual([{ title: '城市参数错误', icon: 'none', duration: 1500 }]);
@@ -153,6 +153,52 @@ describe('home tab: failures', () => {
     expect(page.data.topstore).toEqual([]);
     expect(page.data.typeShopList).toEqual([{ store_id: 4, store_name: '', image: '' }]);
   });
+});
+
+describe('home tab: the room of lists still loading', () => {
+  const kept = { [StorageKey.layoutCounts]: { homeCategories: 45, homeTopStores: 3, homeHotStores: 1 } };
+
+  it('should keep the categories shown while a later show reloads them', async () => {
+    const { h, page } = await openHome();
+    const held = h.fake.server.hold(INDEX, home({ garbage_type: categories(7) }));
+    void page.onShow();
+    await settle();
+    expect(page.data.typelist.flat()).toHaveLength(45);
+    held.release();
+    await settle();
+    expect(page.data.typelist.flat()).toHaveLength(7);
+  });
+
+  it.each([
+    ['nothing kept: nothing reserved', {}, { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 }],
+    ['the counts of the last start', kept, { homeCategories: 45, homeTopStores: 3, homeHotStores: 1 }],
+    ['an unreadable record', { [StorageKey.layoutCounts]: { homeCategories: -3, homeTopStores: 'x' } }, { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 }],
+  ])('should reserve before the replies arrive: %s', async (_case, storage, reserved) => {
+    const h = createHarness({ storage });
+    h.fake.server.hold(INDEX, home());
+    h.fake.server.hold(STORES, stores);
+    const page = (await h.open('/pages/index/index')) as unknown as Home;
+    expect(page.data.typelist).toEqual([]);
+    expect(page.data.reserved).toEqual(reserved);
+  });
+
+  it('should keep the counts the server sent for the next start, and give the room up when a load fails', async () => {
+    const { h, page } = await openHome({}, (h) => h.fake.server.reply(INDEX, home({ garbage_type: categories(12), top_store: [] })));
+    expect(h.storage.get(StorageKey.layoutCounts)).toEqual({ homeCategories: 12, homeHotStores: 1 });
+    const failed = createHarness({ storage: kept });
+    failed.fake.server.reply(INDEX, reply.fail('城市参数错误')).reply(STORES, reply.fail('系统繁忙'));
+    const empty = (await failed.open('/pages/index/index')) as unknown as Home;
+    expect(empty.data.reserved).toEqual({ homeCategories: 0, homeTopStores: 0, homeHotStores: 0 });
+    expect(page.data.reserved.homeCategories).toBe(12);
+  });
+
+  it.each([
+    [0, 0],
+    [5, 1],
+    [20, 4],
+    [21, 5],
+    [45, 9],
+  ])('should draw %i categories in %i rows', (count, rows) => expect(categoryRows(count)).toBe(rows));
 });
 
 describe('home tab: region', () => {

@@ -12,7 +12,7 @@ import {
 } from '../../api/types/home';
 import type { CityRecord } from '../../app/globalData';
 import { definePage } from '../../app/page';
-import { StorageKey } from '../../app/storage';
+import { lastCount, rememberCount, StorageKey, type CountedList } from '../../app/storage';
 import { updateRepairBadge } from '../../app/tabBar';
 import { cityRecordOf, type RegionNode } from '../../services/regions';
 
@@ -26,6 +26,14 @@ export function groupCategories<T>(list: readonly T[]): T[][] {
   for (let start = 0; start < list.length; start += GROUP_SIZE) groups.push(list.slice(start, start + GROUP_SIZE));
   return groups;
 }
+
+/** Rows of five the grid draws for `count` categories, each block of twenty starting a new row. */
+export function categoryRows(count: number): number {
+  return groupCategories(Array.from({ length: count })).reduce((rows, group) => rows + Math.ceil(group.length / 5), 0);
+}
+
+type HomeList = Extract<CountedList, 'homeCategories' | 'homeTopStores' | 'homeHotStores'>;
+const HOME_LISTS: HomeList[] = ['homeCategories', 'homeTopStores', 'homeHotStores'];
 
 /** A picture drawn here, so the carousel has something to show before the first reply arrives. */
 function samplePicture(color: string): string {
@@ -63,7 +71,15 @@ export default definePage({
     banner: SAMPLE_BANNERS as Array<HomeBanner & { name?: string }>,
     topstore: [] as RecommendedStore[],
     typeShopList: [] as HotStore[],
+    /**
+     * While a list is still empty, the room its last count took: the screen keeps its layout when
+     * the rows arrive. A failed load gives the room up.
+     */
+    reserved: { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 } as Record<HomeList, number>,
   }),
+  onLoad(): void {
+    for (const list of HOME_LISTS) this.data.reserved[list] = lastCount(this.storage, list);
+  },
   onShow(): Promise<unknown> {
     const city = this.app.globalData.city;
     this.data.citylist = { ...city };
@@ -72,12 +88,19 @@ export default definePage({
     return Promise.all([this.getindex(), this.getstore(), this.getuser()]);
   },
   actions: {
+    /** What the server sent for `list`: reserved from now on, at this start and the next. */
+    counted(list: HomeList, count: number): void {
+      this.data.reserved[list] = count;
+      rememberCount(this.storage, list, count);
+    },
+    // The categories shown stay until their replacement arrives; a failure keeps them.
     async getindex(): Promise<void> {
-      this.data.typelist = [];
       const current = startRequest(this, 'home');
       const reply = await this.api.post(HOME_CONTENT_PATH, { city: this.data.regions[1]?.name ?? '' });
       if (!current()) return;
       if (!isOk(reply)) {
+        this.data.reserved.homeCategories = 0;
+        this.data.reserved.homeTopStores = 0;
         this.notify.reply(reply);
         return;
       }
@@ -85,6 +108,8 @@ export default definePage({
       this.data.banner = content.banner;
       this.data.typelist = groupCategories(content.garbage_type);
       this.data.topstore = content.top_store;
+      this.counted('homeCategories', content.garbage_type.length);
+      this.counted('homeTopStores', content.top_store.length);
     },
     async getstore(): Promise<void> {
       const [province, city, area] = this.data.regions.map((r) => r.name);
@@ -93,8 +118,13 @@ export default definePage({
       const reply = await this.api.post(HOT_STORES_PATH, { page: 1, province, city, area, longitude, latitude });
       this.notify.hideLoading();
       if (!current()) return;
-      if (isOk(reply)) this.data.typeShopList = readHotStores(dataOf(reply));
-      else this.notify.reply(reply);
+      if (isOk(reply)) {
+        this.data.typeShopList = readHotStores(dataOf(reply));
+        this.counted('homeHotStores', this.data.typeShopList.length);
+      } else {
+        this.data.reserved.homeHotStores = 0;
+        this.notify.reply(reply);
+      }
     },
     async getuser(): Promise<void> {
       if (!this.storage.getText(StorageKey.token)) return;

@@ -21,18 +21,25 @@ export const loadingState = reactive({ used: false, show: false, title: '' });
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
 
 /**
- * Vant's toast and dialog load on the first notice. Every notice waits on that one load, so they
- * show and close in the order they were given; a load that failed is tried again at the next one.
+ * Vant's toast and dialog load on the first notice, or earlier when the phone is idle after the
+ * start (`preloadNotices`), so that a notice still shows when the network is gone by then. Every
+ * notice waits on that one load, so they show and close in the order they were given; a load that
+ * failed is tried again at the next one.
  */
-function lazyVant(): () => Promise<typeof VantNotices> {
-  let loaded: Promise<typeof VantNotices> | undefined;
-  return () =>
-    (loaded ??= import('./vantNotices').catch(
-      (error: unknown) => {
-        loaded = undefined;
-        throw error;
-      },
-    ));
+let loaded: Promise<typeof VantNotices> | undefined;
+function vant(): Promise<typeof VantNotices> {
+  return (loaded ??= import('./vantNotices').catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  }));
+}
+
+/** Loads the notices' code now; when that fails, the first notice tries again. */
+export function preloadNotices(): Promise<void> {
+  return vant().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function lost(error: unknown): void {
@@ -40,7 +47,6 @@ function lost(error: unknown): void {
 }
 
 export function createWebNotices(): Notices {
-  const vant = lazyVant();
   return {
     // One notice at a time, as on a phone: Vant keeps a single toast, and a new one replaces the
     // one still showing. The loading indicator is separate and stays until hidden.
