@@ -81,6 +81,47 @@ describe('HgTabs', () => {
     expect(w.findAll('.hg-tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
   });
 
+  it('should draw no line while no tab is chosen, and draw it once one is', async () => {
+    const w = mount(HgTabs, { props: { list: ROOMS, currentIndex: 7 } });
+    await nextTick();
+    await nextTick();
+    expect(line(w).visibility).toBe('hidden');
+    expect(w.findAll('.hg-tab.active')).toHaveLength(0);
+    await w.setProps({ currentIndex: 0 });
+    await nextTick();
+    await nextTick();
+    expect(line(w)).toMatchObject({ visibility: 'visible', transform: 'translateX(25px)' });
+    await w.setProps({ currentIndex: -1 });
+    await nextTick();
+    await nextTick();
+    expect(line(w).visibility).toBe('hidden');
+  });
+
+  it('should place the line and centre the strip again when the strip is laid out anew', async () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const w = mount(HgTabs, { props: { list: ROOMS, currentIndex: 2 } });
+    await nextTick();
+    await nextTick();
+    // Mounted on a hidden screen: nothing had a size, so the strip scrolled nowhere.
+    scrolls.splice(0);
+    observers.forEach((callback) => callback());
+    await nextTick();
+    await nextTick();
+    expect(scrolls).toEqual([70]);
+    expect(line(w).transform).toBe('translateX(145px)');
+    vi.unstubAllGlobals();
+  });
+
   it('should jump without animation when lineAnimated is false', async () => {
     const w = mount(HgTabs, { props: { list: ROOMS, lineAnimated: false } });
     await nextTick();

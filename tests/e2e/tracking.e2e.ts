@@ -62,7 +62,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await advance(j, order.id);
     await tab(j, '待上门');
     await expect.poll(() => card.textContent()).toContain('维修员：王师傅');
-    expect(await card.locator('.recovery-distance').textContent()).toMatch(/维修员距自己还有：\s*\d+(\.\d)?km/);
+    expect(await card.locator('.repairman-distance').textContent()).toMatch(/维修员距自己还有：\s*\d+(\.\d)?km/);
     const reachBadge = list(j)
       .getByRole('tab', { name: /^待上门/ })
       .locator('.recovery-tab-badge');

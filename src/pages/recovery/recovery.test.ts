@@ -34,6 +34,8 @@ describe('repair order cards', () => {
     [1, 10, ['取消订单', '联系客服', '查看详情'], null, null],
     [2, 20, ['查看详情', '联系工人'], '王师傅', '1.4km'],
     [2, 30, ['查看详情', '费用结算', '联系工人'], '王师傅', null],
+    // Settlement paid, work under way: nothing left to settle.
+    [2, 35, ['查看详情', '联系工人'], '王师傅', null],
     [2, 40, ['查看详情', '联系工人', '待确认'], '王师傅', null],
     [3, 50, ['查看详情'], null, null],
     [4, 60, ['重新下单'], null, null],
@@ -119,8 +121,8 @@ describe('repair order list', () => {
 
   it.each([
     ['accepted', reply.ok({}, '取消成功'), [{ title: '取消成功', icon: 'success', duration: 2000 }]],
-    ['refused', reply.fail('维修员已接单，无法取消'), []],
-  ])('a cancellation the server %s empties the list and reloads it from page 1', async (_, answer, toasts) => {
+    ['refused', reply.fail('维修员已接单，无法取消'), [{ title: '维修员已接单，无法取消', icon: 'none', duration: 1500 }]],
+  ])('a cancellation the server %s is told as such, empties the list and reloads it from page 1', async (_, answer, toasts) => {
     const h = createHarness();
     h.fake.server.reply(
       LIST,

@@ -168,7 +168,9 @@ export default definePage({
       });
       if (!confirmed) return;
       const reply = await this.api.post('/api/user/repair/cancelOrder', { id: order.id, cancel_note: '' });
+      // A refusal (the repairman accepted meanwhile) must not pass for a cancellation.
       if (isOk(reply)) this.notify.toast('取消成功', { icon: 'success', duration: 2000 });
+      else if (msgOf(reply)) this.notify.text(msgOf(reply));
       this.data.currentlist.splice(0);
       await this.getdata();
     },

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { withJourney, type Journey } from './harness';
+
+const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
+
+/** Opens a route logged in as the demo customer (or `mobile`) and waits for `ready` on it. */
+async function openAt(j: Journey, route: string, ready: string): Promise<ReturnType<Journey['page']['locator']>> {
+  await j.page.goto('about:blank');
+  await j.open(route);
+  const page = j.page.locator(screen(route.slice(1).split('?')[0]));
+  await page.locator(ready).first().waitFor();
+  return page;
+}
+
+async function box(locator: ReturnType<Journey['page']['locator']>) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+/** Scrolls a screen's frame to its end and lets it settle. */
+async function scrollToEnd(j: Journey, route: string): Promise<void> {
+  await j.page.locator(screen(route)).evaluate((frame) => frame.scrollTo({ top: frame.scrollHeight }));
+  await j.page.waitForTimeout(300);
+}
+
+describe('layout at phone size', () => {
+  it('draws full-width buttons across the screen within their margins', async () => {
+    await withJourney('layout-block-buttons', async (j) => {
+      await j.loginAs('13800138000');
+      for (const [route, label] of [
+        ['/pages/my/modifyinfo', '保存'],
+        ['/pagesa/life/bindphone', '确定'],
+        ['/pages/my/authorize', '授权登录'],
+        ['/pages/my/authorize', '返回页面'],
+      ]) {
+        const page = await openAt(j, route, '.van-button');
+        const button = await box(page.getByRole('button', { name: label }));
+        expect(button.width, `${label} on ${route}`).toBeGreaterThan(375 - 2 * 32 - 1);
+        expect(button.x + button.width).toBeLessThanOrEqual(375);
+      }
+    });
+  });
+
+  it('keeps the end of every tab screen clear of the raised centre button', async () => {
+    await withJourney('layout-tab-ends', async (j) => {
+      await j.loginAs('13800138000');
+      for (const [route, last] of [
+        ['/pages/my/my', '.my-footer'],
+        ['/pages/store/store', '.store-card'],
+        ['/pages/recovery/recovery', '.recovery-card'],
+      ]) {
+        const page = await openAt(j, route, last);
+        await scrollToEnd(j, route.slice(1));
+        const disc = await box(j.page.locator('.centre-disc'));
+        const end = await box(page.locator(last).last());
+        expect(end.y + end.height, route).toBeLessThanOrEqual(disc.y);
+      }
+    });
+  });
+
+  it('pins the store sort bar, with its type popup, across the top once the tab is scrolled far', async () => {
+    await withJourney('layout-store-sort', async (j) => {
+      const page = await openAt(j, '/pages/store/store', '.store-card');
+      await page.getByRole('button', { name: /类型/ }).click();
+      await page.locator('.store-type-chips').waitFor();
+      for (const top of [600, 1200]) {
+        await j.page.locator(screen('pages/store/store')).evaluate((frame, y) => frame.scrollTo({ top: y }), top);
+        await expect.poll(async () => (await box(page.locator('.store-sort'))).y).toBe(0);
+        expect((await box(page.locator('.store-type-chips'))).y).toBeGreaterThan(0);
+      }
+      await j.screenshot('layout-store-pinned');
+    });
+  });
+
+  it('draws small round buttons as pills, still 44 px high', async () => {
+    await withJourney('layout-pills', async (j) => {
+      await j.loginAs('13800138000');
+      const page = await openAt(j, '/pagesa/recruit/writeoff', '.store-order');
+      const button = await box(page.getByRole('button', { name: '核销码' }).first());
+      expect(button.height).toBeGreaterThanOrEqual(44);
+      expect(button.width - button.height).toBeGreaterThanOrEqual(20);
+    });
+  });
+
+  it('opens the mall orders with the chosen tab in view, and with no line when none is chosen', async () => {
+    await withJourney('layout-order-tabs', async (j) => {
+      await j.loginAs('13800138000');
+      let page = await openAt(j, '/pages/my/order/order?id=5', '.hg-tab');
+      const strip = await box(page.locator('.hg-tabs'));
+      await expect
+        .poll(async () => {
+          const tab = await box(page.getByRole('tab', { name: '退换货' }));
+          return tab.x >= strip.x - 1 && tab.x + tab.width <= strip.x + strip.width + 1;
+        })
+        .toBe(true);
+      expect(await page.locator('.hg-tabs-line').isVisible()).toBe(true);
+      page = await openAt(j, '/pages/my/order/order?id=7', '.hg-tab');
+      expect(await page.locator('.hg-tab.active').count()).toBe(0);
+      expect(await page.locator('.hg-tabs-line').isVisible()).toBe(false);
+    });
+  });
+
+  it('puts the repairman lines of a repair card after its buttons', async () => {
+    await withJourney('layout-repair-card', async (j) => {
+      await j.loginAs('13800138000');
+      const page = await openAt(j, '/pages/recovery/recovery', '.recovery-card');
+      await page.getByRole('tab', { name: /待上门/ }).click();
+      const card = page.locator('.recovery-card', { has: j.page.locator('.repairman-distance') }).first();
+      await card.waitFor();
+      const buttons = await box(card.locator('.recovery-buttons'));
+      expect((await box(card.locator('.repairman-name'))).y).toBeGreaterThan(buttons.y);
+      expect((await box(card.locator('.repairman-distance'))).y).toBeGreaterThan(buttons.y);
+    });
+  });
+});
