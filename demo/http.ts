@@ -1,5 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { timingSafeEqual } from 'node:crypto';
 import type { Db, DemoUser } from './db';
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
@@ -65,6 +66,19 @@ export function requireUser(db: Db): MiddlewareHandler<DemoEnv> {
     const user = db.userForToken(c.req.header('token'));
     if (!user) return fail(c, '请先登录', 401);
     c.set('user', user);
+    await next();
+  };
+}
+
+/** The header that carries the operator secret to the demo's control routes. */
+export const OPERATOR_HEADER = 'x-operator-secret';
+
+/** The demo's control routes answer 403 without the operator secret. */
+export function requireOperator(secret: string): MiddlewareHandler<DemoEnv> {
+  const expected = Buffer.from(secret);
+  return async (c, next) => {
+    const given = Buffer.from(c.req.header(OPERATOR_HEADER) ?? '');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return c.json({ code: 0, msg: '需要运营密钥', data: {} }, 403);
     await next();
   };
 }

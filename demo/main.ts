@@ -1,19 +1,23 @@
 import { serve } from '@hono/node-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OPERATOR_HEADER } from './http';
 import { createDemoServer } from './server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const hostname = process.env.HOST ?? '127.0.0.1';
 
-const { app } = createDemoServer({
+const { app, operatorSecret } = createDemoServer({
   distDir: path.join(here, '..', 'dist'),
   dataDir: process.env.DEMO_DATA_DIR ?? path.join(here, 'data'),
   autoplay: process.env.DEMO_AUTOPLAY === '1',
+  operatorSecret: process.env.DEMO_OPERATOR_SECRET,
 });
 
 serve({ fetch: app.fetch, port, hostname }, (info) => {
   const shown = hostname === '0.0.0.0' || hostname === '::' ? 'localhost' : hostname;
   console.log(`Tovaro demo running: open http://${shown}:${info.port}/ (phone size works best)`);
+  // Like the SMS codes, the secret goes to this console only, never into the request log.
+  if (!process.env.DEMO_OPERATOR_SECRET) console.log(`Operator secret for the /demo/ control routes (header ${OPERATOR_HEADER}): ${operatorSecret}`);
 });

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { fromCents } from './money';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { fromCents, toCents } from './money';
 
 export interface PaymentOrder {
   pay_no: string;
@@ -9,36 +9,111 @@ export interface PaymentOrder {
   subject: string;
 }
 
-interface Pending {
-  kind: string;
-  ref: string;
-  paid: boolean;
+/** What the provider sends the server once it took a payment, signed with the key they share. */
+export interface PaymentNotice {
+  pay_no: string;
+  amount: string;
+  sign: string;
 }
 
 /**
- * Payment orders the demo hands out, and what to do when the stand-in provider reports one taken.
- * A module registers a handler per kind; the provider's notice names the order by `pay_no`.
+ * Applies a taken payment to what it pays for, when that still owes exactly `amountCents`.
+ * True only when it applied the payment.
+ */
+type PaidHandler = (ref: string, amountCents: number) => boolean;
+
+interface Entry {
+  kind: string;
+  ref: string;
+  amountCents: number;
+  state: 'open' | 'paid' | 'void';
+}
+
+function signature(key: Buffer, payNo: string, amount: string): string {
+  return createHmac('sha256', key).update(`${payNo}\n${amount}`).digest('hex');
+}
+
+/**
+ * The demo's stand-in for a payment provider. The server opens each payment order here, as a real
+ * server places it with its provider; when the user confirms on the provider's sheet or cashier
+ * page, the provider takes the money and writes the signed notice that it sends the server.
+ */
+export class StandInProvider {
+  /** Orders placed with the provider and not yet taken: amount text by `pay_no`. */
+  private readonly open = new Map<string, string>();
+
+  constructor(private readonly key: Buffer) {}
+
+  place(payNo: string, amount: string): void {
+    this.open.set(payNo, amount);
+  }
+
+  close(payNo: string): void {
+    this.open.delete(payNo);
+  }
+
+  /** Takes the payment of an order it holds, once; undefined for one it does not (or no longer) hold. */
+  take(payNo: string): PaymentNotice | undefined {
+    const amount = this.open.get(payNo);
+    if (amount === undefined) return undefined;
+    this.open.delete(payNo);
+    return { pay_no: payNo, amount, sign: signature(this.key, payNo, amount) };
+  }
+}
+
+/**
+ * Payment orders the server hands out, and what to do when the provider's notice reports one taken.
+ * A module registers a handler per kind. Each thing paid for (a kind and its ref) has one live
+ * payment order: a new attempt voids the older ones, so that one order cannot be paid twice.
  */
 export class Payments {
-  private readonly pending = new Map<string, Pending>();
-  private readonly handlers = new Map<string, (ref: string) => void>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly handlers = new Map<string, PaidHandler>();
+  /** The key only this server and its provider know. */
+  private readonly key = randomBytes(32);
+  readonly provider = new StandInProvider(this.key);
 
-  onPaid(kind: string, handler: (ref: string) => void): void {
+  onPaid(kind: string, handler: PaidHandler): void {
     this.handlers.set(kind, handler);
   }
 
   issue(kind: string, ref: string | number, amountCents: number, provider: string, subject: string): PaymentOrder {
+    for (const [payNo, entry] of this.entries) {
+      if (entry.kind === kind && entry.ref === String(ref) && entry.state === 'open') this.void(payNo, entry);
+    }
     const pay_no = `${kind}-${randomBytes(8).toString('hex')}`;
-    this.pending.set(pay_no, { kind, ref: String(ref), paid: false });
-    return { pay_no, provider, amount: fromCents(amountCents), subject };
+    const amount = fromCents(amountCents);
+    this.entries.set(pay_no, { kind, ref: String(ref), amountCents, state: 'open' });
+    this.provider.place(pay_no, amount);
+    return { pay_no, provider, amount, subject };
   }
 
-  /** The provider took the payment. False for an unknown or already paid order. */
-  notify(payNo: string): boolean {
-    const entry = this.pending.get(payNo);
-    if (!entry || entry.paid) return false;
-    entry.paid = true;
-    this.handlers.get(entry.kind)?.(entry.ref);
-    return true;
+  /**
+   * Applies the provider's notice. Answers the refusal, or undefined when the payment was applied:
+   * the signature must be the provider's, the order open, the amount its own, and what it pays
+   * for must still owe it.
+   */
+  notify(notice: Record<string, unknown>): string | undefined {
+    const payNo = typeof notice.pay_no === 'string' ? notice.pay_no : '';
+    const amount = typeof notice.amount === 'string' ? notice.amount : '';
+    const sign = Buffer.from(typeof notice.sign === 'string' ? notice.sign : '', 'hex');
+    if (payNo === '') return '缺少支付单号';
+    const expected = Buffer.from(signature(this.key, payNo, amount), 'hex');
+    if (sign.length !== expected.length || !timingSafeEqual(sign, expected)) return '支付通知签名无效';
+    const entry = this.entries.get(payNo);
+    if (!entry || entry.state === 'paid') return '支付单不存在或已支付';
+    if (entry.state === 'void') return '支付单已失效，请重新支付';
+    if (toCents(amount) !== entry.amountCents) return '支付金额与订单不符';
+    if (!this.handlers.get(entry.kind)?.(entry.ref, entry.amountCents)) {
+      this.void(payNo, entry);
+      return '订单状态已变化，本次支付未生效';
+    }
+    entry.state = 'paid';
+    return undefined;
+  }
+
+  private void(payNo: string, entry: Entry): void {
+    entry.state = 'void';
+    this.provider.close(payNo);
   }
 }

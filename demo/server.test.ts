@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { OPERATOR_HEADER } from './http';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { createDemoServer } from './server';
 
@@ -81,5 +82,37 @@ describe('request bodies', () => {
     expect(res.status).toBe(413);
     expect(await res.json()).toMatchObject({ code: 0, msg: '文件不能超过50MB' });
     expect(pulled).toBeLessThan(MAX_UPLOAD_BYTES + 4 * chunk.length);
+  });
+});
+
+describe('control routes under /demo/', () => {
+  const CONTROL: Array<[string, string, object | undefined]> = [
+    ['POST', '/demo/card/review', { mobile: '13800138000', action: 'approve' }],
+    ['POST', '/demo/repair/advance', { id: 1 }],
+    ['GET', '/demo/feedback', undefined],
+    ['POST', '/demo/pay/notify', { pay_no: 'repair-base-00' }],
+  ];
+
+  it.each(CONTROL)('should refuse %s %s without the operator secret or with a wrong one', async (method, route, body) => {
+    const { server } = demo();
+    for (const secret of [undefined, '', 'x'.repeat(server.operatorSecret.length), server.operatorSecret.slice(1)]) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', ...(secret === undefined ? {} : { [OPERATOR_HEADER]: secret }) };
+      const res = await server.app.request(route, { method, headers, body: body && JSON.stringify(body) });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toMatchObject({ code: 0, msg: '需要运营密钥' });
+    }
+  });
+
+  it('should answer a control route with the secret given at start, and keep the secret out of the log', async () => {
+    const lines: string[] = [];
+    const server = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-operator-')), log: (l) => void lines.push(l), operatorSecret: 'open-sesame-42' });
+    const res = await server.app.request('/demo/feedback', { headers: { [OPERATOR_HEADER]: 'open-sesame-42' } });
+    expect(await res.json()).toMatchObject({ code: 1, data: { list: [] } });
+    expect(lines).toEqual(['GET /demo/feedback 200']);
+    expect(createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-operator-')), log: () => undefined }).operatorSecret).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.svg', '/demo/pay/ping'])('should serve %s to the browser without a secret', async (route) => {
+    expect((await demo().server.app.request(route)).status).toBe(200);
   });
 });

@@ -1,10 +1,11 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Db } from './db';
-import { requireUser, type DemoEnv } from './http';
+import { requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
 import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BYTES } from './modules/media';
@@ -21,6 +22,8 @@ export interface DemoOptions {
   log?: (line: string) => void;
   /** How SMS codes reach the user; the demo has no gateway, so by default its console. Never the log. */
   sms?: (mobile: string, code: string) => void;
+  /** What the control routes under /demo/ ask for in the operator header; random when not given. */
+  operatorSecret?: string;
   now?: () => number;
 }
 
@@ -30,6 +33,7 @@ export interface ModuleContext {
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
   options: DemoOptions;
+  operatorSecret: string;
   log: (line: string) => void;
   /** Delivers an SMS code. */
   sms: (mobile: string, code: string) => void;
@@ -51,8 +55,13 @@ export interface DemoServer {
   app: Hono<DemoEnv>;
   db: Db;
   faults: DemoFaults;
+  /** The secret the control routes under /demo/ ask for. */
+  operatorSecret: string;
   close(): void;
 }
+
+/** What the browser may reach under /demo/ without the operator secret. */
+const PUBLIC_DEMO_ROUTES = [/^\/demo\/img\//, /^\/demo\/poster\//, /^\/demo\/pay\/(ping|confirm)$/, /^\/demo\/mall\/pay$/];
 
 const tooLarge = (msg: string) => (c: Context) => c.json({ code: 0, msg, data: {} }, 413);
 
@@ -99,6 +108,12 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     return expected.limit(c, next);
   });
 
+  // Under /demo/ the browser reaches only the placeholder pictures and the stand-in provider's own
+  // calls and pages; every other route there is the operator's, behind the operator secret.
+  const operatorSecret = options.operatorSecret || randomBytes(16).toString('hex');
+  const operator = requireOperator(operatorSecret);
+  app.use('/demo/*', (c, next) => (PUBLIC_DEMO_ROUTES.some((route) => route.test(c.req.path)) ? next() : operator(c, next)));
+
   const faults: DemoFaults = { delayMs: 0, htmlError: false };
   app.use('/api/*', async (c, next) => {
     if (faults.path !== undefined && faults.path !== c.req.path) return next();
@@ -113,6 +128,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     auth: requireUser(db),
     payments: new Payments(),
     options,
+    operatorSecret,
     log,
     sms: options.sms ?? ((mobile, code) => console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)),
     every: (ms, fn) => void intervals.push(setInterval(fn, ms)),
@@ -135,5 +151,5 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
-  return { app, db, faults, close: () => intervals.forEach(clearInterval) };
+  return { app, db, faults, operatorSecret, close: () => intervals.forEach(clearInterval) };
 }

@@ -5,6 +5,7 @@ import home from './home';
 import mall from './mall';
 import mallOrder from './mallOrder';
 import media from './media';
+import payment from './payment';
 import recruit from './recruit';
 import repair from './repair';
 import store from './store';
@@ -17,6 +18,7 @@ import wallet from './wallet';
 export const modules: Array<(context: ModuleContext) => void> = [
   account,
   media,
+  payment,
   home,
   address,
   repair,

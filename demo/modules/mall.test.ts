@@ -6,6 +6,7 @@ import { Payments } from '../payments';
 import type { ModuleContext } from '../server';
 import mall, { mallTables } from './mall';
 import mallOrder from './mallOrder';
+import payment from './payment';
 import { storeTables } from './store';
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> & { list?: Array<Record<string, unknown>> } };
@@ -20,9 +21,10 @@ function server() {
   app.post('/api/user/address/getAddress', auth, (c) =>
     ok(c, { list: [{ id: 70 + c.get('user').id, name: '张小明', mobile: '13800138000', province: '黑龙江省', city: '牡丹江市', area: '西安区', address: '西长安街88号', house: '501', is_default: 1 }] }),
   );
-  const context = { app, db, auth, payments, options: { dataDir: '' }, log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
+  const context = { app, db, auth, payments, options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
   mall(context);
   mallOrder(context);
+  payment(context);
   const customer = db.openSession(1);
   const owner = db.openSession(2);
   const call = async (url: string, body?: Record<string, unknown>, token = customer): Promise<Reply> => {

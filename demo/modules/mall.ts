@@ -7,6 +7,7 @@ import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
 import { fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
+import { takePayment } from './payment';
 import { storeTables } from './store';
 
 export interface MallVariant {
@@ -555,11 +556,12 @@ export default function mall(context: ModuleContext): void {
     return ok(c, { if_pay: 1, pay_data: page, order_id: id }, '下单成功，请完成支付');
   });
 
-  payments.onPaid('mall', (ref) => {
+  payments.onPaid('mall', (ref, cents) => {
     const order = tables.orders.get(Number(ref));
-    if (!order || order.status !== MallStatus.unpaid) return;
+    if (!order || order.status !== MallStatus.unpaid || order.price !== cents) return false;
     order.status = MallStatus.toShip;
     order.paid = timeText(db.now());
+    return true;
   });
 
   const orderOfPayNo = (no: string) => {
@@ -599,8 +601,8 @@ document.querySelector('form').addEventListener('submit', function (event) {
     const no = typeof form.no === 'string' ? form.no : '';
     const order = orderOfPayNo(no);
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
-    const taken = payments.notify(no);
-    const body = taken
+    const taken = await takePayment(context, no);
+    const body = taken.code === 1
       ? `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`
       : '<h2>订单已支付</h2><p class="note">请返回应用查看订单</p>';
     return framedPage(c, payPage('支付结果', body));

@@ -2,12 +2,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Hono } from 'hono';
-import { Db } from '../db';
-import { requireUser, type DemoEnv } from '../http';
-import { Payments } from '../payments';
-import { createDemoServer, type ModuleContext } from '../server';
-import media from './media';
+import { createDemoServer } from '../server';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(20, 1)]);
@@ -109,36 +104,5 @@ describe('region and agent lookups', () => {
     const { post } = demo();
     expect(await post('/api/user/garbage/getAgentId', { province: '河南省', city: '郑州市', area: '中原区' })).toMatchObject({ code: 1, data: { agent_id: 12 } });
     expect(await post('/api/user/garbage/getAgentId', { province: '河南省', city: '郑州市', area: '无此区' })).toMatchObject({ code: 0, msg: '该地区暂未开通服务' });
-  });
-});
-
-describe('stand-in payment notice', () => {
-  function payDemo() {
-    const app = new Hono<DemoEnv>();
-    const db = new Db();
-    const payments = new Payments();
-    const context: ModuleContext = { app, db, auth: requireUser(db), payments, options: { dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-pay-')) }, log: () => undefined, sms: () => undefined, every: () => undefined };
-    media(context);
-    const paid: string[] = [];
-    payments.onPaid('repair', (ref) => void paid.push(ref));
-    const notify = async (body: unknown) =>
-      (await (await app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { code: number; msg: string };
-    return { app, payments, paid, notify };
-  }
-
-  it('should mark the paid item paid once and refuse a repeated, unknown or empty notice', async () => {
-    const { payments, paid, notify } = payDemo();
-    const order = payments.issue('repair', 7, 3000, 'wxpay', '维修订单');
-    expect(await notify(order)).toMatchObject({ code: 1 });
-    expect(paid).toEqual(['7']);
-    expect(await notify(order)).toMatchObject({ code: 0, msg: '支付单不存在或已支付' });
-    expect(await notify({ pay_no: 'repair-0000' })).toMatchObject({ code: 0, msg: '支付单不存在或已支付' });
-    expect(await notify({})).toMatchObject({ code: 0, msg: '缺少支付单号' });
-    expect(paid).toEqual(['7']);
-  });
-
-  it('should answer the ping that tells the stand-in it talks to the demo', async () => {
-    const { app } = payDemo();
-    expect(await (await app.request('/demo/pay/ping')).json()).toMatchObject({ code: 1, data: { provider: 'demo' } });
   });
 });

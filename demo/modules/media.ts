@@ -76,8 +76,8 @@ function byteRange(header: string | undefined, size: number): { start: number; e
   return start <= end ? { start, end } : undefined;
 }
 
-/** Uploads, the region and service-agent lookups, and the stand-in payment provider's notice. */
-export default function media({ app, auth, payments, options }: ModuleContext): void {
+/** Uploads, and the region and service-agent lookups. */
+export default function media({ app, auth, options }: ModuleContext): void {
   const folder = path.join(options.dataDir, 'uploads');
   mkdirSync(folder, { recursive: true });
 
@@ -139,16 +139,5 @@ export default function media({ app, auth, payments, options }: ModuleContext): 
     const region = REGIONS.find((r) => r.province === province && r.city === city && r.district === area);
     if (!region) return fail(c, '该地区暂未开通服务');
     return ok(c, { agent_id: region.agent_id });
-  });
-
-  // The stand-in provider asks this before it offers to take money: only the demo answers it.
-  app.get('/demo/pay/ping', (c) => ok(c, { provider: 'demo' }));
-
-  // The stand-in provider reports a payment it took, as a real provider notifies the real server.
-  app.post('/demo/pay/notify', async (c) => {
-    const payNo = str((await fields(c)).pay_no);
-    if (!payNo) return fail(c, '缺少支付单号');
-    if (!payments.notify(payNo)) return fail(c, '支付单不存在或已支付');
-    return ok(c, {}, '支付成功');
   });
 }

@@ -93,31 +93,31 @@ describe('repair booking endpoints', () => {
     expect(await d.request('/api/user/repair/payOrderOnline', d.other, { id, pay_type: 1 })).toMatchObject({ code: 0 });
   });
 
-  it('should turn the order paid only when the provider notifies, and once', async () => {
+  it('should turn the order paid only when the provider took the payment, and once', async () => {
     const d = demo();
     const id = (await booked(d)).reply.data.id;
     const pay = await d.request('/api/user/repair/payOrderOnline', d.token, { id, pay_type: 2 });
     expect(pay.data).toMatchObject({ provider: 'alipay', amount: '34.00' });
     expect((await d.request('/api/user/repair/orderDetail', d.token, { id })).data.status).toBe(0);
-    expect((await d.request('/demo/pay/notify', '', { pay_no: pay.data.pay_no })).code).toBe(1);
+    expect((await d.request('/demo/pay/confirm', '', { pay_no: pay.data.pay_no })).code).toBe(1);
     expect((await d.request('/api/user/repair/orderDetail', d.token, { id })).data.status).toBe(10);
     expect(await d.request('/api/user/repair/payOrderOnline', d.token, { id, pay_type: 1 })).toMatchObject({ code: 0, msg: '该订单已支付' });
     expect(await d.request('/api/user/repair/payOrderOnline', d.token, { id, pay_type: 3 })).toMatchObject({ code: 0, msg: '请选择支付方式' });
   });
 
-  it('should issue the settlement under data.payData and settle the order on the notice', async () => {
+  it('should issue the settlement under data.payData and settle the order once it is paid', async () => {
     const d = demo();
     const order = d.table.repairOrdersOf(1).find((o) => o.status === 30 && !o.settled)!;
     const pay = await d.request('/api/user/repair/payOrderOrder', d.token, { id: order.id, pay_type: 1 });
     const payData = pay.data.payData as Record<string, unknown>;
     expect(payData).toMatchObject({ provider: 'wxpay', amount: '85.50' });
     expect(order.settled).toBe(false);
-    await d.request('/demo/pay/notify', '', { pay_no: payData.pay_no });
+    await d.request('/demo/pay/confirm', '', { pay_no: payData.pay_no });
     expect(order.settled).toBe(true);
     expect((await d.request('/api/user/repair/payOrderOrder', d.token, { id: order.id, pay_type: 1 })).code).toBe(0);
   });
 
-  it('should issue the extra-items charge named by the confirmation and pay its items on the notice', async () => {
+  it('should issue the extra-items charge named by the confirmation and pay its items once it is paid', async () => {
     const d = demo();
     const order = d.table.repairOrdersOf(1).find((o) => o.status === 40)!;
     const confirm = await d.request('/api/user/repair/confirmOrder', d.token, { id: order.id });
@@ -125,7 +125,7 @@ describe('repair booking endpoints', () => {
     expect(await d.request('/api/user/repair/payOrderAdd', d.other, { repair_order_order_id: chargeId, pay_type: 1 })).toMatchObject({ code: 0 });
     const pay = await d.request('/api/user/repair/payOrderAdd', d.token, { repair_order_order_id: chargeId, pay_type: 2 });
     expect(pay.data).toMatchObject({ provider: 'alipay', amount: confirm.data.price });
-    await d.request('/demo/pay/notify', '', { pay_no: pay.data.pay_no });
+    await d.request('/demo/pay/confirm', '', { pay_no: pay.data.pay_no });
     expect(d.table.findExtrasCharge(chargeId)?.paid).toBe(true);
   });
 });

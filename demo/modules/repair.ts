@@ -44,9 +44,12 @@ export default function repair({ app, db, auth, payments }: ModuleContext): void
   const table = repairOrderTable(db);
   const addresses = addressBook(db);
 
-  payments.onPaid(PAY_KINDS.base, (ref) => void table.markBaseFeePaid(ref));
-  payments.onPaid(PAY_KINDS.extras, (ref) => void table.markExtrasPaid(ref));
-  payments.onPaid(PAY_KINDS.settle, (ref) => void table.markSettled(ref));
+  payments.onPaid(PAY_KINDS.base, (ref, cents) => table.findRepairOrder(ref)?.basePriceCents === cents && table.markBaseFeePaid(ref));
+  payments.onPaid(PAY_KINDS.extras, (ref, cents) => table.findExtrasCharge(ref)?.cents === cents && table.markExtrasPaid(ref));
+  payments.onPaid(PAY_KINDS.settle, (ref, cents) => {
+    const order = table.findRepairOrder(ref);
+    return order !== undefined && table.settlementCents(order) === cents && table.markSettled(ref);
+  });
 
   app.post('/api/common/getRecoverTime', (c) => ok(c, { receive_start: RECEIVE_HOURS.start, receive_end: RECEIVE_HOURS.end }));
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { repairOrderTable, RepairStatus } from '../repairOrders';
+import { OPERATOR_HEADER } from '../http';
 import { createDemoServer, type DemoServer } from '../server';
 import { AUTOPLAY_MS } from './repairTrack';
 
@@ -22,7 +23,7 @@ function start(options: { autoplay?: boolean; now?: () => number } = {}) {
     const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
     const res = await server.app.request(`${route}${query}`, {
       method,
-      headers: { 'content-type': 'application/json', token: as },
+      headers: { 'content-type': 'application/json', token: as, [OPERATOR_HEADER]: server.operatorSecret },
       body: method === 'POST' ? JSON.stringify(body) : undefined,
     });
     return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };

@@ -25,9 +25,9 @@ function setup() {
     customer: s.db.openSession(1),
     owner: s.db.openSession(2),
     call,
-    /** Pays the provider order handed out for a store order, as the stand-in sheet's notice would. */
+    /** Pays the provider order handed out for a store order, as the stand-in sheet's confirmation does. */
     pay: (payData: unknown) =>
-      s.app.request('/demo/pay/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payData) }),
+      s.app.request('/demo/pay/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payData) }),
   };
 }
 
@@ -152,6 +152,23 @@ describe('store orders', () => {
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toEqual([]);
     const waiting = await t.call(t.customer, 'GET', '/api/user/store_order/index', { type: 1, page: 1 });
     expect(waiting.data[0]).toMatchObject({ id: order.data.order_id, status: 2, status_text: '待核销', price: 333, number: 2 });
+  });
+
+  it('pays only the newest attempt for the same cart lines, never the one it replaced', async () => {
+    const t = setup();
+    await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 1 });
+    const ids = String((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal[0].id);
+    const quote = await t.call(t.customer, 'POST', '/api/user/store_cart/confirmOrder', { ids, store_id: 1 });
+    const attempt = () =>
+      t.call(t.customer, 'POST', '/api/user/store_order/add', { ids, store_id: 1, pay_mode: 1, pay_type: 1, pay_recover: 0, pay_price: quote.data.sum_price });
+    const replaced = await attempt();
+    const newest = await attempt();
+    expect(await (await t.pay(replaced.data.pay_data)).json()).toMatchObject({ code: 0, msg: '订单状态已变化，本次支付未生效' });
+    expect(await (await t.pay(newest.data.pay_data)).json()).toMatchObject({ code: 1 });
+    const waiting = await t.call(t.customer, 'GET', '/api/user/store_order/index', { type: 1, page: 1 });
+    const waitingIds = waiting.data.map((o: { id: number }) => o.id);
+    expect(waitingIds).toContain(newest.data.order_id);
+    expect(waitingIds).not.toContain(replaced.data.order_id);
   });
 
   it('settles an order of points only at once, from the points balance', async () => {

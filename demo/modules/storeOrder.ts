@@ -186,10 +186,12 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     if (s) s.sales += 1;
   };
 
-  payments.onPaid('store', (ref) => {
+  payments.onPaid('store', (ref, cents) => {
     const order = orders.find((o) => o.id === Number(ref));
     const user = order && db.users.get(order.user_id);
-    if (order && user && order.status === OrderStatus.unpaid) settle(order, user);
+    if (!order || !user || order.status !== OrderStatus.unpaid || order.price !== cents) return false;
+    settle(order, user);
+    return true;
   });
 
   app.post('/api/user/store_order/add', auth, async (c) => {

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OPERATOR_HEADER } from '../http';
 import { createDemoServer, type DemoServer } from '../server';
 
 let demo: DemoServer;
@@ -14,7 +15,7 @@ async function call(method: 'GET' | 'POST', route: string, body: Record<string, 
   const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
   const res = await demo.app.request(`${route}${query}`, {
     method,
-    headers: { 'content-type': 'application/json', token },
+    headers: { 'content-type': 'application/json', token, [OPERATOR_HEADER]: demo.operatorSecret },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as { code: number; msg: string; data: unknown };

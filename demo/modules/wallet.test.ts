@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OPERATOR_HEADER } from '../http';
 import { createDemoServer, type DemoServer } from '../server';
 import { invitationAddress } from './wallet';
 
@@ -18,7 +19,7 @@ async function call(method: 'GET' | 'POST', route: string, body: Record<string, 
   const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
   const res = await demo.app.request(`${route}${query}`, {
     method,
-    headers: { 'content-type': 'application/json', token: as },
+    headers: { 'content-type': 'application/json', token: as, [OPERATOR_HEADER]: demo.operatorSecret },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };

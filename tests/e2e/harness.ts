@@ -5,6 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { OPERATOR_HEADER } from '../../demo/http';
 import { createDemoServer, type DemoServer } from '../../demo/server';
 import { StorageKey } from '../../src/app/storage';
 
@@ -49,6 +50,8 @@ export interface Journey {
   restartServer(): Promise<void>;
   /** Logs a seeded user in by storing a session token, as the log-in screen would. */
   loginAs(mobile: string): Promise<void>;
+  /** Calls one of the demo's control routes with the operator secret: a GET, or a POST of `body`. */
+  operator(route: string, body?: object): Promise<{ code: number; msg: string; data: Record<string, unknown> }>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -125,6 +128,11 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
       if (!user) throw new Error(`no seeded user ${mobile}`);
       const token = demo.db.openSession(user.id);
       await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [StorageKey.token, token] as const);
+    },
+    async operator(route, body) {
+      const headers = { 'content-type': 'application/json', [OPERATOR_HEADER]: demo.operatorSecret };
+      const init = body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) };
+      return (await (await fetch(`${baseUrl}${route}`, init)).json()) as { code: number; msg: string; data: Record<string, unknown> };
     },
     async screenshot(name) {
       mkdirSync(artifacts, { recursive: true });

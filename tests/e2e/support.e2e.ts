@@ -44,7 +44,7 @@ it('should send feedback with its phone number from the My screen and close', as
     await page.locator('.van-toast', { hasText: '感谢您的反馈' }).waitFor();
     await page.locator(visible('pages/my/my')).waitFor();
 
-    const inbox = (await (await fetch(`${j.baseUrl}/demo/feedback`)).json()) as { data: { list: unknown[] } };
+    const inbox = await j.operator('/demo/feedback');
     expect(inbox.data.list).toEqual([expect.objectContaining({ user_id: 1, note: '师傅上门很准时，希望增加夜间服务', mobile: '13800138000' })]);
   });
 });

@@ -6,12 +6,7 @@ const list = (j: Journey) => j.page.locator('[data-route="pages/recovery/recover
 
 /** The repairman's next step, as his app would report it. */
 async function advance(j: Journey, id: number): Promise<void> {
-  const res = await fetch(`${j.baseUrl}/demo/repair/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  });
-  const body = (await res.json()) as { code: number; msg: string };
+  const body = await j.operator('/demo/repair/advance', { id });
   expect(body, body.msg).toMatchObject({ code: 1 });
 }
 

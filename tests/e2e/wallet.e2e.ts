@@ -44,12 +44,7 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     expect(await cardbag.getByRole('button', { name: '保存' }).count()).toBe(0);
     await j.screenshot('wallet-cardbag');
 
-    const review = await fetch(`${j.baseUrl}/demo/card/review`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800138000', action: 'approve' }),
-    });
-    expect(await review.json()).toMatchObject({ code: 1 });
+    expect(await j.operator('/demo/card/review', { mobile: '13800138000', action: 'approve' })).toMatchObject({ code: 1 });
 
     // Back on the withdrawal: the amount survived, and the approved card lets it through.
     await page.goBack();

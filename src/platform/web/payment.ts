@@ -14,9 +14,9 @@ export interface PaymentDeps {
 
 /**
  * The stand-in provider of the browser. It offers to take a payment only from the demo backend
- * and only for a payment order that names itself (`pay_no`); confirming tells the demo that the
- * money was taken, as a real provider notifies the real server. Success is reported only when
- * the demo accepted that notice: never for money that was not taken.
+ * and only for a payment order that names itself (`pay_no`); confirming hands the user's yes to
+ * the demo's provider, which takes the money and notifies the server itself, as a real provider
+ * does. Success is reported only when the server applied that notice: never for money not taken.
  */
 export async function payWithStandIn(deps: PaymentDeps, provider: PaymentProvider, orderData: unknown): Promise<boolean> {
   const order = record(orderData);
@@ -35,7 +35,7 @@ export async function payWithStandIn(deps: PaymentDeps, provider: PaymentProvide
   const confirmed = await askOverlay('payment', { providerName: PROVIDER_NAMES[provider], amount, subject: text(order.subject) });
   if (!confirmed) return false;
   deps.notices.showLoading('支付中...');
-  const reply = await postToDemo(deps.http, deps.baseURL, '/demo/pay/notify', orderData);
+  const reply = await postToDemo(deps.http, deps.baseURL, '/demo/pay/confirm', orderData);
   deps.notices.hideLoading();
   if (isOk(reply)) return true;
   deps.notices.toast({ title: msgOf(reply) || '支付未完成，请稍后重试', icon: 'none', duration: 2000 });

@@ -147,15 +147,15 @@ describe('payment stand-in', () => {
 
   it('should offer the provider sheet with the amount, tell the demo on confirm and report success', async () => {
     const baseURL = nextBase();
-    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/notify': { code: 1, msg: '支付成功', data: {} } });
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/confirm': { code: 1, msg: '支付成功', data: {} } });
     const { notices } = fakeNotices();
     const paying = payWithStandIn({ http, notices, baseURL, accentColor: '#12BBBB' }, 'wxpay', order);
     const sheet = await untilOpen('payment');
     expect(sheet).toMatchObject({ providerName: '微信支付', amount: '30.00' });
     sheet.answer(true);
     await expect(paying).resolves.toBe(true);
-    const notice = sent.find((r) => r.url.endsWith('/demo/pay/notify'));
-    expect(notice).toMatchObject({ method: 'POST', url: `${baseURL}/demo/pay/notify` });
+    const notice = sent.find((r) => r.url.endsWith('/demo/pay/confirm'));
+    expect(notice).toMatchObject({ method: 'POST', url: `${baseURL}/demo/pay/confirm` });
     expect(JSON.parse(notice!.body!)).toEqual(order);
     expect(overlays.payment).toBeNull();
   });
@@ -167,7 +167,7 @@ describe('payment stand-in', () => {
     expect(sheet.providerName).toBe('支付宝');
     sheet.answer(false);
     await expect(paying).resolves.toBe(false);
-    expect(sent.filter((r) => r.url.includes('/notify'))).toEqual([]);
+    expect(sent.filter((r) => r.url.includes('/demo/pay/confirm'))).toEqual([]);
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('payment stand-in', () => {
   });
 
   it.each([
-    ['refuses the notice', { '/demo/pay/notify': { code: 0, msg: '支付单不存在或已支付', data: {} } }, '支付单不存在或已支付'],
+    ['refuses the notice', { '/demo/pay/confirm': { code: 0, msg: '支付单不存在或已支付', data: {} } }, '支付单不存在或已支付'],
     ['cannot be reached for the notice', {}, '支付未完成，请稍后重试'],
   ])('should fail, never succeed, when the demo %s', async (_name, notify, title) => {
     const { http } = fakeHttp({ ...DEMO_PING, ...notify });
