@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_RENOVATION_PHONE?: string;
   readonly VITE_COMPANY_NAME?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_PAYMENT_ORIGIN?: string;
+  readonly VITE_WEBVIEW_ORIGINS?: string;
   readonly VITE_REFERENCE_LONGITUDE?: string;
   readonly VITE_REFERENCE_LATITUDE?: string;
 }

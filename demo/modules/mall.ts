@@ -576,7 +576,8 @@ document.querySelector('form').addEventListener('submit', function (event) {
   event.preventDefault();
   var button = this.querySelector('button');
   button.disabled = true;
-  fetch(this.action, { method: 'POST', body: new URLSearchParams(new FormData(this)) })
+  // The app frames this page in an opaque origin: the answer is not read, only the reload shows it.
+  fetch(this.action, { method: 'POST', mode: 'no-cors', body: new URLSearchParams(new FormData(this)) })
     .then(function () { location.replace(location.href); })
     .catch(function () { button.disabled = false; });
 });

@@ -2,9 +2,13 @@
  * Compiled-in settings. Each can be overridden at build time through the environment variable in
  * its comment (for example `VITE_BASE_URL=https://api.example.com npm run build`).
  */
-const env = import.meta.env;
+import { originOf } from '../services/webAddress';
 
-function pageOrigin(): string {
+/** The build-time variables the settings read; the build reads the same ones for its policy. */
+export type SettingsEnv = { readonly [K in keyof ImportMetaEnv as K extends `VITE_${string}` ? K : never]?: string };
+
+/** The origin the app itself is served from; "" outside a browser. */
+export function appOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
@@ -15,6 +19,11 @@ function number(value: string | undefined, fallback: number): number {
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** The origins of a comma-separated list, in order, once each; entries that are no http(s) origin are dropped. */
+function origins(list: readonly string[]): string[] {
+  return [...new Set(list.map((entry) => originOf(entry.trim())).filter((origin) => origin !== undefined))];
 }
 
 export interface Settings {
@@ -30,18 +39,27 @@ export interface Settings {
   companyName: string;
   /** Leaflet tile template; empty shows markers on a blank map. */
   mapTileUrl: string;
+  /** Origin of the server's payment page: the only framed page granted the Payment Request API. */
+  paymentOrigin: string;
+  /** Origins the web-page screen shows inside the app; any other web address opens in the browser. */
+  webViewOrigins: string[];
   defaultRegion: { province: string; city: string; district: string; latitude: number; longitude: number };
   referencePosition: { longitude: number; latitude: number };
   accentColor: string;
 }
 
-export function loadSettings(): Settings {
+export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
+  // VITE_BASE_URL
+  const baseURL = trimSlash(env.VITE_BASE_URL || appOrigin());
+  // VITE_PAYMENT_ORIGIN
+  const paymentOrigin = originOf(env.VITE_PAYMENT_ORIGIN ?? '') ?? originOf(baseURL) ?? '';
+  // VITE_WEBVIEW_ORIGINS, comma-separated
+  const webViewOrigins = env.VITE_WEBVIEW_ORIGINS ? origins(env.VITE_WEBVIEW_ORIGINS.split(',')) : origins([baseURL, paymentOrigin]);
   return {
     appName: 'Tovaro',
     versionName: '1.4.5',
     versionCode: 145,
-    // VITE_BASE_URL
-    baseURL: trimSlash(env.VITE_BASE_URL || pageOrigin()),
+    baseURL,
     requestTimeoutMs: 60_000,
     language: 'zh-cn',
     // VITE_CUSTOMER_SERVICE_PHONE
@@ -52,6 +70,8 @@ export function loadSettings(): Settings {
     companyName: env.VITE_COMPANY_NAME || 'Tovaro 家居服务有限公司',
     // VITE_MAP_TILE_URL
     mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+    paymentOrigin,
+    webViewOrigins,
     defaultRegion: { province: '黑龙江省', city: '牡丹江市', district: '西安区', latitude: 44.57766, longitude: 129.61616 },
     referencePosition: {
       // VITE_REFERENCE_LONGITUDE, VITE_REFERENCE_LATITUDE

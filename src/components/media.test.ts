@@ -4,8 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import MediaTiles from './MediaTiles.vue';
 import RichText from './RichText.vue';
 import WebPageView from './WebPageView.vue';
-import { AppKey } from '../app/context';
-import type { App } from '../app/app';
 
 function opener() {
   return { platform: { device: { previewImage: vi.fn() } }, nav: { navigateTo: vi.fn(async () => undefined) } };
@@ -63,20 +61,32 @@ describe('RichText', () => {
 });
 
 describe('WebPageView', () => {
-  it.each(['http://server.test/index/index/right', 'https://pay.test/page?id=1'])('should frame %s', (src) => {
-    const wrapper = mount(WebPageView, { props: { src } });
-    expect(wrapper.find('iframe').attributes('src')).toBe(src);
+  it('should frame an allowed page sandboxed, without top navigation, granting only what it was given', () => {
+    const shown = { kind: 'frame', src: 'http://server.test/index/index/right', sandbox: 'allow-scripts allow-forms', allow: '' } as const;
+    const frame = mount(WebPageView, { props: { shown } }).find('iframe');
+    expect(frame.attributes()).toMatchObject({ src: shown.src, sandbox: 'allow-scripts allow-forms', referrerpolicy: 'no-referrer' });
+    expect(frame.attributes('allow')).toBeUndefined();
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>x</script>', 'file:///etc/passwd', '/index/index/right', ''])(
-    'should show nothing for %j and note only its scheme',
-    (src) => {
-      const log = vi.fn();
-      const app = { console: { log } } as unknown as App;
-      const wrapper = mount(WebPageView, { props: { src }, global: { provide: { [AppKey as symbol]: app } } });
-      expect(wrapper.find('iframe').exists()).toBe(false);
-      if (src) expect(log).toHaveBeenCalledWith(expect.not.stringContaining('alert'));
-      else expect(log).not.toHaveBeenCalled();
-    },
-  );
+  it('should name a page it does not frame and hand it to the browser only on a tap', async () => {
+    const wrapper = mount(WebPageView, {
+      props: { shown: { kind: 'outside', src: 'https://evil.test/login', host: 'evil.test' } },
+      global: { stubs: { 'van-button': { template: '<button><slot /></button>' } } },
+    });
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(wrapper.text()).toContain('该网页不在应用内打开');
+    expect(wrapper.text()).toContain('evil.test');
+    expect(wrapper.emitted('outside')).toBeUndefined();
+    await wrapper.find('button').trigger('click');
+    expect(wrapper.emitted('outside')).toEqual([[]]);
+  });
+
+  it.each([
+    ['invalid', '网页地址无效，无法打开'],
+    ['empty', ''],
+  ] as const)('should frame nothing for an address that is %s', (kind, text) => {
+    const wrapper = mount(WebPageView, { props: { shown: { kind } } });
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(wrapper.text()).toBe(text);
+  });
 });

@@ -11,8 +11,18 @@ describe('pagesa/videoview', () => {
   ])('should play the address it was opened with, whole (%s)', async (address) => {
     const h = createHarness();
     const page = await h.open(videoViewAddress(address));
-    expect(page.data).toMatchObject({ url: address });
+    expect(page.data).toEqual({ url: address, refused: false });
   });
+
+  it.each(['javascript:alert(document.domain)', 'data:video/mp4;base64,AAAA', 'blob:http://server.test/1', '/uploads/a.mp4'])(
+    'should not hand %j to the player, and say so',
+    async (address) => {
+      const h = createHarness();
+      const page = await h.open(`/pagesa/videoview?url=${encodeURIComponent(address)}`);
+      expect(page.data).toEqual({ url: '', refused: true });
+      expect(h.app.console.notes.join('\n')).not.toContain('alert');
+    },
+  );
 
   it.each([
     [2, '网络错误，视频加载失败'],

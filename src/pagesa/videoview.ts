@@ -1,4 +1,5 @@
 import { definePage } from '../app/page';
+import { schemeOf, webAddress } from '../services/webAddress';
 
 /** The player's error as the user reads it, by the media error code of the browser. */
 const PLAYBACK_ERRORS: Record<number, string> = {
@@ -14,9 +15,16 @@ export function playbackErrorText(code: number): string {
 
 export default definePage({
   window: { title: '视频' },
-  data: () => ({ url: '' }),
+  /** `url` is "" unless it is a web address the player may load; `refused` when it was given and was none. */
+  data: () => ({ url: '', refused: false }),
   onLoad(query) {
-    this.data.url = query.url ?? '';
+    const address = query.url ?? '';
+    if (webAddress(address)) {
+      this.data.url = address;
+    } else if (address.trim() !== '') {
+      this.data.refused = true;
+      this.app.console.log(`video not played: address with ${schemeOf(address)}`);
+    }
   },
   actions: {
     /** Playback failed: the player stays and the user reads why. */

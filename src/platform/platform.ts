@@ -160,6 +160,8 @@ export interface WechatProfile {
 export interface Device {
   call(phoneNumber: string): void;
   previewImage(urls: string[], current: string): void;
+  /** Opens a web page in the browser, outside the app (a new tab that cannot reach back to the app). */
+  openInBrowser(url: string): void;
   /** The decoded text of a scanned code; undefined when cancelled. */
   scanCode(): Promise<string | undefined>;
   /** The WeChat log-in and profile consent; undefined when refused. */

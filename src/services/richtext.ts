@@ -1,8 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 
-/** Pictures fit the screen whatever width the server's HTML gives them. */
-const IMAGE_STYLE = 'max-width:100%;height:auto;display:block';
-
 /** The purifier once made; null when this DOM cannot sanitise. */
 let purifier: DOMPurify | null | undefined;
 
@@ -21,8 +18,8 @@ function getPurifier(): DOMPurify | null {
   const instance = createDOMPurify(window);
   if (!instance.isSupported || !sanitisesProperly(instance)) return (purifier = null);
   instance.addHook('afterSanitizeAttributes', (node) => {
+    // The renderer's own style sheet fits pictures to the screen; sizes of the server's would fight it.
     if (node.nodeName === 'IMG') {
-      node.setAttribute('style', IMAGE_STYLE);
       node.removeAttribute('width');
       node.removeAttribute('height');
     }
@@ -42,8 +39,12 @@ function escapeHtml(text: string): string {
 
 /**
  * Server HTML made safe to render: no script, event handler, `javascript:` or `data:` link
- * survives; pictures scale to the screen width; links open outside the app. Running it twice gives
- * the same HTML. Where no DOM sanitises reliably, the HTML is shown as text rather than passed on.
+ * survives; pictures scale to the screen width; links open outside the app. No `style` or `class`
+ * survives either: inline styles could lay an overlay over the app (fixed or absolute positioning),
+ * load outside addresses (background images) and are refused by the app's content policy anyway,
+ * and a class could borrow one of the app's own (a full-screen overlay of the UI library). Running
+ * it twice gives the same HTML. Where no DOM sanitises reliably, the HTML is shown as text rather
+ * than passed on.
  */
 export function replaceSpecialChar(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
@@ -51,6 +52,7 @@ export function replaceSpecialChar(html: unknown): string {
   if (!dom) return escapeHtml(html);
   return dom.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['style', 'class'],
     ALLOW_DATA_ATTR: false,
     ADD_ATTR: ['target'],
   });

@@ -41,6 +41,21 @@ it('should run none of the hostile vectors in Chromium and keep ordinary markup'
     expect(await ordinary.locator('li').count()).toBe(2);
     expect(await ordinary.locator('img').getAttribute('src')).toBe('/demo/img/保修.svg');
     expect(await ordinary.locator('a').getAttribute('href')).toBe('https://example.com/help');
+    // The renderer's scoped style sheet sizes pictures: the sanitiser adds no style of its own.
+    expect(await ordinary.locator('img').getAttribute('style')).toBeNull();
+
+    // Styles and classes of the server's markup are gone, so nothing is taken out of the flow,
+    // laid over the screen or loaded from elsewhere.
+    const layout = await page.locator('#layout *').evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return { tag: el.tagName, attrs: el.getAttributeNames().filter((a) => a === 'style' || a === 'class'), position: style.position, background: style.backgroundImage };
+      }),
+    );
+    expect(layout.map((el) => el.tag)).toEqual(expect.arrayContaining(['DIV', 'SPAN', 'IMG', 'P', 'rect', 'TD']));
+    expect(layout.filter((el) => el.attrs.length > 0 || !['static', 'relative'].includes(el.position) || el.background !== 'none')).toEqual([]);
+    expect(await page.locator('#layout img').evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual([null, null]);
+    expect(await page.locator('#layout').innerText()).toContain('假冒登录');
   } finally {
     await browser.close();
     await server.close();

@@ -44,7 +44,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const token = options.token === undefined ? 'test-token' : options.token;
   if (token !== null) storage.set(StorageKey.token, token);
   for (const [key, value] of Object.entries(options.storage ?? {})) storage.set(key as StorageKeyName, value as StoredValue);
-  const app = createApp(fake, { ...loadSettings(), baseURL: 'http://server.test', ...options.settings }, modelsOnly);
+  const app = createApp(fake, { ...loadSettings({ VITE_BASE_URL: 'http://server.test' }), ...options.settings }, modelsOnly);
   return {
     app,
     fake,

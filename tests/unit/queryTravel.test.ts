@@ -21,7 +21,13 @@ interface Trip {
 
 const TRIPS: Trip[] = [
   { name: 'web page address', values: [...URLS, ...HOSTILE], address: webPageRoute, readBack: (page) => page.data.url },
-  { name: 'video address', values: [...URLS, ...HOSTILE], address: videoViewAddress, readBack: (page) => page.data.url },
+  {
+    // The player takes web addresses only, so the hostile texts travel inside one.
+    name: 'video address',
+    values: [...URLS, ...HOSTILE.map((text) => `https://s.test/v.mp4?t=${text}`)],
+    address: videoViewAddress,
+    readBack: (page) => page.data.url,
+  },
   {
     name: 'WeChat nickname in the profile JSON',
     values: HOSTILE,

@@ -125,6 +125,8 @@ export class FakePlatform implements Platform {
   readonly loading = { visible: false, title: '', shown: 0 };
   readonly logs: string[] = [];
   readonly calls: string[] = [];
+  /** Addresses handed to the browser outside the app. */
+  readonly browserOpened: string[] = [];
   readonly previews: Array<{ urls: string[]; current: string }> = [];
   readonly payments: Array<{ provider: PaymentProvider; orderData: unknown }> = [];
   readonly externalMaps: Place[] = [];
@@ -231,6 +233,7 @@ export class FakePlatform implements Platform {
   device = {
     call: (phoneNumber: string) => void this.calls.push(phoneNumber),
     previewImage: (urls: string[], current: string) => void this.previews.push({ urls, current }),
+    openInBrowser: (url: string) => void this.browserOpened.push(url),
     scanCode: async () => this.scans.shift(),
     wechatLogin: async () => this.wechatProfiles.shift(),
   };

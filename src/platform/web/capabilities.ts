@@ -77,6 +77,7 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
       previewImage: (urls, current) => {
         void import('./preview').then((m) => m.previewImages(urls, current)).catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
       },
+      openInBrowser: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
       scanCode: () => askOverlay('scanner', {}),
       wechatLogin: async () => {
         const { wechatLoginStandIn } = await import('./wechat');

@@ -1,7 +1,7 @@
 // Renders every vector through the app's sanitiser the way the rich-text component does (innerHTML)
 // and reports which ones ran.
 import { replaceSpecialChar } from '../../../src/services/richtext';
-import { ORDINARY, XSS_VECTORS } from './vectors';
+import { LAYOUT_VECTORS, ORDINARY, XSS_VECTORS } from './vectors';
 
 declare global {
   interface Window {
@@ -24,6 +24,14 @@ for (const [i, vector] of XSS_VECTORS.entries()) {
   box.innerHTML = replaceSpecialChar(vector);
   out.append(box);
 }
+const layout = document.createElement('section');
+layout.id = 'layout';
+for (const vector of LAYOUT_VECTORS) {
+  const box = document.createElement('div');
+  box.innerHTML = replaceSpecialChar(vector);
+  layout.append(box);
+}
+out.append(layout);
 const ordinary = document.createElement('section');
 ordinary.id = 'ordinary';
 ordinary.innerHTML = replaceSpecialChar(ORDINARY);

@@ -1,0 +1,55 @@
+import type { Settings } from '../app/settings';
+
+/**
+ * An absolute http or https address as the browser will use it; undefined for anything else
+ * (javascript:, data:, blob:, file:, a bare path, text that is no address).
+ */
+export function webAddress(address: string): URL | undefined {
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origin ("https://host:port") of a web address; undefined when it is none. */
+export function originOf(address: string): string | undefined {
+  return webAddress(address)?.origin;
+}
+
+/** The scheme of an address as far as it can be told, for a diagnostic that must not repeat the rest. */
+export function schemeOf(address: string): string {
+  return /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1] ?? 'no scheme';
+}
+
+/** What the web-page screen does with an address. */
+export type WebPageShown =
+  /** Framed in the app, sandboxed. */
+  | { kind: 'frame'; src: string; sandbox: string; allow: string }
+  /** A web page of an origin the app does not frame: offered to the browser. */
+  | { kind: 'outside'; src: string; host: string }
+  /** No web address at all. */
+  | { kind: 'invalid' }
+  | { kind: 'empty' };
+
+/** What every framed page may do: run, submit forms, open windows of its own; never navigate the app. */
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * Frames only the origins of `webViewOrigins`. A page of the app's own origin runs in an opaque
+ * origin, so it cannot read the session token from the app's storage; a page of another allowed
+ * origin keeps its own (its cookies and storage). Only the payment origin gets the Payment Request API.
+ */
+export function webPageShown(address: string, settings: Pick<Settings, 'webViewOrigins' | 'paymentOrigin'>, ownOrigin: string): WebPageShown {
+  if (address.trim() === '') return { kind: 'empty' };
+  const url = webAddress(address);
+  if (!url) return { kind: 'invalid' };
+  if (!settings.webViewOrigins.includes(url.origin)) return { kind: 'outside', src: url.href, host: url.host };
+  return {
+    kind: 'frame',
+    src: url.href,
+    sandbox: url.origin === ownOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`,
+    allow: url.origin === settings.paymentOrigin ? 'payment' : '',
+  };
+}
