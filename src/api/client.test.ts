@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, reply, settle } from '../../tests/support/screen';
+import { StorageKey } from '../app/storage';
 import { TransportFailure } from '../platform/fake';
 
 describe('ApiClient', () => {
@@ -37,6 +38,36 @@ describe('ApiClient', () => {
     await settle();
     expect(got).toEqual({ code, msg: '请先登录' });
     expect(fake.modals[0]).toMatchObject({ title: '请先登录', content: '是否前往登录', confirmText: '登录', showCancel: true, confirmColor: '#12BBBB' });
+  });
+
+  it('should end the session on a 401 for the stored token, but not one for a token replaced meanwhile', async () => {
+    const { app, fake, storage } = createHarness({ token: 'old' });
+    app.tabBar.setBadge(2, '3');
+    const held = fake.server.hold('/api/x', { code: 401, msg: '请先登录' });
+    const stale = app.api.post('/api/x');
+    storage.set(StorageKey.token, 'new');
+    held.release();
+    await stale;
+    await settle();
+    expect(storage.get(StorageKey.token)).toBe('new');
+    expect(app.tabBar.badges[2]).toBe('3');
+
+    fake.server.reply('/api/y', { code: 401, msg: '请先登录' });
+    await app.api.post('/api/y');
+    await settle();
+    expect(storage.get(StorageKey.token)).toBe('');
+    expect(app.tabBar.badges[2]).toBeUndefined();
+  });
+
+  it('should ask once when several calls are refused with 401 at once', async () => {
+    const { app, fake } = createHarness();
+    fake.server.reply('/api/x', { code: 401, msg: '请先登录' });
+    fake.modalAnswers.push(true);
+    const go = vi.spyOn(app.nav, 'navigateTo').mockResolvedValue();
+    await Promise.all([app.api.post('/api/x'), app.api.post('/api/x'), app.api.post('/api/x')]);
+    await settle();
+    expect(fake.modals.map((m) => m.title)).toEqual(['请先登录']);
+    expect(go.mock.calls).toEqual([['/pages/login/login']]);
   });
 
   it.each([

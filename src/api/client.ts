@@ -11,8 +11,8 @@ export interface ApiClientDeps {
   timers: Timers;
   settings: Pick<Settings, 'baseURL' | 'language' | 'requestTimeoutMs'>;
   hideLoading(): void;
-  /** Opened on code 401 and 402; the client does not wait for them. */
-  onNotLoggedIn(): void;
+  /** Called on code 401 with the token the refused call carried, and on 402; the client does not wait for them. */
+  onNotLoggedIn(sentToken: string): void;
   onPayoutCardNeeded(msg: string): void;
   log(message: string): void;
 }
@@ -88,11 +88,12 @@ export class ApiClient {
     const { http, timers, settings } = this.deps;
     const hideLater = () => timers.setTimeout(() => this.deps.hideLoading(), LOADING_HIDE_MS);
     let reply: ApiReply;
+    const token = this.token();
     try {
       const response = await http.request({
         method,
         url: this.address(path) + query,
-        headers: { 'content-type': 'application/json', token: this.token() },
+        headers: { 'content-type': 'application/json', token },
         body,
         timeoutMs: settings.requestTimeoutMs,
       });
@@ -102,7 +103,7 @@ export class ApiClient {
       hideLater();
       throw new RequestFailed();
     }
-    if (codeIs(reply, 401)) this.deps.onNotLoggedIn();
+    if (codeIs(reply, 401)) this.deps.onNotLoggedIn(token);
     else if (codeIs(reply, 402)) this.deps.onPayoutCardNeeded(msgOf(reply));
     hideLater();
     return reply;

@@ -11,7 +11,7 @@ import { instantiatePage, type Query } from './page';
 import { HOME_ROUTE, parseUrl, routeTable, type RouteTable } from './routes';
 import { loadSettings, type Settings } from './settings';
 import { KeyValueStore, StorageKey } from './storage';
-import { CENTRE_BUTTON, TABS, TabBar } from './tabBar';
+import { CENTRE_BUTTON, REPAIRS_TAB, TABS, TabBar } from './tabBar';
 
 /** The App object: one for the life of the process, reachable from every page as `this.app`. */
 export interface App {
@@ -31,6 +31,11 @@ export interface App {
   toast(text: string): void;
   navigateTo(url: string): Promise<void>;
   redirectTo(url: string): Promise<void>;
+  /**
+   * The session is over (log-out, account cancellation, a 401 for the stored token): the token,
+   * the last user record and the repairs badge go, and every kept tab page starts afresh.
+   */
+  endSession(): void;
   /** Bound at launch to the tab bar's centre button. */
   centreButton(): void;
   launch(): Promise<void>;
@@ -67,13 +72,24 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     log,
   );
 
+  const endSession = () => {
+    storage.remove(StorageKey.user);
+    storage.remove(StorageKey.token);
+    tabBar.removeBadge(REPAIRS_TAB);
+    void nav.resetTabs();
+  };
+
   const api = new ApiClient({
     http: platform.http,
     storage,
     timers: platform.timers,
     settings,
     hideLoading: () => notify.hideLoading(),
-    onNotLoggedIn: () => void loginPromptOrHome(notify, nav),
+    onNotLoggedIn: (sentToken) => {
+      // A refusal of a token that has been replaced meanwhile (a new log-in) says nothing of the new one.
+      if (sentToken !== '' && storage.getText(StorageKey.token) === sentToken) endSession();
+      void loginPromptOrHome(notify, nav);
+    },
     onPayoutCardNeeded: (msg) => void showPayoutCardPrompt(notify, nav, msg),
     log,
   });
@@ -96,6 +112,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     toast: (text) => notify.text(text),
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),
+    endSession,
     centreButton: () => centre(),
     async launch() {
       storage.set(StorageKey.launch, 1);

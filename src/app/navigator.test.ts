@@ -69,6 +69,25 @@ describe('Navigator', () => {
     expect(events).toEqual(['show pages/index/index']);
   });
 
+  it('should make every kept tab page afresh when the session ends, the covered root showing only when uncovered', async () => {
+    const { nav, events } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.switchTab('/pages/my/my');
+    const my = nav.top;
+    await nav.navigateTo('/pages/a/one');
+    const pushed = nav.top;
+    events.length = 0;
+    await nav.resetTabs();
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/my/my', 'pages/a/one']);
+    expect(nav.stack[0]).not.toBe(my);
+    expect(nav.top).toBe(pushed);
+    expect([...nav.tabs.keys()]).toEqual(['pages/my/my']);
+    expect(events).toEqual(['load pages/my/my']);
+    await nav.navigateBack();
+    await nav.switchTab('/pages/store/store');
+    expect(events).toEqual(['load pages/my/my', 'show pages/my/my', 'load pages/store/store', 'show pages/store/store']);
+  });
+
   it('should replace the top page on redirectTo', async () => {
     const { nav } = recordingApp();
     await nav.switchTab('/pages/index/index');

@@ -95,6 +95,25 @@ export class Navigator {
     return this.enqueue(async () => this.pop(true));
   }
 
+  /**
+   * The session ended: every kept tab page is dropped, so each is made afresh with its initial
+   * state on its next visit and nothing of the last user stays on screen. The tab at the root of
+   * the stack is made afresh at once: it loads, and shows when it is the page on top (a covered one
+   * shows when it is uncovered, as any page does).
+   */
+  resetTabs(): Promise<void> {
+    return this.enqueue(async () => {
+      this.tabs.clear();
+      const root = this.stack[0];
+      if (!root?.isTab) return;
+      const fresh = await this.open(root.route, {}, root.address);
+      this.tabs.set(root.route, fresh);
+      this.stack.splice(0, 1, fresh);
+      fresh.instance.onLoad(fresh.query);
+      if (this.top === fresh) fresh.instance.onShow();
+    });
+  }
+
   /** The app came back to the foreground: the visible page shows again. */
   resume(): void {
     this.top?.instance.onShow();

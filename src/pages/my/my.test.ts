@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageOf } from '../../app/page';
 import { StorageKey } from '../../app/storage';
-import { createHarness, reply, settle, type HarnessOptions } from '../../../tests/support/screen';
+import { createHarness, reply, settle, TransportFailure, type HarnessOptions } from '../../../tests/support/screen';
 import type model from './my';
 
 const USER = {
@@ -62,16 +62,19 @@ describe('My screen', () => {
     expect(h.app.tabBar.badges[2]).toBe(badge);
   });
 
-  it('should drop to the logged-out head on a refused fetch, keeping the token and the badge', async () => {
+  it.each([
+    ['a refusal', reply.fail('操作失败'), 'test-token', '4', []],
+    ['a 401, which ends the session', reply.fail('请先登录', 401), '', undefined, ['请先登录']],
+  ])('should drop to the logged-out head on %s', async (_case, answer, token, badge, prompts) => {
     const h = createHarness({ storage: { [StorageKey.user]: USER } });
     h.app.tabBar.setBadge(2, '4');
-    h.fake.server.reply('/api/user/user/getUserInfo', reply.fail('请先登录', 401));
-    const page = (await h.open('/pages/my/my')) as unknown as PageOf<typeof model>;
-    expect(page.data).toMatchObject({ islogin: false, userinfo: '' });
+    h.fake.server.reply('/api/user/user/getUserInfo', answer);
+    await h.open('/pages/my/my');
+    expect(h.page.data).toMatchObject({ islogin: false, userinfo: '' });
     expect(h.storage.get(StorageKey.user)).toBe('');
-    expect(h.storage.get(StorageKey.token)).toBe('test-token');
-    expect(h.app.tabBar.badges[2]).toBe('4');
-    expect(h.fake.modals.map((m) => m.title)).toEqual(['请先登录']);
+    expect(h.storage.get(StorageKey.token)).toBe(token);
+    expect(h.app.tabBar.badges[2]).toBe(badge);
+    expect(h.fake.modals.map((m) => m.title)).toEqual(prompts);
   });
 
   it('should show zero figures for a record without amounts', async () => {
@@ -99,33 +102,81 @@ describe('My screen', () => {
       { title: '警告', content: '该操作将彻底删除账号数据，不可恢复,确定注销吗？', confirmText: '确定注销' },
     ],
   ])('%s', (_name, id, path, dialog) => {
-    it('should, once confirmed and accepted, remove both keys and the badge at once without another fetch', async () => {
+    it('should, once confirmed and accepted, remove both keys and the badge and show a logged-out screen without another fetch', async () => {
       const { h, page } = await openMy();
       h.fake.modalAnswers.push(true);
       h.fake.server.reply(path, reply.ok({}, '已退出登录'));
       await page.golife(id);
+      await settle();
       expect(h.fake.modals.at(-1)).toMatchObject({ ...dialog, confirmColor: '#12BBBB', showCancel: true });
       expect(h.fake.loading).toMatchObject({ visible: false, shown: 1, title: '' });
       expect(h.fake.toasts.at(-1)?.title).toBe('已退出登录');
       expect(h.storage.get(StorageKey.token)).toBe('');
       expect(h.storage.get(StorageKey.user)).toBe('');
       expect(h.app.tabBar.badges[2]).toBeUndefined();
-      expect(page.data).toMatchObject({ islogin: false, userinfo: '' });
+      expect(h.page).not.toBe(page);
+      expect(h.page.data).toMatchObject({ islogin: false, userinfo: '' });
       expect(infoCalls(h)).toBe(1);
     });
 
-    it('should keep the session when refused, and do nothing when cancelled', async () => {
+    it('should do nothing when the dialog is cancelled', async () => {
       const { h, page } = await openMy();
-      h.fake.server.reply(path, reply.fail('操作失败'));
-      h.fake.modalAnswers.push(false, true);
+      h.fake.modalAnswers.push(false);
       await page.golife(id);
       expect(h.fake.server.to(path)).toEqual([]);
-      await page.golife(id);
-      expect(h.fake.toasts.at(-1)?.title).toBe('操作失败');
       expect(h.storage.get(StorageKey.token)).toBe('test-token');
-      expect(page.data.islogin).toBe(true);
-      expect(h.app.tabBar.badges[2]).toBe('3');
+      expect(h.page).toBe(page);
     });
+  });
+
+  it.each([
+    ['refused', reply.fail('操作失败')],
+    ['unreachable', new TransportFailure()],
+  ])('should end the session at log-out even when the server is %s', async (_case, answer) => {
+    const { h, page } = await openMy();
+    h.fake.modalAnswers.push(true);
+    h.fake.server.reply('/api/user/login/logout', answer);
+    await page.golife(4);
+    await settle();
+    expect(h.fake.server.last('/api/user/login/logout')?.headers.token).toBe('test-token');
+    expect(h.fake.loading.visible).toBe(false);
+    expect(h.storage.get(StorageKey.token)).toBe('');
+    expect(h.app.tabBar.badges[2]).toBeUndefined();
+    expect(h.page.data).toMatchObject({ islogin: false, userinfo: '' });
+  });
+
+  it('should keep the session when the server refuses to cancel the account', async () => {
+    const { h, page } = await openMy();
+    h.fake.modalAnswers.push(true);
+    h.fake.server.reply('/api/user/user/cancelAccount', reply.fail('操作失败'));
+    await page.golife(7);
+    await settle();
+    expect(h.fake.toasts.at(-1)?.title).toBe('操作失败');
+    expect(h.storage.get(StorageKey.token)).toBe('test-token');
+    expect(h.page).toBe(page);
+    expect(page.data.islogin).toBe(true);
+    expect(h.app.tabBar.badges[2]).toBe('3');
+  });
+
+  it('should leave none of the last user\'s kept tab screens behind after log-out', async () => {
+    const h = createHarness();
+    h.fake.server.reply('/api/user/user/getUserInfo', reply.ok(USER));
+    h.fake.server.reply('/api/user/repair/orderList', reply.list([{ id: 5, name: '张小明', mobile: '13800138000', address: '幸福路 1 号', status: 10 }]));
+    const repairs = await h.open('/pages/recovery/recovery');
+    expect((repairs.data as { currentlist: unknown[] }).currentlist).toHaveLength(1);
+    const my = (await h.open('/pages/my/my')) as unknown as PageOf<typeof model>;
+    h.fake.modalAnswers.push(true, false);
+    h.fake.server.reply('/api/user/login/logout', reply.ok());
+    await my.golife(4);
+    await settle();
+    const ordersAsked = h.fake.server.to('/api/user/repair/orderList').length;
+    await h.app.nav.switchTab('/pages/recovery/recovery');
+    const shown = h.page;
+    await settle();
+    expect(shown).not.toBe(repairs);
+    expect(shown.data).toMatchObject({ currentlist: [], wait_reach_number: '', wait_receive_number: '' });
+    expect(h.fake.server.to('/api/user/repair/orderList')).toHaveLength(ordersAsked);
+    expect(h.fake.modals.map((m) => m.title)).toEqual(['提示', '请先登录']);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { AGREEMENT_PATH, POLICY_PATH, readUserInfo, USER_INFO_PATH, webPageRoute
 import { LOGIN_ROUTE } from '../../api/prompts';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
-import { REPAIRS_TAB, updateRepairBadge } from '../../app/tabBar';
+import { updateRepairBadge } from '../../app/tabBar';
 
 export interface Entry {
   id: number;
@@ -143,12 +143,9 @@ export default definePage({
         case LIFE_AGREEMENT:
           return this.nav.navigateTo(webPageRoute(this.data.baseURL + AGREEMENT_PATH));
         case LIFE_LOGOUT:
-          return this.endsession({ title: '提示', content: '是否退出登录', confirmText: '退出' }, '/api/user/login/logout');
+          return this.logout();
         case LIFE_CANCEL:
-          return this.endsession(
-            { title: '警告', content: '该操作将彻底删除账号数据，不可恢复,确定注销吗？', confirmText: '确定注销' },
-            '/api/user/user/cancelAccount',
-          );
+          return this.cancelaccount();
         default: {
           const route = LIFE_ROUTES[Number(id)];
           if (route) await this.nav.navigateTo(route);
@@ -165,19 +162,26 @@ export default definePage({
       if (n === AFTER_SALE) return this.nav.navigateTo('/pages/my/server/afterSale');
       return this.nav.navigateTo(`/pages/my/order/order?id=${n}`);
     },
-    /** Log-out and account cancellation: confirm, ask the server, and on its yes forget the session here. */
-    async endsession(dialog: { title: string; content: string; confirmText: string }, path: string): Promise<void> {
+    /** Log-out: the server is told, and whatever it answers, or when it cannot be reached, the session ends here. */
+    async logout(): Promise<void> {
+      if (!(await this.notify.modal({ title: '提示', content: '是否退出登录', confirmText: '退出' }))) return;
+      this.notify.showLoading();
+      try {
+        this.notify.reply(await this.api.post('/api/user/login/logout'));
+      } finally {
+        this.notify.hideLoading();
+        this.app.endSession();
+      }
+    },
+    /** Account cancellation: the session ends only when the server has deleted the account. */
+    async cancelaccount(): Promise<void> {
+      const dialog = { title: '警告', content: '该操作将彻底删除账号数据，不可恢复,确定注销吗？', confirmText: '确定注销' };
       if (!(await this.notify.modal(dialog))) return;
       this.notify.showLoading();
-      const reply = await this.api.post(path);
+      const reply = await this.api.post('/api/user/user/cancelAccount');
       this.notify.hideLoading();
       this.notify.reply(reply);
-      if (!isOk(reply)) return;
-      this.storage.remove(StorageKey.user);
-      this.storage.remove(StorageKey.token);
-      this.data.userinfo = '';
-      this.data.islogin = false;
-      this.app.tabBar.removeBadge(REPAIRS_TAB);
+      if (isOk(reply)) this.app.endSession();
     },
   },
 });
