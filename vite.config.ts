@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { firstStartScript } from './build/firstStart.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { serviceWorker } from './build/pwa.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
+    firstStartScript('/src/platform/web/firstStart.ts'),
     serviceWorker(filesUnder(path.resolve('public'))),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },

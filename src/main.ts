@@ -3,9 +3,10 @@ import { createApp } from './app/app';
 import { AppKey } from './app/context';
 import Shell from './app/Shell.vue';
 import { prefetchRoutes } from './app/prefetch';
-import { askPrivacyConsent } from './app/privacy';
+import { HOME_ROUTE } from './app/routes';
 import { CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
+import { firstStartConsent } from './platform/web/firstStart';
 import { preloadNotices } from './platform/web/notices';
 
 const platform = createWebPlatform();
@@ -21,11 +22,14 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.nav.resume();
 });
 
-// The shell mounts once the launch has put the entered screen on the stack, so that an address
-// beyond the home tab shows its screen at once rather than the home tab for a moment. Then the
-// other screens' code loads while the phone is idle, the notices' first and then the tabs.
+// The home tab's code loads at once, also while the first start's consent dialog waits for its
+// answer. The shell mounts once the launch has put the entered screen on the stack, so that an
+// address beyond the home tab shows its screen at once rather than the home tab for a moment. Then
+// the other screens' code loads while the phone is idle, the notices' first and then the tabs.
+const home = app.routes.get(HOME_ROUTE);
+Promise.all([home?.loadModel(), home?.loadView()]).catch((error: unknown) => app.console.log(`home: ${String(error)}`));
 const likelyFirst = [...TABS.map((tab) => tab.route), CENTRE_BUTTON.route.replace(/^\//, '')];
-void askPrivacyConsent(app)
+void firstStartConsent
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))
   .then(() => preloadNotices())

@@ -7,7 +7,7 @@ export const StorageKey = {
   launch: 'shcid',
   shopType: 'shopType',
   locationAuth: 'locationAuth',
-  /** Kept by the shell for its first-start privacy dialog, not by any screen. */
+  /** Kept by the first start's privacy dialog (platform/web/firstStart), not by any screen. */
   privacyConsent: 'tovaro.privacyConsent',
   /** Kept by the permission check for the answers the user gave. */
   permissions: 'tovaro.permissions',

@@ -56,3 +56,41 @@ it('should answer getUserInfo without a valid token with 401 and open the log-in
     await j.page.locator(visible('pages/login/login')).waitFor();
   });
 });
+
+it('should ask for the privacy consent on the very first start over the splash, open both documents from it, and start once agreed', async () => {
+  await withJourney('spine-first-start', async (j) => {
+    const context = await j.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(`${j.baseUrl}/`);
+    const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+    await consent.waitFor();
+    expect(await page.locator('.first-start-splash').isVisible()).toBe(true);
+    expect(j.serverLog.filter((line) => line.includes('/api/'))).toEqual([]);
+
+    for (const [link, heading] of [
+      ['《用户协议》', '用户协议'],
+      ['《隐私权政策》', '隐私权政策'],
+    ]) {
+      await consent.getByRole('button', { name: link }).click();
+      const sheet = page.getByRole('dialog', { name: heading });
+      await sheet.frameLocator('iframe').getByRole('heading', { name: heading }).first().waitFor();
+      await j.screenshot('spine-first-start-document');
+      await sheet.getByRole('button', { name: '返回' }).click();
+      await consent.waitFor();
+    }
+    await consent.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '我知道了' }).click();
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
+    await page.reload();
+    await page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
+    expect(await page.locator('.first-start-shade').count()).toBe(0);
+    await context.close();
+  });
+});

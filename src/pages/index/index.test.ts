@@ -172,7 +172,11 @@ describe('home tab: the room of lists still loading', () => {
   it.each([
     ['nothing kept: nothing reserved', {}, { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 }],
     ['the counts of the last start', kept, { homeCategories: 45, homeTopStores: 3, homeHotStores: 1 }],
-    ['an unreadable record', { [StorageKey.layoutCounts]: { homeCategories: -3, homeTopStores: 'x' } }, { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 }],
+    [
+      'an unreadable record',
+      { [StorageKey.layoutCounts]: { homeCategories: -3, homeTopStores: 'x' } },
+      { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 },
+    ],
   ])('should reserve before the replies arrive: %s', async (_case, storage, reserved) => {
     const h = createHarness({ storage });
     h.fake.server.hold(INDEX, home());

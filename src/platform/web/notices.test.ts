@@ -54,9 +54,19 @@ describe('the loading indicator', () => {
   it.each([
     ['a show', (n: ReturnType<typeof createWebNotices>) => n.showLoading('上传中...'), true, '上传中...'],
     ['a show then a hide in one tick', (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.hideLoading()), false, ''],
-    ['two shows: the later title', (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.showLoading('支付中...')), true, '支付中...'],
+    [
+      'two shows: the later title',
+      (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.showLoading('支付中...')),
+      true,
+      '支付中...',
+    ],
     // The client's hide after every reply closes an indicator another action opened.
-    ['two shows and one hide', (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.showLoading('B'), n.hideLoading()), false, ''],
+    [
+      'two shows and one hide',
+      (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.showLoading('B'), n.hideLoading()),
+      false,
+      '',
+    ],
   ])('after %s it is shown as the last call says', async (_case, calls, shown, title) => {
     const notices = createWebNotices();
     mount(LoadingIndicator, { attachTo: document.body });
