@@ -21,16 +21,17 @@ function server() {
     sms: (mobile, code) => void texts.push(`${mobile}: ${code}`),
     now: () => clock,
   });
-  const post = async (url: string, body: unknown = {}, token = ''): Promise<Reply> => {
-    const res = await s.app.request(`${url}?lang=zh-cn`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify(body),
-    });
+  /** A POST from the client at `client` (the peer address the per-client limits count by). */
+  const post = async (url: string, body: unknown = {}, token = '', client = '10.0.0.1'): Promise<Reply> => {
+    const res = await s.app.request(
+      `${url}?lang=zh-cn`,
+      { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) },
+      { incoming: { socket: { remoteAddress: client } } },
+    );
     return (await res.json()) as Reply;
   };
-  const smsCode = async (mobile: string) => {
-    await post('/api/common/sendSms', { mobile });
+  const smsCode = async (mobile: string, client?: string) => {
+    await post('/api/common/sendSms', { mobile }, '', client);
     return issuedSmsCode(s.db, mobile) ?? '';
   };
   return { s, lines, texts, post, smsCode, advance: (ms: number) => void (clock += ms) };
@@ -78,6 +79,95 @@ describe('SMS codes', () => {
     for (let i = 0; i < 5; i += 1) msgs.push((await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: wrong })).msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
     expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: code })).toMatchObject({ code: 0 });
+  });
+});
+
+/** Phone numbers nobody registered: 13700000000, 13700000001, … */
+const freshMobile = (i: number) => `137${String(i).padStart(8, '0')}`;
+
+describe('limits on SMS codes', () => {
+  it('keeps the 60 s re-send block after a code was dropped for wrong guesses', async () => {
+    const { post, smsCode, advance } = server();
+    const code = await smsCode(CUSTOMER);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: wrong });
+    expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' });
+    advance(60_000);
+    expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 1 });
+  });
+
+  it('budgets wrong guesses per number across codes, for the hour and for the day, so that even the right code waits', async () => {
+    const { post, smsCode, advance } = server();
+    /** Wrong guesses at fresh codes, one code a minute, five guesses each. */
+    const guessWrong = async (times: number) => {
+      for (let i = 0; i < times; i += 1) {
+        if (i % 5 === 0) {
+          advance(61_000);
+          await smsCode(CUSTOMER);
+        }
+        await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: 'x' });
+      }
+    };
+    await guessWrong(10);
+    advance(61_000);
+    const right = await smsCode(CUSTOMER);
+    expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: right })).toMatchObject({ code: 0, msg: expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/) });
+    advance(60 * 60_000);
+    await guessWrong(10);
+    advance(60 * 60_000);
+    const later = await smsCode(CUSTOMER);
+    expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: later })).toMatchObject({ code: 0, msg: expect.stringMatching(/^验证码错误次数过多，请\d+小时后再试$/) });
+    advance(24 * 60 * 60_000);
+    const next = await smsCode(CUSTOMER);
+    expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: next })).toMatchObject({ code: 1 });
+  });
+
+  it('caps the texts sent to one number in an hour and the texts one client asks for', async () => {
+    const { post, texts, advance } = server();
+    for (let i = 0; i < 5; i += 1) {
+      expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 1 });
+      advance(61_000);
+    }
+    expect(await post('/api/common/sendSms', { mobile: CUSTOMER })).toMatchObject({ code: 0, msg: expect.stringMatching(/^该手机号获取验证码次数过多，请\d+分钟后再试$/) });
+    for (let i = 0; i < 5; i += 1) expect(await post('/api/common/sendSms', { mobile: freshMobile(i) })).toMatchObject({ code: 1 });
+    expect(await post('/api/common/sendSms', { mobile: freshMobile(5) })).toMatchObject({ code: 0, msg: expect.stringMatching(/^获取验证码过于频繁，请\d+分钟后再试$/) });
+    expect(await post('/api/common/sendSms', { mobile: freshMobile(5) }, '', '10.0.0.2')).toMatchObject({ code: 1 });
+    expect(texts).toHaveLength(11);
+  });
+
+  it('stops one client guessing codes across many numbers, and lets another client in', async () => {
+    const { post, smsCode, advance } = server();
+    for (let n = 0; n < 6; n += 1) {
+      await smsCode(freshMobile(n));
+      for (let i = 0; i < 5; i += 1) await post('/api/user/login/mobileLogin', { mobile: freshMobile(n), sms_code: 'x' });
+    }
+    advance(61_000);
+    const code = await smsCode(CUSTOMER, '10.0.0.2');
+    expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: code })).toMatchObject({ code: 0, msg: expect.stringContaining('验证码错误次数过多') });
+    expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: code }, '', '10.0.0.2')).toMatchObject({ code: 1 });
+  });
+});
+
+describe('limits on password log-in', () => {
+  const login = (password: string, mobile = CUSTOMER) => ({ mobile, password });
+  const THROTTLED = /^密码错误次数过多，请\d+分钟后再试，或使用验证码登录$/;
+
+  it('refuses the right password while an account is throttled after 300 wrong ones, and takes it once the wait is over', async () => {
+    const { post, advance } = server();
+    const msgs = new Set<string>();
+    for (let i = 0; i < 300; i += 1) msgs.add((await post('/api/user/login/login', login(`wrong${i}`))).msg);
+    expect([...msgs].map((m) => (THROTTLED.test(m) ? 'throttled' : m))).toEqual(['手机号或密码错误', 'throttled']);
+    expect(await post('/api/user/login/login', login('demo1234'))).toMatchObject({ code: 0, msg: expect.stringMatching(THROTTLED) });
+    expect(await post('/api/user/login/login', login('demo1234'), '', '10.0.0.2')).toMatchObject({ code: 0, msg: expect.stringMatching(THROTTLED) });
+    advance(15 * 60_000);
+    expect(await post('/api/user/login/login', login('demo1234'))).toMatchObject({ code: 1 });
+  });
+
+  it('throttles a client that tries passwords across many accounts, and no other client', async () => {
+    const { post } = server();
+    for (let i = 0; i < 20; i += 1) await post('/api/user/login/login', login('wrong', freshMobile(i % 4)));
+    expect(await post('/api/user/login/login', login('demo1234'))).toMatchObject({ code: 0, msg: expect.stringMatching(THROTTLED) });
+    expect(await post('/api/user/login/login', login('demo1234'), '', '10.0.0.2')).toMatchObject({ code: 1 });
   });
 });
 

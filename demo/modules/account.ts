@@ -2,13 +2,48 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import content from '../fixtures/account-content.json' with { type: 'json' };
 import { checkPassword, hashPassword, type Db, type DemoUser } from '../db';
-import { fail, fields, framedPage, ok, str } from '../http';
+import { clientOf, fail, fields, framedPage, ok, str, type DemoEnv } from '../http';
+import { Throttle, waitText, type Window } from '../throttle';
 import type { ModuleContext } from '../server';
 
 const CODE_LIFETIME_MS = 5 * 60_000;
 const RESEND_AFTER_MS = 60_000;
 /** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
 const MAX_CODE_TRIES = 5;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/**
+ * Budgets that hold across codes: a new code every minute must not buy new guesses, and neither
+ * one number nor one client may have the demo send texts without end.
+ */
+const LIMITS = {
+  sendsPerMobile: [
+    { ms: RESEND_AFTER_MS, max: 1 },
+    { ms: HOUR, max: 5 },
+    { ms: DAY, max: 10 },
+  ],
+  sendsPerClient: [
+    { ms: HOUR, max: 10 },
+    { ms: DAY, max: 30 },
+  ],
+  wrongCodesPerMobile: [
+    { ms: HOUR, max: 10 },
+    { ms: DAY, max: 20 },
+  ],
+  wrongCodesPerClient: [
+    { ms: HOUR, max: 30 },
+    { ms: DAY, max: 100 },
+  ],
+  wrongPasswordsPerAccount: [
+    { ms: 15 * MINUTE, max: 5 },
+    { ms: DAY, max: 20 },
+  ],
+  wrongPasswordsPerClient: [
+    { ms: 15 * MINUTE, max: 20 },
+    { ms: DAY, max: 100 },
+  ],
+};
 const MOBILE = /^1[3-9]\d{9}$/;
 const NICKNAME_MAX = 20;
 const DEFAULT_AVATAR = '/demo/img/头像.svg?bg=12BBBB';
@@ -42,20 +77,67 @@ export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 }
 
-/** "" when `code` is the valid code of `mobile` (which it then uses up), otherwise the refusal. */
-function useCode(db: Db, mobile: string, code: string): string {
-  if (code === '') return '请输入验证码';
+/** The SMS codes of one server: what they send, and the limits on sending and guessing them. */
+function smsGuard(db: Db, sms: (mobile: string, code: string) => void) {
   const codes = smsCodes(db);
-  const sent = codes.get(mobile);
-  if (!sent || db.now() - sent.issuedAt >= CODE_LIFETIME_MS) return '验证码已失效，请重新获取';
-  if (sent.code !== code) {
-    sent.tries += 1;
-    if (sent.tries < MAX_CODE_TRIES) return '验证码错误';
-    codes.delete(mobile);
-    return '验证码错误次数过多，请重新获取';
-  }
-  codes.delete(mobile);
-  return '';
+  const throttle = (windows: Window[]) => new Throttle(db.now, windows);
+  const sendsPerMobile = throttle(LIMITS.sendsPerMobile);
+  const sendsPerClient = throttle(LIMITS.sendsPerClient);
+  const wrongPerMobile = throttle(LIMITS.wrongCodesPerMobile);
+  const wrongPerClient = throttle(LIMITS.wrongCodesPerClient);
+  return {
+    /** Sends a new code to `mobile`; answers the refusal, or "" when it was sent. */
+    send(mobile: string, client: string): string {
+      const mobileWait = sendsPerMobile.wait(mobile);
+      if (mobileWait > 0 && mobileWait <= RESEND_AFTER_MS) return '验证码发送过于频繁，请60秒后再试';
+      if (mobileWait > 0) return `该手机号获取验证码次数过多，请${waitText(mobileWait)}后再试`;
+      const clientWait = sendsPerClient.wait(client);
+      if (clientWait > 0) return `获取验证码过于频繁，请${waitText(clientWait)}后再试`;
+      sendsPerMobile.count(mobile);
+      sendsPerClient.count(client);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      codes.set(mobile, { code, issuedAt: db.now(), tries: 0 });
+      sms(mobile, code);
+      return '';
+    },
+    /** "" when `code` is the valid code of `mobile` (which it then uses up), otherwise the refusal. */
+    use(mobile: string, code: string, client: string): string {
+      if (code === '') return '请输入验证码';
+      const wait = Math.max(wrongPerMobile.wait(mobile), wrongPerClient.wait(client));
+      if (wait > 0) return `验证码错误次数过多，请${waitText(wait)}后再试`;
+      const sent = codes.get(mobile);
+      if (!sent || db.now() - sent.issuedAt >= CODE_LIFETIME_MS) return '验证码已失效，请重新获取';
+      if (sent.code !== code) {
+        sent.tries += 1;
+        wrongPerMobile.count(mobile);
+        wrongPerClient.count(client);
+        if (sent.tries < MAX_CODE_TRIES) return '验证码错误';
+        codes.delete(mobile);
+        return '验证码错误次数过多，请重新获取';
+      }
+      codes.delete(mobile);
+      return '';
+    },
+  };
+}
+
+/** Password log-in refuses an account or a client after too many wrong passwords, before it checks one more. */
+function passwordGuard(db: Db) {
+  const perAccount = new Throttle(db.now, LIMITS.wrongPasswordsPerAccount);
+  const perClient = new Throttle(db.now, LIMITS.wrongPasswordsPerClient);
+  return {
+    refusal(mobile: string, client: string): string {
+      const wait = Math.max(perAccount.wait(mobile), perClient.wait(client));
+      return wait > 0 ? `密码错误次数过多，请${waitText(wait)}后再试，或使用验证码登录` : '';
+    },
+    wrong(mobile: string, client: string): void {
+      perAccount.count(mobile);
+      perClient.count(client);
+    },
+    right(mobile: string): void {
+      perAccount.clear(mobile);
+    },
+  };
 }
 
 function cleanNickname(value: unknown): string {
@@ -123,18 +205,17 @@ function documentPage(doc: { title: string; sections: string[][] }): string {
 }
 
 export default function account({ app, db, auth, sms }: ModuleContext): void {
+  const codes = smsGuard(db, sms);
+  const passwords = passwordGuard(db);
+  const useCode = (c: Context<DemoEnv>, mobile: string, code: unknown) => codes.use(mobile, str(code), clientOf(c));
+
   app.post('/api/user/user/getUserInfo', auth, (c) => ok(c, db.userInfo(c.get('user'))));
 
   app.post('/api/common/sendSms', async (c) => {
     const mobile = str((await fields(c)).mobile);
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
-    const codes = smsCodes(db);
-    const last = codes.get(mobile);
-    if (last && db.now() - last.issuedAt < RESEND_AFTER_MS) return fail(c, '验证码发送过于频繁，请60秒后再试');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.set(mobile, { code, issuedAt: db.now(), tries: 0 });
-    sms(mobile, code);
-    return ok(c, {}, '验证码已发送');
+    const refused = codes.send(mobile, clientOf(c));
+    return refused ? fail(c, refused) : ok(c, {}, '验证码已发送');
   });
 
   app.post('/api/user/login/login', async (c) => {
@@ -142,8 +223,14 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const mobile = str(f.mobile);
     const password = typeof f.password === 'string' ? f.password : '';
     if (mobile === '' || password === '') return fail(c, '请输入手机号和密码');
+    const throttled = passwords.refusal(mobile, clientOf(c));
+    if (throttled) return fail(c, throttled);
     const user = db.userByMobile(mobile);
-    if (!user || !checkPassword(password, user.passwordHash)) return fail(c, '手机号或密码错误');
+    if (!user || !checkPassword(password, user.passwordHash)) {
+      passwords.wrong(mobile, clientOf(c));
+      return fail(c, '手机号或密码错误');
+    }
+    passwords.right(mobile);
     return session(c, db, user);
   });
 
@@ -151,7 +238,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const f = await fields(c);
     const mobile = str(f.mobile);
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
-    const refused = useCode(db, mobile, str(f.sms_code));
+    const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
     return session(c, db, db.userByMobile(mobile) ?? register(db, mobile));
   });
@@ -164,7 +251,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (password.length < 6 || password.length > 20) return fail(c, '密码长度应为6至20位');
     const user = db.userByMobile(mobile);
     if (!user) return fail(c, '该手机号尚未注册');
-    const refused = useCode(db, mobile, str(f.sms_code));
+    const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
     user.passwordHash = hashPassword(password);
     return ok(c, {}, '密码已重置，请使用新密码登录');
@@ -177,7 +264,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
     if (mobile === user.mobile) return fail(c, '该手机号已绑定当前账号');
     if (db.userByMobile(mobile)) return fail(c, '该手机号已被其他账号使用');
-    const refused = useCode(db, mobile, str(f.code));
+    const refused = useCode(c, mobile, f.code);
     if (refused) return fail(c, refused);
     user.mobile = mobile;
     return ok(c, {}, '绑定成功');
@@ -202,7 +289,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (known && known.open_id !== '' && known.open_id !== openId) return fail(c, '该手机号已绑定其他微信账号');
     const inviter = inviteMobile === '' ? undefined : db.userByMobile(inviteMobile);
     if (inviteMobile !== '' && (!inviter || inviteMobile === mobile)) return fail(c, '邀请人手机号无效');
-    const refused = useCode(db, mobile, str(f.sms_code));
+    const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
     if (known) {
       known.open_id = openId;
