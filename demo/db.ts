@@ -36,6 +36,9 @@ export function checkPassword(password: string, stored: string): boolean {
   return timingSafeEqual(candidate, Buffer.from(hash, 'hex'));
 }
 
+/** Sessions last 30 days from their log-in unless the server is told otherwise. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
 type UserInfoPart = (user: DemoUser) => Record<string, unknown>;
 
 /**
@@ -44,16 +47,19 @@ type UserInfoPart = (user: DemoUser) => Record<string, unknown>;
  */
 export class Db {
   readonly users = new Map<number, DemoUser>();
-  private readonly sessions = new Map<string, number>();
+  private readonly sessions = new Map<string, { userId: number; openedAt: number }>();
   /** Every token handed out, also after its session ended: what a log must never show. */
   private readonly issued: string[] = [];
   private readonly userInfoParts: UserInfoPart[] = [];
   private nextUserId = 1;
   /** Advances only when asked, so seeded data does not depend on the wall clock's second. */
   readonly now: () => number;
+  /** How long a session token stays valid after its log-in. */
+  private readonly sessionLifetimeMs: number;
 
-  constructor(options: { now?: () => number } = {}) {
+  constructor(options: { now?: () => number; sessionLifetimeMs?: number } = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
     for (const seed of users) {
       this.addUser({
         id: seed.id,
@@ -89,7 +95,7 @@ export class Db {
   /** A new random session token for the user. */
   openSession(userId: number): string {
     const token = randomBytes(24).toString('hex');
-    this.sessions.set(token, userId);
+    this.sessions.set(token, { userId, openedAt: this.now() });
     this.issued.push(token);
     return token;
   }
@@ -102,15 +108,25 @@ export class Db {
     this.sessions.delete(token);
   }
 
+  /** Ends every session of the user but the one of `keep`. */
+  closeSessionsOf(userId: number, keep?: string): void {
+    for (const [token, session] of this.sessions) if (session.userId === userId && token !== keep) this.sessions.delete(token);
+  }
+
   removeUser(userId: number): void {
     this.users.delete(userId);
-    for (const [token, id] of this.sessions) if (id === userId) this.sessions.delete(token);
+    this.closeSessionsOf(userId);
   }
 
   userForToken(token: string | undefined): DemoUser | undefined {
     if (!token) return undefined;
-    const id = this.sessions.get(token);
-    return id === undefined ? undefined : this.users.get(id);
+    const session = this.sessions.get(token);
+    if (!session) return undefined;
+    if (this.now() - session.openedAt >= this.sessionLifetimeMs) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    return this.users.get(session.userId);
   }
 
   /** Lets a module add the fields it owns (order counts, for example) to the user record. */

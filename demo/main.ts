@@ -7,12 +7,14 @@ import { createDemoServer } from './server';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const hostname = process.env.HOST ?? '127.0.0.1';
+const sessionDays = Number(process.env.DEMO_SESSION_DAYS);
 
 const { app, operatorSecret } = createDemoServer({
   distDir: path.join(here, '..', 'dist'),
   dataDir: process.env.DEMO_DATA_DIR ?? path.join(here, 'data'),
   autoplay: process.env.DEMO_AUTOPLAY === '1',
   operatorSecret: process.env.DEMO_OPERATOR_SECRET,
+  sessionLifetimeMs: sessionDays > 0 ? sessionDays * 24 * 3600 * 1000 : undefined,
 });
 
 serve({ fetch: app.fetch, port, hostname }, (info) => {

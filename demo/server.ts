@@ -22,6 +22,8 @@ export interface DemoOptions {
   log?: (line: string) => void;
   /** How SMS codes reach the user; the demo has no gateway, so by default its console. Never the log. */
   sms?: (mobile: string, code: string) => void;
+  /** How long a log-in lasts; 30 days when not given. */
+  sessionLifetimeMs?: number;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
   now?: () => number;
@@ -78,7 +80,7 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
 
 export function createDemoServer(options: DemoOptions): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = new Db({ now: options.now });
+  const db = new Db({ now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
   const app = new Hono<DemoEnv>();
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });

@@ -223,6 +223,26 @@ describe('log-in and sessions', () => {
     expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'newpass1' })).toMatchObject({ code: 1 });
   });
 
+  it("ends the account's other sessions at a password reset, and keeps the one that asked for it", async () => {
+    const { s, post, smsCode } = server();
+    const login = async () => String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    const [stolen, asking] = [await login(), await login()];
+    const otherUser = s.db.openSession(2);
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: await smsCode(CUSTOMER), password: 'newpass1' }, asking)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, stolen)).toMatchObject({ code: 401 });
+    expect(await post('/api/user/user/getUserInfo', {}, asking)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/getUserInfo', {}, otherUser)).toMatchObject({ code: 1 });
+  });
+
+  it('lets a session lapse 30 days after its log-in', async () => {
+    const { post, advance } = server();
+    const token = String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    advance(30 * 24 * 3600 * 1000 - 1);
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 1 });
+    advance(1);
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+
   it('cancels the account: its tokens stop working and its phone can register anew', async () => {
     const { post, smsCode } = server();
     const token = String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);

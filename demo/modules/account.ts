@@ -254,6 +254,9 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
     user.passwordHash = hashPassword(password);
+    // Whoever knew the old password is logged out everywhere; a session of the user's own that
+    // asked for the reset stays.
+    db.closeSessionsOf(user.id, db.userForToken(c.req.header('token'))?.id === user.id ? c.req.header('token') : undefined);
     return ok(c, {}, '密码已重置，请使用新密码登录');
   });
 
