@@ -4,7 +4,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDemoServer } from '../server';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+/** The smallest well-formed JPEG layout: start, JFIF header, a scan with its data, end. */
+const JPEG = Buffer.from([
+  ...[0xff, 0xd8],
+  ...[0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+  ...[0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0x12, 0x34],
+  ...[0xff, 0xd9],
+]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(20, 1)]);
 
 function demo() {
@@ -60,6 +66,18 @@ describe('upload endpoint', () => {
     const { upload, dataDir } = demo();
     expect(await upload(bytes, name, type)).toMatchObject({ code: 0, msg });
     expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
+  });
+
+  it('should keep no Exif of a photo, so that the place it was taken is not served to anyone', async () => {
+    const { server, upload } = demo();
+    const place = Buffer.from('GPS N 39.9042 E 116.4074', 'latin1');
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, place.length + 8]), Buffer.from('Exif\0\0', 'latin1'), place]);
+    const photo = Buffer.concat([JPEG.subarray(0, 20), app1, JPEG.subarray(20)]);
+    const reply = await upload(photo, 'IMG_0001.jpg', 'image/jpeg');
+    expect(reply.code).toBe(1);
+    const stored = Buffer.from(await (await server.app.request(`http://demo.test${reply.data.url}`)).arrayBuffer());
+    expect(stored.toString('hex')).toBe(JPEG.toString('hex'));
+    expect(await upload(JPEG.subarray(0, 24), 'cut.jpg', 'image/jpeg')).toMatchObject({ code: 0, msg: '图片文件已损坏，请重新选择' });
   });
 
   it('should refuse a file over 50 MB', async () => {

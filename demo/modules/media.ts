@@ -5,6 +5,7 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import regions from '../fixtures/regions-geo.json' with { type: 'json' };
 import { fail, fields, ok, str } from '../http';
+import { stripImageMetadata } from '../imageMetadata';
 import type { ModuleContext } from '../server';
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -94,9 +95,12 @@ export default function media({ app, auth, options }: ModuleContext): void {
     const bytes = Buffer.from(await file.arrayBuffer());
     const kind = KINDS.find((k) => k.test(bytes));
     if (!kind) return fail(c, '只能上传图片或视频文件');
+    // What a photo says about where and when it was taken stays with the user.
+    const kept = stripImageMetadata(kind.ext, bytes);
+    if (!kept) return fail(c, '图片文件已损坏，请重新选择');
     // The name is ours: nothing the client sends reaches the file system.
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(path.join(folder, name), bytes);
+    await writeFile(path.join(folder, name), kept);
     const url = `/uploads/${name}`;
     return ok(c, { url, fullurl: publicAddress(c, url) }, '上传成功');
   });

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { stripImageMetadata } from './imageMetadata';
+
+const bytes = (...parts: Array<number[] | string | Buffer>) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const u16be = (n: number) => [n >> 8, n & 0xff];
+const u32be = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const u32le = (n: number) => u32be(n).reverse();
+
+// JPEG: a segment is 0xFF, its marker, a two-byte length that counts itself, and its payload.
+const segment = (marker: number, payload: Buffer) => bytes([0xff, marker], u16be(payload.length + 2), payload);
+const SOI = [0xff, 0xd8];
+const EOI = [0xff, 0xd9];
+const JFIF = segment(0xe0, bytes('JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0]));
+const DQT = segment(0xdb, bytes([0], Buffer.alloc(64, 1)));
+const ICC = segment(0xe2, bytes('ICC_PROFILE\0', [1, 1], 'profile'));
+/** A start of scan and coded data with a stuffed 0xFF and a restart marker in it. */
+const SCAN = bytes(segment(0xda, bytes([1, 1, 0, 0, 0x3f, 0])), [0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]);
+const GPS_TEXT = 'N 39.9042 E 116.4074';
+
+/** An Exif segment in either byte order: the orientation, the camera maker, and a place (as text the test can look for). */
+function exif(order: 'II' | 'MM', orientation: number): Buffer {
+  const u16 = (n: number) => (order === 'MM' ? u16be(n) : u16be(n).reverse());
+  const u32 = (n: number) => (order === 'MM' ? u32be(n) : u32le(n));
+  const maker = bytes(`Phone Maker ${GPS_TEXT}\0`);
+  const entries = [
+    [...u16(0x010f), ...u16(2), ...u32(maker.length), ...u32(8 + 2 + 2 * 12 + 4)],
+    [...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0],
+  ];
+  return segment(0xe1, bytes('Exif\0\0', order, u16(42), u32(8), u16(entries.length), ...entries, u32(0), maker));
+}
+
+/** What a clean JPEG holds for an orientation: the bare Exif segment, in big-endian order. */
+const orientationOnly = (orientation: number) =>
+  segment(0xe1, bytes('Exif\0\0', 'MM', u16be(42), u32be(8), u16be(1), u16be(0x0112), u16be(3), u32be(1), u16be(orientation), [0, 0], u32be(0)));
+
+describe('JPEG metadata', () => {
+  it.each([
+    ['Exif with a place and the upright orientation', bytes(SOI, JFIF, exif('II', 1), DQT, SCAN, EOI), bytes(SOI, JFIF, DQT, SCAN, EOI)],
+    ['Exif turned a quarter (little-endian)', bytes(SOI, JFIF, exif('II', 6), DQT, SCAN, EOI), bytes(SOI, JFIF, orientationOnly(6), DQT, SCAN, EOI)],
+    ['Exif mirrored (big-endian), without JFIF', bytes(SOI, exif('MM', 2), DQT, SCAN, EOI), bytes(SOI, orientationOnly(2), DQT, SCAN, EOI)],
+    [
+      'XMP, a comment and a Photoshop block, with the colour profile kept',
+      bytes(SOI, JFIF, segment(0xe1, bytes('http://ns.adobe.com/xap/1.0/\0', GPS_TEXT)), ICC, segment(0xfe, bytes(GPS_TEXT)), segment(0xed, bytes('Photoshop 3.0\0', GPS_TEXT)), DQT, SCAN, EOI),
+      bytes(SOI, JFIF, ICC, DQT, SCAN, EOI),
+    ],
+    ['a second picture appended after the end', bytes(SOI, JFIF, DQT, SCAN, EOI, SOI, exif('II', 1), EOI), bytes(SOI, JFIF, DQT, SCAN, EOI)],
+  ])('should take out %s and keep what draws the picture', (_what, dirty, clean) => {
+    const stripped = stripImageMetadata('jpg', dirty);
+    expect(stripped?.toString('hex')).toBe(clean.toString('hex'));
+    expect(stripped?.includes(GPS_TEXT)).toBe(false);
+    expect(stripImageMetadata('jpg', stripped!)?.equals(stripped!)).toBe(true);
+  });
+
+  it.each([
+    ['a segment longer than the file', bytes(SOI, JFIF.subarray(0, 10))],
+    ['no end marker', bytes(SOI, JFIF, DQT, SCAN)],
+    ['a stray byte between segments', bytes(SOI, [0x00], JFIF, DQT, SCAN, EOI)],
+    ['no start marker', bytes(JFIF, DQT, SCAN, EOI)],
+  ])('should not keep a JPEG with %s', (_what, broken) => {
+    expect(stripImageMetadata('jpg', broken)).toBeUndefined();
+  });
+});
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A PNG chunk: length, type, data and a checksum (left 0: nothing here checks it). */
+const chunk = (type: string, data: Buffer | string) => bytes(u32be(Buffer.from(data).length), type, data, [0, 0, 0, 0]);
+
+describe('PNG metadata', () => {
+  const IHDR = chunk('IHDR', Buffer.alloc(13, 1));
+  const IDAT = chunk('IDAT', Buffer.alloc(20, 2));
+  const IEND = chunk('IEND', '');
+
+  it('should take out text, Exif and time chunks and anything after the end', () => {
+    const dirty = bytes(PNG_SIGNATURE, IHDR, chunk('tEXt', `Comment\0${GPS_TEXT}`), chunk('eXIf', `MM\0*${GPS_TEXT}`), IDAT, chunk('iTXt', `GPS\0\0\0\0\0${GPS_TEXT}`), chunk('tIME', Buffer.alloc(7)), IEND, GPS_TEXT);
+    expect(stripImageMetadata('png', dirty)?.toString('hex')).toBe(bytes(PNG_SIGNATURE, IHDR, IDAT, IEND).toString('hex'));
+  });
+
+  it.each([
+    ['a chunk longer than the file', bytes(PNG_SIGNATURE, IHDR, IDAT.subarray(0, 12))],
+    ['no end chunk', bytes(PNG_SIGNATURE, IHDR, IDAT)],
+  ])('should not keep a PNG with %s', (_what, broken) => {
+    expect(stripImageMetadata('png', broken)).toBeUndefined();
+  });
+});
+
+describe('WebP metadata', () => {
+  const riffChunk = (type: string, data: Buffer) => bytes(type, u32le(data.length), data, data.length % 2 ? [0] : []);
+  const webp = (...chunks: Buffer[]) => {
+    const body = Buffer.concat(chunks);
+    return bytes('RIFF', u32le(4 + body.length), 'WEBP', body);
+  };
+  /** The extended header: flags (alpha 0x10, Exif 0x08, XMP 0x04), then canvas size. */
+  const vp8x = (flags: number) => riffChunk('VP8X', bytes([flags, 0, 0, 0], [9, 0, 0, 9, 0, 0]));
+  const ALPHA = riffChunk('ALPH', Buffer.alloc(5, 3));
+  const IMAGE = riffChunk('VP8L', Buffer.alloc(11, 4));
+
+  it('should take out the Exif and XMP chunks, clear their flags and keep the sizes right', () => {
+    const dirty = webp(vp8x(0x10 | 0x08 | 0x04), ALPHA, IMAGE, riffChunk('EXIF', bytes(`MM\0*${GPS_TEXT}`)), riffChunk('XMP ', bytes(GPS_TEXT)));
+    expect(stripImageMetadata('webp', dirty)?.toString('hex')).toBe(webp(vp8x(0x10), ALPHA, IMAGE).toString('hex'));
+  });
+
+  it('should not keep a WebP whose chunk runs past its end', () => {
+    const whole = webp(vp8x(0), IMAGE);
+    expect(stripImageMetadata('webp', whole.subarray(0, whole.length - 4))).toBeUndefined();
+  });
+});
