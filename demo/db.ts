@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { IN_MEMORY, openDatabase, type Sql } from './database';
 import users from './fixtures/users.json' with { type: 'json' };
 import { toCents } from './money';
 
@@ -23,6 +24,23 @@ export interface DemoUser {
   created_at: number;
 }
 
+type NewUser = Omit<DemoUser, 'id'> & { id?: number };
+
+/** The users table's columns under the record's names. */
+const USER_COLUMNS =
+  'id, mobile, nick_name, avatar, default_avatar, is_store, income, recover, total_fund, recover_today, open_id, invite_code, password_hash AS passwordHash, inviter_id, created_at';
+
+type UserRow = Omit<DemoUser, 'inviter_id'> & { inviter_id: number | null };
+
+function userOf(row: UserRow | undefined): DemoUser | undefined {
+  if (!row) return undefined;
+  const { inviter_id, ...user } = row;
+  return inviter_id === null ? user : { ...user, inviter_id };
+}
+
+/** The profile fields a user changes; the balances change only through `moveBalance`. */
+export type UserProfile = Partial<Pick<DemoUser, 'mobile' | 'nick_name' | 'avatar' | 'default_avatar' | 'open_id' | 'invite_code' | 'passwordHash'>>;
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password, salt, 32);
@@ -39,63 +57,161 @@ export function checkPassword(password: string, stored: string): boolean {
 /** Sessions last 30 days from their log-in unless the server is told otherwise. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The two balances a user holds, each with its own ledger. */
+export type Balance = 'income' | 'recover';
+
 type UserInfoPart = (user: DemoUser) => Record<string, unknown>;
 
+export interface DbOptions {
+  /** The database file, or `:memory:` (the default) for one that lives as long as the server. */
+  file?: string;
+  now?: () => number;
+  /** How long a session token stays valid after its log-in. */
+  sessionLifetimeMs?: number;
+}
+
 /**
- * The demo's in-memory data. Each API module keeps its own tables beside this and reaches the
- * users and sessions through it.
+ * The demo's data: one SQLite database that every API module reaches its tables in, and the users
+ * and sessions that all of them share.
  */
 export class Db {
-  readonly users = new Map<number, DemoUser>();
-  private readonly sessions = new Map<string, { userId: number; openedAt: number }>();
-  /** Every token handed out, also after its session ended: what a log must never show. */
+  readonly sql: Sql;
+  /** Every token handed out by this server, also after its session ended: what a log must never show. */
   private readonly issued: string[] = [];
   private readonly userInfoParts: UserInfoPart[] = [];
-  private nextUserId = 1;
   /** Advances only when asked, so seeded data does not depend on the wall clock's second. */
   readonly now: () => number;
-  /** How long a session token stays valid after its log-in. */
   private readonly sessionLifetimeMs: number;
 
-  constructor(options: { now?: () => number; sessionLifetimeMs?: number } = {}) {
+  private readonly statements;
+
+  constructor(options: DbOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
-    for (const seed of users) {
-      this.addUser({
-        id: seed.id,
-        mobile: seed.mobile,
-        nick_name: seed.nick_name,
-        avatar: seed.avatar,
-        default_avatar: seed.avatar,
-        is_store: seed.is_store,
-        income: toCents(seed.income) ?? 0,
-        recover: toCents(seed.recover) ?? 0,
-        total_fund: toCents(seed.total_fund) ?? 0,
-        recover_today: toCents(seed.recover_today) ?? 0,
-        open_id: seed.open_id,
-        invite_code: seed.invite_code,
-        passwordHash: hashPassword(seed.password),
-        created_at: this.now(),
-      });
-    }
+    this.sql = openDatabase(options.file ?? IN_MEMORY);
+    const sql = this.sql;
+    this.statements = {
+      user: sql.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      byMobile: sql.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE mobile = ? AND mobile <> ''`),
+      byOpenId: sql.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE open_id = ? ORDER BY id LIMIT 1`),
+      all: sql.prepare<[], UserRow>(`SELECT ${USER_COLUMNS} FROM users ORDER BY id`),
+      insert: sql.prepare<Omit<UserRow, 'id'> & { id: number | null }>(
+        `INSERT INTO users (id, mobile, nick_name, avatar, default_avatar, is_store, income, recover, total_fund, recover_today, open_id, invite_code, password_hash, inviter_id, created_at)
+         VALUES (@id, @mobile, @nick_name, @avatar, @default_avatar, @is_store, @income, @recover, @total_fund, @recover_today, @open_id, @invite_code, @passwordHash, @inviter_id, @created_at)`,
+      ),
+      saveProfile: sql.prepare<Pick<DemoUser, 'id' | 'mobile' | 'nick_name' | 'avatar' | 'default_avatar' | 'open_id' | 'invite_code' | 'passwordHash'>>(
+        `UPDATE users SET mobile = @mobile, nick_name = @nick_name, avatar = @avatar, default_avatar = @default_avatar, open_id = @open_id,
+         invite_code = @invite_code, password_hash = @passwordHash WHERE id = @id`,
+      ),
+      remove: sql.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+      moveIncome: sql.prepare<{ cents: number; id: number }>('UPDATE users SET income = income + @cents WHERE id = @id AND income + @cents >= 0'),
+      moveRecover: sql.prepare<{ cents: number; id: number }>('UPDATE users SET recover = recover + @cents WHERE id = @id AND recover + @cents >= 0'),
+      addLedgerRow: sql.prepare<[number, Balance, string, number, string]>(
+        'INSERT INTO ledger (user_id, balance, type_text, cents, create_time) VALUES (?, ?, ?, ?, ?)',
+      ),
+      totalFund: sql.prepare<[], { total: number }>('SELECT COALESCE(SUM(total_fund), 0) AS total FROM users'),
+      openSession: sql.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      closeSession: sql.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      closeSessionsOf: sql.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+      sessionUser: sql.prepare<[string, number], UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?)`,
+      ),
+      isSeeded: sql.prepare<[string], { name: string }>('SELECT name FROM seeded WHERE name = ?'),
+      markSeeded: sql.prepare<[string]>('INSERT INTO seeded (name) VALUES (?)'),
+    };
+    this.seedOnce('users', () => {
+      for (const seed of users) {
+        this.addUser({
+          id: seed.id,
+          mobile: seed.mobile,
+          nick_name: seed.nick_name,
+          avatar: seed.avatar,
+          default_avatar: seed.avatar,
+          is_store: seed.is_store,
+          income: toCents(seed.income) ?? 0,
+          recover: toCents(seed.recover) ?? 0,
+          total_fund: toCents(seed.total_fund) ?? 0,
+          recover_today: toCents(seed.recover_today) ?? 0,
+          open_id: seed.open_id,
+          invite_code: seed.invite_code,
+          passwordHash: hashPassword(seed.password),
+          created_at: this.now(),
+        });
+      }
+    });
   }
 
-  addUser(user: Omit<DemoUser, 'id'> & { id?: number }): DemoUser {
-    const id = user.id ?? this.nextUserId;
-    const record = { ...user, id };
-    this.users.set(id, record);
-    this.nextUserId = Math.max(this.nextUserId, id + 1);
-    return record;
+  /** Runs `fn` in one transaction: all of its writes land, or none when it throws. */
+  transaction<T>(fn: () => T): T {
+    return this.sql.transaction(fn)();
+  }
+
+  /**
+   * Fills a module's tables from its fixtures the first time the database meets it, in one
+   * transaction with the mark that it did, so a restart never seeds twice.
+   */
+  seedOnce(name: string, fill: () => void): void {
+    this.transaction(() => {
+      if (this.statements.isSeeded.get(name)) return;
+      fill();
+      this.statements.markSeeded.run(name);
+    });
+  }
+
+  addUser(user: NewUser): DemoUser {
+    const { id, inviter_id, ...fields } = user;
+    const result = this.statements.insert.run({ ...fields, id: id ?? null, inviter_id: inviter_id ?? null });
+    return this.user(Number(result.lastInsertRowid))!;
+  }
+
+  user(id: number): DemoUser | undefined {
+    return userOf(this.statements.user.get(id));
+  }
+
+  /** The users, oldest first. */
+  allUsers(): DemoUser[] {
+    return this.statements.all.all().map((row) => userOf(row)!);
   }
 
   userByMobile(mobile: string): DemoUser | undefined {
-    return [...this.users.values()].find((u) => u.mobile === mobile);
+    return userOf(this.statements.byMobile.get(mobile));
+  }
+
+  userByOpenId(openId: string): DemoUser | undefined {
+    return openId === '' ? undefined : userOf(this.statements.byOpenId.get(openId));
+  }
+
+  updateUser(id: number, profile: UserProfile): void {
+    const user = this.user(id);
+    if (user) this.statements.saveProfile.run({ ...user, ...profile });
+  }
+
+  /**
+   * Moves a balance by signed `cents` and writes the ledger row that explains it, both or neither.
+   * False, with nothing written, when the balance would go below zero.
+   */
+  moveBalance(userId: number, balance: Balance, cents: number, typeText: string, createTime: string): boolean {
+    return this.transaction(() => {
+      const moved = (balance === 'income' ? this.statements.moveIncome : this.statements.moveRecover).run({ cents, id: userId });
+      if (moved.changes === 0) return false;
+      this.statements.addLedgerRow.run(userId, balance, typeText, cents, createTime);
+      return true;
+    });
+  }
+
+  /** What all users gave to the fund, in cents. */
+  totalFund(): number {
+    return this.statements.totalFund.get()!.total;
   }
 
   /** A new random session token for the user. */
   openSession(userId: number): string {
     const token = randomBytes(24).toString('hex');
-    this.sessions.set(token, { userId, openedAt: this.now() });
+    this.statements.openSession.run(tokenHash(token), userId, this.now());
     this.issued.push(token);
     return token;
   }
@@ -105,28 +221,21 @@ export class Db {
   }
 
   closeSession(token: string): void {
-    this.sessions.delete(token);
+    this.statements.closeSession.run(tokenHash(token));
   }
 
   /** Ends every session of the user but the one of `keep`. */
   closeSessionsOf(userId: number, keep?: string): void {
-    for (const [token, session] of this.sessions) if (session.userId === userId && token !== keep) this.sessions.delete(token);
+    this.statements.closeSessionsOf.run(userId, keep === undefined ? '' : tokenHash(keep));
   }
 
+  /** Removes the user; their sessions and what they own go with them. */
   removeUser(userId: number): void {
-    this.users.delete(userId);
-    this.closeSessionsOf(userId);
+    this.statements.remove.run(userId);
   }
 
   userForToken(token: string | undefined): DemoUser | undefined {
-    if (!token) return undefined;
-    const session = this.sessions.get(token);
-    if (!session) return undefined;
-    if (this.now() - session.openedAt >= this.sessionLifetimeMs) {
-      this.sessions.delete(token);
-      return undefined;
-    }
-    return this.users.get(session.userId);
+    return token ? userOf(this.statements.sessionUser.get(tokenHash(token), this.now() - this.sessionLifetimeMs)) : undefined;
   }
 
   /** Lets a module add the fields it owns (order counts, for example) to the user record. */
@@ -151,5 +260,9 @@ export class Db {
     };
     for (const part of this.userInfoParts) Object.assign(info, part(user));
     return info;
+  }
+
+  close(): void {
+    this.sql.close();
   }
 }

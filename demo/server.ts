@@ -26,6 +26,8 @@ export interface DemoOptions {
   sessionLifetimeMs?: number;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
+  /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
+  database?: string;
   now?: () => number;
 }
 
@@ -59,6 +61,7 @@ export interface DemoServer {
   faults: DemoFaults;
   /** The secret the control routes under /demo/ ask for. */
   operatorSecret: string;
+  /** Stops the timers and closes the database. */
   close(): void;
 }
 
@@ -80,7 +83,7 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
 
 export function createDemoServer(options: DemoOptions): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = new Db({ now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
+  const db = new Db({ file: options.database, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
   const app = new Hono<DemoEnv>();
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });
@@ -153,5 +156,14 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
-  return { app, db, faults, operatorSecret, close: () => intervals.forEach(clearInterval) };
+  return {
+    app,
+    db,
+    faults,
+    operatorSecret,
+    close: () => {
+      intervals.forEach(clearInterval);
+      db.close();
+    },
+  };
 }

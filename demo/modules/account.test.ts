@@ -202,7 +202,7 @@ describe('log-in and sessions', () => {
     });
     advance(60_000);
     await post('/api/user/login/mobileLogin', { mobile: FRESH, sms_code: await smsCode(FRESH) });
-    expect([...s.db.users.values()].filter((u) => u.mobile === FRESH)).toHaveLength(1);
+    expect(s.db.allUsers().filter((u) => u.mobile === FRESH)).toHaveLength(1);
   });
 
   it('resets the password with a valid code and refuses unknown numbers and short passwords', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import content from '../fixtures/account-content.json' with { type: 'json' };
-import { checkPassword, hashPassword, type Db, type DemoUser } from '../db';
+import { checkPassword, hashPassword, type Db, type DemoUser, type UserProfile } from '../db';
 import { clientOf, fail, fields, framedPage, ok, str, type DemoEnv } from '../http';
 import { Throttle, waitText, type Window } from '../throttle';
 import type { ModuleContext } from '../server';
@@ -187,8 +187,9 @@ function register(
     inviter_id: profile.inviter_id,
     created_at: db.now(),
   });
-  user.invite_code = `TV${1000 + user.id}`;
-  return user;
+  const invite_code = `TV${1000 + user.id}`;
+  db.updateUser(user.id, { invite_code });
+  return { ...user, invite_code };
 }
 
 function session(c: Context, db: Db, user: DemoUser) {
@@ -253,7 +254,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (!user) return fail(c, '该手机号尚未注册');
     const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
-    user.passwordHash = hashPassword(password);
+    db.updateUser(user.id, { passwordHash: hashPassword(password) });
     // Whoever knew the old password is logged out everywhere; a session of the user's own that
     // asked for the reset stays.
     db.closeSessionsOf(user.id, db.userForToken(c.req.header('token'))?.id === user.id ? c.req.header('token') : undefined);
@@ -269,14 +270,14 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (db.userByMobile(mobile)) return fail(c, '该手机号已被其他账号使用');
     const refused = useCode(c, mobile, f.code);
     if (refused) return fail(c, refused);
-    user.mobile = mobile;
+    db.updateUser(user.id, { mobile });
     return ok(c, {}, '绑定成功');
   });
 
   app.post('/api/user/login/wxLogin', async (c) => {
     const openId = str((await fields(c)).open_id);
     if (openId === '') return fail(c, '微信授权信息无效');
-    const user = [...db.users.values()].find((u) => u.open_id === openId);
+    const user = db.userByOpenId(openId);
     if (!user || user.mobile === '') return fail(c, '请先验证手机号', NEEDS_MOBILE);
     return session(c, db, user);
   });
@@ -295,7 +296,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
     if (known) {
-      known.open_id = openId;
+      db.updateUser(known.id, { open_id: openId });
       return session(c, db, known);
     }
     const user = register(db, mobile, {
@@ -324,13 +325,13 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (nickname === '') return fail(c, '请输入昵称');
     if (str(f.nick_name).length > NICKNAME_MAX) return fail(c, `昵称不能超过${NICKNAME_MAX}个字`);
     const avatar = str(f.avatar);
+    const profile: UserProfile = { nick_name: nickname };
     if (avatar !== user.default_avatar) {
       const path = uploadPath(avatar);
       if (path === '') return fail(c, '头像无效，请重新上传');
-      user.default_avatar = path;
-      user.avatar = path;
+      Object.assign(profile, { default_avatar: path, avatar: path });
     }
-    user.nick_name = nickname;
+    db.updateUser(user.id, profile);
     return ok(c, {}, '保存成功');
   });
 

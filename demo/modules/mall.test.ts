@@ -32,7 +32,19 @@ function server() {
       body === undefined ? { headers: { token } } : { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) };
     return (await (await app.request(url, init)).json()) as Reply;
   };
-  return { app, db, payments, call, customer, owner, user: db.users.get(1)! };
+  const setRecover = (cents: number) => db.sql.prepare('UPDATE users SET recover = ? WHERE id = 1').run(cents);
+  return {
+    app,
+    db,
+    payments,
+    call,
+    customer,
+    owner,
+    setRecover,
+    get user() {
+      return db.user(1)!;
+    },
+  };
 }
 
 const ECO_VARIANT = 502701; // 再生纸抽纸, 20 eco-points
@@ -126,7 +138,7 @@ describe('mall checkout', () => {
 
   it('refuses more eco-points than the user holds, with the balance in the message, and charges nothing', async () => {
     const s = server();
-    s.user.recover = 1000;
+    s.setRecover(1000);
     const { reply } = await buy(s, { goods_spec_id: ECO_VARIANT, number: 1 });
     expect(reply.code).toBe(0);
     expect(reply.msg).toBe('环保金不足：本单需20.00环保金，当前可用10.00');
@@ -139,7 +151,7 @@ describe('mall checkout', () => {
     expect((await s.call('/api/user/shop_order/buy', { ...base, address_id: 71, pay_price: '1.00' })).msg).toBe('订单金额有变化，请返回重新确认');
     expect((await s.call('/api/user/shop_order/buy', base)).msg).toBe('请选择收货地址');
     expect((await s.call('/api/user/shop_order/buy', { ...base, address_id: 72 })).msg).toBe('收货地址不存在');
-    s.user.recover = 0;
+    s.setRecover(0);
     expect((await s.call('/api/user/shop_order/buy', { ...base, address_id: 71, pay_type: 2 })).msg).toBe('该订单不能使用环保金抵扣');
   });
 

@@ -9,6 +9,7 @@ import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { takePayment } from './payment';
 import { storeTables } from './store';
+import { beijingTime } from './wallet';
 
 export interface MallVariant {
   goods_spec_id: number;
@@ -519,10 +520,9 @@ export default function mall(context: ModuleContext): void {
     if (toCents(str(f.pay_price)) !== due.price || toCents(str(f.pay_recover)) !== due.recover) {
       return fail(c, '订单金额有变化，请返回重新确认');
     }
-    if (due.recover > user.recover) {
+    if (due.recover > 0 && !db.moveBalance(user.id, 'recover', -due.recover, '商城抵扣', beijingTime(db.now()))) {
       return fail(c, `环保金不足：本单需${fromCents(due.recover)}环保金，当前可用${fromCents(user.recover)}`);
     }
-    user.recover -= due.recover;
     for (const w of lines) {
       w.variant.stock_num -= w.number;
       w.goods.sales += w.number;

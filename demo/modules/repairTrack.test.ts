@@ -75,7 +75,7 @@ describe('repair order list', () => {
 
   it('puts the counts into the user record and refuses without a token', async () => {
     const { server, call } = start();
-    expect(server.db.userInfo(server.db.users.get(1)!)).toMatchObject({ wait_receive_number: 2, wait_reach_number: 4 });
+    expect(server.db.userInfo(server.db.user(1)!)).toMatchObject({ wait_receive_number: 2, wait_reach_number: 4 });
     expect(await call('GET', '/api/user/repair/orderList', { status: '1' }, '')).toMatchObject({ code: 401 });
   });
 

@@ -184,7 +184,7 @@ describe('store orders', () => {
       pay_price: 0,
     });
     expect(reply.data).toMatchObject({ if_pay: 0 });
-    expect(t.s.db.users.get(1)?.recover).toBe(95000);
+    expect(t.s.db.user(1)?.recover).toBe(95000);
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
+import { beijingTime } from './wallet';
 import { amount, cartKey, chosenLines, pricedLines, variantText, storeTables, totals, type PricedLine, type StoreTables } from './store';
 
 /** Store order statuses. */
@@ -158,7 +159,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
 
   /** The owner's view: the customer, never the check code, which the customer must show. */
   const ownerRecord = (o: DemoStoreOrder) => {
-    const customer = db.users.get(o.user_id);
+    const customer = db.user(o.user_id);
     return { ...orderRecord(o, OWNER_STATUS_TEXT), user_info: { avatar: customer?.avatar ?? '', nick_name: customer?.nick_name ?? '' } };
   };
 
@@ -166,9 +167,9 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
 
   /** Paid: money taken by the provider; the points part comes off the balance, the lines leave the cart. */
   const settle = (order: DemoStoreOrder, user: DemoUser) => {
+    if (order.recover > 0 && !db.moveBalance(user.id, 'recover', -order.recover, '门店抵扣', beijingTime(db.now()))) return false;
     order.status = OrderStatus.waitingWriteOff;
     order.pay_time = formatTime(db.now());
-    user.recover = Math.max(0, user.recover - order.recover);
     const cart = tables.carts.get(cartKey(user, order.store_id)) ?? [];
     for (const line of order.lines) {
       const cartLine = cart.find((l) => l.id === line.cart_line_id);
@@ -184,14 +185,14 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     );
     const s = tables.stores.get(order.store_id);
     if (s) s.sales += 1;
+    return true;
   };
 
   payments.onPaid('store', (ref, cents) => {
     const order = orders.find((o) => o.id === Number(ref));
-    const user = order && db.users.get(order.user_id);
+    const user = order && db.user(order.user_id);
     if (!order || !user || order.status !== OrderStatus.unpaid || order.price !== cents) return false;
-    settle(order, user);
-    return true;
+    return settle(order, user);
   });
 
   app.post('/api/user/store_order/add', auth, async (c) => {
@@ -229,7 +230,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     };
     orders.push(order);
     if (sums.money === 0) {
-      settle(order, user);
+      if (!settle(order, user)) return fail(c, '积分不足');
       return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '兑换成功');
     }
     const payOrder = payments.issue('store', id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);

@@ -89,15 +89,15 @@ describe('withdrawal', () => {
     const reply = await call('POST', '/api/user/wallet/applyCash', body);
     expect(reply.code).toBe(0);
     expect(reply.msg).toContain(msg);
-    expect(demo.db.users.get(1)?.income).toBe(26850);
+    expect(demo.db.user(1)?.income).toBe(26850);
   });
 
   it('should take the whole balance exactly, and eco-points from their own balance and ledger', async () => {
     await approvedCard();
     expect((await call('POST', '/api/user/wallet/applyCash', { money: '268.50', cash_type: 1 })).code).toBe(1);
-    expect(demo.db.users.get(1)?.income).toBe(0);
+    expect(demo.db.user(1)?.income).toBe(0);
     expect((await call('POST', '/api/user/wallet/recoverCash', { money: 1250, cash_type: 1 })).code).toBe(1);
-    expect(demo.db.users.get(1)?.recover).toBe(0);
+    expect(demo.db.user(1)?.recover).toBe(0);
     const [latest] = (await call('GET', '/api/user/wallet/recoverLog', { page: '1' })).data.list as Array<Record<string, string>>;
     expect(latest).toMatchObject({ type_text: '环保金提现到微信', value: '-1250.00' });
   });

@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import seed from '../fixtures/wallet.json' with { type: 'json' };
 import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
+import type { Balance, Db } from '../db';
 import type { ModuleContext } from '../server';
 
 interface LedgerRow {
@@ -54,10 +55,6 @@ function signed(cents: number): string {
   return cents > 0 ? `+${fromCents(cents)}` : fromCents(cents);
 }
 
-function seededLedger(entries: string[][]): LedgerRow[] {
-  return entries.map(([type_text, amount, create_time]) => ({ type_text, cents: toCents(amount) ?? 0, create_time }));
-}
-
 function masked(name: string): string {
   return name.length <= 1 ? name : `${name[0]}**`;
 }
@@ -74,56 +71,82 @@ function validPicture(value: string): boolean {
   return /^\/[\w\-./]+$/.test(value) && !value.includes('..');
 }
 
-export default function wallet({ app, db, auth }: ModuleContext): void {
-  const incomeLog = new Map<number, LedgerRow[]>();
-  const recoverLog = new Map<number, LedgerRow[]>();
-  const fans = new Map<number, Fan[]>();
-  const donations: Donation[] = [];
-  const cards = new Map<number, PayoutCard>();
-  const posters = new Map<string, number>();
-
-  for (const account of seed.accounts) {
-    incomeLog.set(account.user_id, seededLedger(account.income));
-    recoverLog.set(account.user_id, seededLedger(account.recover));
-    fans.set(
-      account.user_id,
-      account.fans.map(([nick_name, create_time]) => ({ nick_name, create_time, avatar: `/demo/img/${encodeURIComponent(nick_name[0])}.svg?bg=4A90E2` })),
-    );
-    for (const [amount, create_time] of account.donations) donations.push({ user_id: account.user_id, cents: toCents(amount) ?? 0, create_time });
-  }
-
-  const ledgerOf = (log: Map<number, LedgerRow[]>, userId: number) => {
-    let rows = log.get(userId);
-    if (!rows) log.set(userId, (rows = []));
-    return rows;
+function walletTables(db: Db) {
+  const { sql } = db;
+  return {
+    ledger: sql.prepare<[number, Balance], LedgerRow>('SELECT type_text, cents, create_time FROM ledger WHERE user_id = ? AND balance = ? ORDER BY id DESC'),
+    earned: sql.prepare<[number], { cents: number }>(
+      "SELECT COALESCE(SUM(cents), 0) AS cents FROM ledger WHERE user_id = ? AND balance = 'income' AND cents > 0",
+    ),
+    addLedgerRow: sql.prepare<[number, Balance, string, number, string]>(
+      'INSERT INTO ledger (user_id, balance, type_text, cents, create_time) VALUES (?, ?, ?, ?, ?)',
+    ),
+    donationsOf: sql.prepare<[number], Donation>('SELECT user_id, cents, create_time FROM donations WHERE user_id = ? ORDER BY id'),
+    donationsNewestFirst: sql.prepare<[], Donation & { nick_name: string | null }>(
+      'SELECT d.user_id, d.cents, d.create_time, u.nick_name FROM donations d LEFT JOIN users u ON u.id = d.user_id ORDER BY d.create_time DESC, d.id',
+    ),
+    addDonation: sql.prepare<[number, number, string]>('INSERT INTO donations (user_id, cents, create_time) VALUES (?, ?, ?)'),
+    fansOf: sql.prepare<[number], Fan>('SELECT nick_name, avatar, create_time FROM fans WHERE user_id = ? ORDER BY id'),
+    addFan: sql.prepare<[number, string, string, string]>('INSERT INTO fans (user_id, nick_name, avatar, create_time) VALUES (?, ?, ?, ?)'),
+    card: sql.prepare<[number], PayoutCard>('SELECT wx_img, alipay_name, alipay_account, status, reason FROM payout_cards WHERE user_id = ?'),
+    submitCard: sql.prepare<[number, string, string, string]>(
+      `INSERT INTO payout_cards (user_id, wx_img, alipay_name, alipay_account, status, reason) VALUES (?, ?, ?, ?, 1, '')
+       ON CONFLICT (user_id) DO UPDATE SET wx_img = excluded.wx_img, alipay_name = excluded.alipay_name,
+         alipay_account = excluded.alipay_account, status = 1, reason = ''`,
+    ),
+    reviewCard: sql.prepare<[CardStatus, string, number]>('UPDATE payout_cards SET status = ?, reason = ? WHERE user_id = ? AND status = 1'),
+    posterOf: sql.prepare<[number], { id: string }>('SELECT id FROM posters WHERE user_id = ?'),
+    posterOwner: sql.prepare<[string], { user_id: number }>('SELECT user_id FROM posters WHERE id = ?'),
+    addPoster: sql.prepare<[string, number]>('INSERT INTO posters (id, user_id) VALUES (?, ?)'),
   };
-  const ledgerRows = (rows: LedgerRow[]) => rows.map((r) => ({ type_text: r.type_text, value: signed(r.cents), create_time: r.create_time }));
-  const cardOf = (userId: number): PayoutCard => cards.get(userId) ?? { wx_img: '', alipay_name: '', alipay_account: '', status: 0, reason: '' };
+}
+
+export default function wallet({ app, db, auth }: ModuleContext): void {
+  const tables = walletTables(db);
+
+  db.seedOnce('wallet', () => {
+    for (const account of seed.accounts) {
+      // The fixtures list newest first; the ledger reads newest first by its ids.
+      for (const balance of ['income', 'recover'] as const) {
+        for (const [typeText, amount, createTime] of [...account[balance]].reverse())
+          tables.addLedgerRow.run(account.user_id, balance, typeText, toCents(amount) ?? 0, createTime);
+      }
+      for (const [nickName, createTime] of account.fans)
+        tables.addFan.run(account.user_id, nickName, `/demo/img/${encodeURIComponent(nickName[0])}.svg?bg=4A90E2`, createTime);
+      for (const [amount, createTime] of account.donations) tables.addDonation.run(account.user_id, toCents(amount) ?? 0, createTime);
+    }
+  });
+
+  const ledgerRows = (userId: number, balance: Balance) =>
+    tables.ledger.all(userId, balance).map((r) => ({ type_text: r.type_text, value: signed(r.cents), create_time: r.create_time }));
+  const cardOf = (userId: number): PayoutCard =>
+    tables.card.get(userId) ?? { wx_img: '', alipay_name: '', alipay_account: '', status: 0, reason: '' };
 
   app.post('/api/common/getCashLimit', (c) => ok(c, { cash_min: fromCents(CASH_LIMIT.min), cash_max: fromCents(CASH_LIMIT.max) }));
 
   app.post('/api/user/wallet/index', auth, (c) => {
     const user = c.get('user');
-    const earned = ledgerOf(incomeLog, user.id).reduce((total, r) => (r.cents > 0 ? total + r.cents : total), 0);
+    const earned = tables.earned.get(user.id)!.cents;
     return ok(c, { rule_income: fromCents(user.income), total_income: fromCents(earned), income: fromCents(user.income) });
   });
 
   app.get('/api/user/wallet/incomeLog', auth, async (c) => {
-    const rows = ledgerRows(ledgerOf(incomeLog, c.get('user').id));
+    const rows = ledgerRows(c.get('user').id, 'income');
     return ok(c, { list: pageOf(rows, (await fields(c)).page) });
   });
 
   app.get('/api/user/wallet/recoverLog', auth, async (c) => {
-    const rows = ledgerRows(ledgerOf(recoverLog, c.get('user').id));
+    const rows = ledgerRows(c.get('user').id, 'recover');
     return ok(c, { list: pageOf(rows, (await fields(c)).page) });
   });
 
   /**
    * One withdrawal: the payout card must be approved and hold the chosen channel, the amount an
-   * exact decimal within the limits and the balance. The balance drops once, in the same step that
-   * writes the ledger entry, so no reply can leave one without the other.
+   * exact decimal within the limits and the balance. The balance drops in the same transaction
+   * that writes the ledger entry, and only while it still covers the amount, so two withdrawals of
+   * the whole balance pay out once.
    */
-  const withdraw = (balance: 'income' | 'recover', log: Map<number, LedgerRow[]>, unit: string) => async (c: Context<DemoEnv>) => {
+  const withdraw = (balance: Balance, unit: string) => async (c: Context<DemoEnv>) => {
     const user = c.get('user');
     const body = await fields(c);
     const cashType = int(body.cash_type, 0);
@@ -139,14 +162,12 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
     if (cents === undefined || cents <= 0) return fail(c, `请输入正确的提现${unit}，最多两位小数`);
     if (cents < CASH_LIMIT.min) return fail(c, `单次提现不能低于${fromCents(CASH_LIMIT.min)}`);
     if (cents > CASH_LIMIT.max) return fail(c, `单次提现不能高于${fromCents(CASH_LIMIT.max)}`);
-    if (cents > user[balance]) return fail(c, `可提现${unit}不足`);
-    user[balance] -= cents;
-    ledgerOf(log, user.id).unshift({ type_text: `${unit}提现到${channel}`, cents: -cents, create_time: beijingTime(db.now()) });
+    if (!db.moveBalance(user.id, balance, -cents, `${unit}提现到${channel}`, beijingTime(db.now()))) return fail(c, `可提现${unit}不足`);
     return ok(c, {}, '提现申请成功');
   };
 
-  app.post('/api/user/wallet/applyCash', auth, withdraw('income', incomeLog, '余额'));
-  app.post('/api/user/wallet/recoverCash', auth, withdraw('recover', recoverLog, '环保金'));
+  app.post('/api/user/wallet/applyCash', auth, withdraw('income', '余额'));
+  app.post('/api/user/wallet/recoverCash', auth, withdraw('recover', '环保金'));
 
   app.post('/api/user/wallet/getCard', auth, (c) => {
     const card = cardOf(c.get('user').id);
@@ -172,61 +193,56 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
     if (account.length > ACCOUNT_MAX) return fail(c, `支付宝账号不能超过${ACCOUNT_MAX}个字符`);
     if ((name === '') !== (account === '')) return fail(c, name === '' ? '请填写支付宝实名姓名' : '请填写支付宝账号');
     if (wxImg === '' && name === '') return fail(c, '请上传微信收款码或填写支付宝账号');
-    cards.set(user.id, { wx_img: wxImg, alipay_name: name, alipay_account: account, status: 1, reason: '' });
+    tables.submitCard.run(user.id, wxImg, name, account);
     return ok(c, {}, '提交成功，请等待审核');
   });
 
   // The platform's reviewer, played by the operator or a test: approve or reject a card under review.
   app.post('/demo/card/review', async (c) => {
     const body = await fields(c);
-    const user = db.userByMobile(str(body.mobile)) ?? db.users.get(int(body.user_id, -1));
+    const user = db.userByMobile(str(body.mobile)) ?? db.user(int(body.user_id, -1));
     if (!user) return fail(c, '用户不存在');
-    const card = cards.get(user.id);
-    if (!card || card.status !== 1) return fail(c, '该用户没有待审核的卡包信息');
+    if (cardOf(user.id).status !== 1) return fail(c, '该用户没有待审核的卡包信息');
     const action = str(body.action);
     if (action === 'approve') {
-      card.status = 2;
-      card.reason = '';
+      tables.reviewCard.run(2, '', user.id);
       return ok(c, {}, '已通过');
     }
     if (action !== 'reject') return fail(c, 'action 只能是 approve 或 reject');
     const reason = str(body.reason);
     if (reason === '') return fail(c, '请填写驳回原因');
-    card.status = 3;
-    card.reason = reason.slice(0, 100);
+    tables.reviewCard.run(3, reason.slice(0, 100), user.id);
     return ok(c, {}, '已驳回');
   });
 
   app.get('/api/user/user/getFundLog', auth, async (c) => {
     const user = c.get('user');
-    const rows = donations
-      .filter((d) => d.user_id === user.id)
+    const rows = tables.donationsOf
+      .all(user.id)
       .map((d) => ({ avatar: user.avatar, nick_name: user.nick_name, fund: fromCents(d.cents), create_time: d.create_time }));
     return ok(c, { list: pageOf(rows, (await fields(c)).page) });
   });
 
   app.post('/api/user/index/getFund', auth, (c) => {
-    const total = [...db.users.values()].reduce((sum, u) => sum + u.total_fund, 0);
-    const newestFirst = [...donations].sort((a, b) => b.create_time.localeCompare(a.create_time));
-    const list = newestFirst.map((d) => ({
-      header: `${masked(db.users.get(d.user_id)?.nick_name ?? '爱心用户')} 于${d.create_time.slice(0, 10)}`,
+    const list = tables.donationsNewestFirst.all().map((d) => ({
+      header: `${masked(d.nick_name ?? '爱心用户')} 于${d.create_time.slice(0, 10)}`,
       money: ` 捐赠${fromCents(d.cents)}元`,
       footer: '，感谢您的爱心',
     }));
-    return ok(c, { total_fund: fromCents(total), list });
+    return ok(c, { total_fund: fromCents(db.totalFund()), list });
   });
 
   app.post('/api/user/user/getInviteQRCode', auth, (c) => {
     const user = c.get('user');
-    let id = [...posters].find(([, owner]) => owner === user.id)?.[0];
-    if (!id) posters.set((id = randomBytes(12).toString('hex')), user.id);
+    let id = tables.posterOf.get(user.id)?.id;
+    if (!id) tables.addPoster.run((id = randomBytes(12).toString('hex')), user.id);
     return ok(c, { url: `${new URL(c.req.url).origin}/demo/poster/${id}.svg` });
   });
 
   // The poster is fetched by an <img> (no token header), so it is named by an unguessable id.
   app.get('/demo/poster/:file', async (c) => {
     const id = c.req.param('file').replace(/\.svg$/, '');
-    const user = db.users.get(posters.get(id) ?? -1);
+    const user = db.user(tables.posterOwner.get(id)?.user_id ?? -1);
     if (!user) return c.text('not found', 404);
     return c.body(await invitationPoster(invitationAddress(new URL(c.req.url).origin, user.invite_code), user.nick_name), 200, {
       'content-type': 'image/svg+xml',
@@ -236,11 +252,12 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
 
   app.get('/api/user/user/getLower', auth, async (c) => {
     const user = c.get('user');
-    const registered: Fan[] = [...db.users.values()]
+    const registered: Fan[] = db
+      .allUsers()
       .filter((u) => u.inviter_id === user.id)
       .sort((a, b) => b.created_at - a.created_at)
       .map((u) => ({ avatar: u.avatar, nick_name: u.nick_name, create_time: beijingTime(u.created_at) }));
-    return ok(c, { list: pageOf([...registered, ...(fans.get(user.id) ?? [])], (await fields(c)).page) });
+    return ok(c, { list: pageOf([...registered, ...tables.fansOf.all(user.id)], (await fields(c)).page) });
   });
 }
 

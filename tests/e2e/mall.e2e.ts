@@ -55,7 +55,7 @@ it('should buy an eco-points item from the search and see the eco-points balance
     await j.page.locator('.van-dialog', { hasText: '确认立即支付' }).locator('.van-dialog__confirm').click();
     // Nothing is left to pay in money: back on the goods detail 600 ms later.
     await j.page.locator(screen('pages/mall/mallgoods')).waitFor();
-    expect(j.demo.db.users.get(1)?.recover).toBe(125000 - 2750);
+    expect(j.demo.db.user(1)?.recover).toBe(125000 - 2750);
 
     expect(await ecoBalanceOnMyScreen(j)).toBe('1222.50');
   });
@@ -83,7 +83,7 @@ it('should pay the money rest on the payment page after using all eco-points, an
     await payPage.getByRole('button', { name: '确认支付' }).click();
     await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
     await j.screenshot('mall-paid');
-    expect(j.demo.db.users.get(1)?.recover).toBe(0);
+    expect(j.demo.db.user(1)?.recover).toBe(0);
 
     await j.page.goBack();
     await checkout.waitFor();

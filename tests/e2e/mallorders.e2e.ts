@@ -47,7 +47,7 @@ it('should check out two picked cart lines, pay, and keep the third line in the 
     const payPage = j.page.frameLocator('iframe.web-page-view');
     await payPage.getByRole('button', { name: '确认支付' }).click();
     await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
-    expect(j.demo.db.users.get(1)?.recover).toBe(125000 - 2000);
+    expect(j.demo.db.user(1)?.recover).toBe(125000 - 2000);
 
     await j.page.goBack();
     await checkout.waitFor();

@@ -53,7 +53,7 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     await page.locator('.van-dialog', { hasText: '提现确认' }).getByRole('button', { name: '确定' }).click();
     await page.locator('.van-toast', { hasText: '提现申请成功' }).waitFor();
     await page.locator(visible('pages/my/my')).waitFor();
-    expect(j.demo.db.users.get(1)?.income).toBe(21850);
+    expect(j.demo.db.user(1)?.income).toBe(21850);
     expect(j.serverLog.filter((line) => line === 'POST /api/user/wallet/applyCash 200')).toHaveLength(2);
 
     await page.getByRole('button', { name: /可提现/ }).click();
