@@ -101,6 +101,16 @@ describe('withdrawal', () => {
     const [latest] = (await call('GET', '/api/user/wallet/recoverLog', { page: '1' })).data.list as Array<Record<string, string>>;
     expect(latest).toMatchObject({ type_text: '环保金提现到微信', value: '-1250.00' });
   });
+
+  it('should pay out once when twenty withdrawals of the whole balance arrive together, the ledger summing to the balance', async () => {
+    await approvedCard();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('POST', '/api/user/wallet/applyCash', { money: '268.50', cash_type: 1 })));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(19).fill('可提现余额不足'));
+    expect(demo.db.user(1)?.income).toBe(0);
+    const sum = demo.db.sql.prepare("SELECT SUM(cents) FROM ledger WHERE user_id = 1 AND balance = 'income'").pluck().get();
+    expect(sum).toBe(0);
+  });
 });
 
 describe('ledgers and referral', () => {

@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from './database';
+import { Db } from './db';
+import { OPERATOR_HEADER } from './http';
+import { createDemoServer, type DemoServer } from './server';
+
+const tempFile = (name: string) => path.join(mkdtempSync(path.join(tmpdir(), 'tovaro-db-')), name);
+
+async function call(server: DemoServer, route: string, body: Record<string, unknown>, token = '') {
+  const res = await server.app.request(route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token, [OPERATOR_HEADER]: server.operatorSecret },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+}
+
+function migrationsDir(files: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovaro-migrations-'));
+  for (const [name, sql] of Object.entries(files)) writeFileSync(path.join(dir, name), sql);
+  return dir;
+}
+
+describe('migrations', () => {
+  it('applies the files in the order of their numbers, each once, also when a later start brings new ones', () => {
+    const sql = new Database(':memory:');
+    const first = {
+      '10-more.sql': "INSERT INTO notes (text) VALUES ('ten');",
+      '2-notes.sql': 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);',
+      'README.txt': 'not a migration',
+    };
+    const dir = migrationsDir(first);
+    migrate(sql, dir);
+    migrate(sql, dir);
+    writeFileSync(path.join(dir, '11-later.sql'), "INSERT INTO notes (text) VALUES ('eleven');");
+    migrate(sql, dir);
+    expect(sql.prepare('SELECT text FROM notes ORDER BY id').pluck().all()).toEqual(['ten', 'eleven']);
+    expect(sql.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([2, 10, 11]);
+  });
+
+  it('leaves nothing of a migration that fails, and applies it once it is mended', () => {
+    const sql = new Database(':memory:');
+    const dir = migrationsDir({
+      '1-notes.sql': 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);',
+      '2-broken.sql': "CREATE TABLE tags (name TEXT); INSERT INTO notes (text) VALUES (NULL);",
+    });
+    expect(() => migrate(sql, dir)).toThrow(/NOT NULL/);
+    expect(sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tags'").all()).toEqual([]);
+    expect(sql.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    writeFileSync(path.join(dir, '2-broken.sql'), "CREATE TABLE tags (name TEXT); INSERT INTO notes (text) VALUES ('fixed');");
+    migrate(sql, dir);
+    expect(sql.prepare('SELECT text FROM notes').pluck().all()).toEqual(['fixed']);
+  });
+
+  it('opens a file in write-ahead mode with foreign keys on, creating its folder', () => {
+    const file = path.join(tempFile('nested'), 'deeper', 'demo.db');
+    const sql = openDatabase(file);
+    expect(sql.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(sql.pragma('foreign_keys', { simple: true })).toBe(1);
+    sql.close();
+  });
+});
+
+describe('what the tables refuse', () => {
+  const db = () => new Db();
+  it.each([
+    ['a balance below zero', (d: Db) => d.sql.prepare('UPDATE users SET income = -1 WHERE id = 1').run(), /CHECK/],
+    ['a second user with the same phone', (d: Db) => d.addUser({ ...d.user(2)!, id: undefined, mobile: d.user(1)!.mobile }), /UNIQUE/],
+    ['a session of a user who does not exist', (d: Db) => d.openSession(999), /FOREIGN KEY/],
+  ])('refuses %s', (_what, write, error) => {
+    expect(() => write(db())).toThrow(error);
+  });
+
+  it('moves a balance only together with its ledger row, and never below zero', () => {
+    const d = db();
+    const before = d.user(1)!.income;
+    expect(d.moveBalance(1, 'income', -before - 1, '余额提现到微信', '2024-07-01 10:30:00')).toBe(false);
+    expect(d.moveBalance(1, 'income', -before, '余额提现到微信', '2024-07-01 10:30:00')).toBe(true);
+    expect(d.user(1)!.income).toBe(0);
+    const sums = d.sql.prepare<[], { balance: string; cents: number }>('SELECT balance, SUM(cents) AS cents FROM ledger WHERE user_id = 1 GROUP BY balance').all();
+    expect(sums).toEqual([{ balance: 'income', cents: -before }]);
+  });
+
+  it('takes the sessions of a removed user with them', () => {
+    const d = db();
+    const token = d.openSession(2);
+    d.removeUser(2);
+    expect(d.userForToken(token)).toBeUndefined();
+  });
+});
+
+describe('a server on a database file', () => {
+  it('finds a restart what it was told before, seeded once', async () => {
+    const file = tempFile('demo.db');
+    const dataDir = path.dirname(file);
+    mkdirSync(dataDir, { recursive: true });
+    const first = createDemoServer({ dataDir, database: file, log: () => undefined });
+    const token = first.db.openSession(1);
+    expect((await call(first, '/api/user/wallet/setCard', { wx_img: '/uploads/code.jpg', alipay_name: '', alipay_account: '' }, token)).code).toBe(1);
+    expect((await call(first, '/demo/card/review', { mobile: '13800138000', action: 'approve' })).code).toBe(1);
+    expect((await call(first, '/api/user/wallet/applyCash', { cash_type: 1, money: '18.50' }, token)).code).toBe(1);
+    const ledger = first.db.sql.prepare('SELECT COUNT(*) FROM ledger').pluck().get();
+    first.close();
+
+    const second = createDemoServer({ dataDir, database: file, log: () => undefined });
+    expect((await call(second, '/api/user/wallet/getCard', {}, token)).data).toMatchObject({ status: 2, default_wx_img: '/uploads/code.jpg' });
+    expect((await call(second, '/api/user/wallet/index', {}, token)).data).toMatchObject({ income: '250.00' });
+    expect(second.db.sql.prepare('SELECT COUNT(*) FROM ledger').pluck().get()).toBe(ledger);
+    expect(second.db.allUsers().map((u) => u.id)).toEqual([1, 2]);
+    second.close();
+  });
+});
