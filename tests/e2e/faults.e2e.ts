@@ -492,7 +492,7 @@ it.each(FAULT_KINDS)('should keep the withdrawal amount while the server %s, and
     await expectUnblocked(j);
     await j.screenshot(`faults-withdrawal-${kind.replace(' ', '-')}`);
     expect(await shownSince(j, mark)).toEqual([{ kind: 'dialog', text: expect.stringContaining('确定提现50到支付宝') }]);
-    expect(user.income).toBe(balance);
+    expect(j.demo.db.user(user.id)!.income).toBe(balance);
     expect(await amount.inputValue()).toBe('50');
     expect(await withdrawal.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true');
 
@@ -500,7 +500,7 @@ it.each(FAULT_KINDS)('should keep the withdrawal amount while the server %s, and
     await confirmWithdrawal();
     await j.page.locator('.van-toast', { hasText: '提现申请成功' }).waitFor();
     await j.page.locator(screen('pages/my/my')).waitFor();
-    expect(user.income).toBe(balance - 5000);
+    expect(j.demo.db.user(user.id)!.income).toBe(balance - 5000);
     expect(answered(j, `POST ${APPLY_CASH} 200`)).toBe(1);
   });
 });
