@@ -22,18 +22,38 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.nav.resume();
 });
 
+/** The screens a user most often opens next: the tabs and the booking, then where home and stores lead. */
+const LIKELY_NEXT = [
+  ...TABS.map((tab) => tab.route),
+  CENTRE_BUTTON.route.replace(/^\//, ''),
+  'pages/index/search',
+  'pages/store/storeinfo',
+  'pages/store/storegoods',
+  'pages/mall/mallgoods',
+];
+
+/**
+ * Resolves once the service worker answers for the page. At the first start it is still
+ * installing, and its precache fetches all of the code anyway: the prefetch waits for it rather
+ * than download the same files a second time.
+ */
+function workerServing(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || navigator.serviceWorker.controller) return Promise.resolve();
+  return new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+}
+
 // The home tab's code loads at once, also while the first start's consent dialog waits for its
 // answer. The shell mounts once the launch has put the entered screen on the stack, so that an
 // address beyond the home tab shows its screen at once rather than the home tab for a moment. Then
-// the other screens' code loads while the phone is idle, the notices' first and then the tabs.
+// the notices' code and the likely next screens' load while the phone is idle.
 const home = app.routes.get(HOME_ROUTE);
 Promise.all([home?.loadModel(), home?.loadView()]).catch((error: unknown) => app.console.log(`home: ${String(error)}`));
-const likelyFirst = [...TABS.map((tab) => tab.route), CENTRE_BUTTON.route.replace(/^\//, '')];
 void firstStartConsent
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))
   .then(() => preloadNotices())
-  .then(() => prefetchRoutes(app.routes, likelyFirst, window, (message) => app.console.log(message)));
+  .then(() => workerServing())
+  .then(() => prefetchRoutes(app.routes, LIKELY_NEXT, window, (message) => app.console.log(message)));
 
 // The installed app's offline shell; a new build's worker takes over at the next start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -70,6 +70,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     factory,
     platform.history,
     log,
+    (fn) => platform.afterPaint(fn),
   );
 
   const endSession = () => {

@@ -10,7 +10,16 @@ import { StorageKey } from './storage';
 /** A route table of pages that record their hooks. */
 function recordingApp(initialAddress = '') {
   const events: string[] = [];
-  const routes = ['pages/index/index', 'pages/store/store', 'pages/recovery/recovery', 'pages/my/my', 'pages/a/one', 'pages/a/two', 'pages/a/three', 'pagesa/life/doorrecycling'];
+  const routes = [
+    'pages/index/index',
+    'pages/store/store',
+    'pages/recovery/recovery',
+    'pages/my/my',
+    'pages/a/one',
+    'pages/a/two',
+    'pages/a/three',
+    'pagesa/life/doorrecycling',
+  ];
   const model = (route: string) => async () => ({
     default: definePage({
       data: () => ({ query: {} as Record<string, string>, shows: 0 }),
@@ -51,7 +60,38 @@ describe('Navigator', () => {
     expect(nav.top?.instance.data).toMatchObject({ query: { id: '12', q: '中&#', plus: 'a+b' } });
     await nav.navigateTo('/pages/a/two');
     await nav.navigateBack();
-    expect(events).toEqual(['load pages/index/index', 'show pages/index/index', 'load pages/a/one', 'show pages/a/one', 'load pages/a/two', 'show pages/a/two', 'show pages/a/one']);
+    expect(events).toEqual([
+      'load pages/index/index',
+      'show pages/index/index',
+      'load pages/a/one',
+      'show pages/a/one',
+      'load pages/a/two',
+      'show pages/a/two',
+      'show pages/a/one',
+    ]);
+  });
+
+  it('should draw a kept page before its show hook runs, and skip the hook when it is covered again before the paint', async () => {
+    const { nav, events, fake } = recordingApp();
+    const paints: Array<() => void> = [];
+    fake.afterPaint = (fn) => void paints.push(fn);
+    await nav.switchTab('/pages/index/index');
+    await nav.navigateTo('/pages/a/one');
+    await nav.switchTab('/pages/store/store');
+    events.length = 0;
+    await nav.switchTab('/pages/index/index');
+    expect(nav.top?.route).toBe('pages/index/index');
+    expect(events).toEqual([]);
+    paints.splice(0).forEach((paint) => paint());
+    expect(events).toEqual(['show pages/index/index']);
+
+    await nav.navigateTo('/pages/a/two');
+    await nav.navigateTo('/pages/a/three');
+    events.length = 0;
+    await nav.navigateBack();
+    await nav.navigateTo('/pages/a/one');
+    paints.splice(0).forEach((paint) => paint());
+    expect(events).toEqual(['load pages/a/one', 'show pages/a/one']);
   });
 
   it('should close every pushed page on switchTab from a stack three deep and keep tab pages alive', async () => {

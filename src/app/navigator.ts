@@ -35,6 +35,7 @@ export class Navigator {
     private readonly factory: PageFactory,
     private readonly history: PageHistory,
     private readonly log: (message: string) => void,
+    private readonly afterPaint: (fn: () => void) => void = (fn) => fn(),
   ) {
     history.onBack((steps) => {
       void this.enqueue(async () => {
@@ -87,7 +88,7 @@ export class Navigator {
       this.stack.splice(0, this.stack.length, tab);
       this.history.replace(tab.address);
       if (created) this.start(tab);
-      else if (current !== tab) tab.instance.onShow();
+      else if (current !== tab) this.showKept(tab);
     });
   }
 
@@ -135,7 +136,17 @@ export class Navigator {
     if (this.stack.length <= 1) return;
     this.stack.pop();
     if (syncHistory) this.history.back(1);
-    this.top?.instance.onShow();
+    if (this.top) this.showKept(this.top);
+  }
+
+  /**
+   * A kept page comes back on top: it is drawn as it was first, and its show hook (which usually
+   * reloads) runs after that paint, so going back costs no more than uncovering the page.
+   */
+  private showKept(entry: PageEntry): void {
+    this.afterPaint(() => {
+      if (this.top === entry) entry.instance.onShow();
+    });
   }
 
   /**

@@ -21,10 +21,12 @@ function recordingTable(failing: string[] = []) {
 
 /** A browser whose idle moments come only when the test lets them. */
 function idleBrowser(connection?: ConnectionHint, withIdleCallback = true) {
-  const waiting: Array<() => void> = [];
+  const waiting: Array<(remaining: number) => void> = [];
   const pauses: number[] = [];
   const host: IdleHost = {
-    requestIdleCallback: withIdleCallback ? (callback) => waiting.push(callback) : undefined,
+    requestIdleCallback: withIdleCallback
+      ? (callback) => waiting.push((remaining) => callback({ timeRemaining: () => remaining }))
+      : undefined,
     setTimeout: (callback, ms) => {
       pauses.push(ms);
       waiting.push(callback);
@@ -36,40 +38,51 @@ function idleBrowser(connection?: ConnectionHint, withIdleCallback = true) {
     host,
     pauses,
     waiting,
-    /** One idle moment, and the loads it started let finish. */
-    async idle() {
-      waiting.shift()?.();
+    /** One idle moment of `remaining` ms, and the load it started let finish. */
+    async idle(remaining = 50) {
+      waiting.shift()?.(remaining);
       await settle();
     },
   };
 }
 
 describe('prefetchRoutes', () => {
-  it('loads one route per idle moment, model and view, the likely routes first', async () => {
+  it('loads the likely routes only, in their order, one file per idle moment', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser({ effectiveType: '4g' });
-    const done = prefetchRoutes(table, ['pages/store/store', 'pages/my/my', 'pages/none'], browser.host, () => undefined);
+    const done = prefetchRoutes(
+      table,
+      ['pages/store/store', 'pages/my/my', 'pages/none', 'pages/store/store'],
+      browser.host,
+      () => undefined,
+    );
     await Promise.resolve();
     expect(loaded).toEqual([]);
     await browser.idle();
-    expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue']);
-    for (let i = 0; i < ROUTES.length; i += 1) await browser.idle();
+    expect(loaded).toEqual(['pages/store/store.ts']);
+    for (let i = 0; i < 3; i += 1) await browser.idle();
     await done;
-    expect(loaded.filter((file) => file.endsWith('.ts'))).toEqual([
-      'pages/store/store.ts',
-      'pages/my/my.ts',
-      'pages/a/one.ts',
-      'pages/a/two.ts',
-    ]);
-    expect(loaded).toHaveLength(2 * ROUTES.length);
+    expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue', 'pages/my/my.ts', 'pages/my/my.vue']);
+    expect(browser.waiting).toHaveLength(0);
+  });
+
+  it('passes over idle moments too short for a file', async () => {
+    const { table, loaded } = recordingTable();
+    const browser = idleBrowser();
+    void prefetchRoutes(table, ['pages/my/my'], browser.host, () => undefined);
+    await browser.idle(2);
+    await browser.idle(9);
+    expect(loaded).toEqual([]);
+    await browser.idle(16);
+    expect(loaded).toEqual(['pages/my/my.ts']);
   });
 
   it('waits on a timer where the browser has no idle callbacks', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser(undefined, false);
-    void prefetchRoutes(table, [], browser.host, () => undefined);
+    void prefetchRoutes(table, ['pages/a/one'], browser.host, () => undefined);
     await browser.idle();
-    expect(loaded).toHaveLength(2);
+    expect(loaded).toEqual(['pages/a/one.ts']);
     expect(browser.pauses[0]).toBeGreaterThan(0);
   });
 
@@ -89,8 +102,8 @@ describe('prefetchRoutes', () => {
     const { table, loaded } = recordingTable(['pages/a/two']);
     const browser = idleBrowser();
     const log: string[] = [];
-    const done = prefetchRoutes(table, [], browser.host, (message) => log.push(message));
-    for (let i = 0; i < ROUTES.length; i += 1) await browser.idle();
+    const done = prefetchRoutes(table, ROUTES, browser.host, (message) => log.push(message));
+    for (let i = 0; i < 2 * ROUTES.length; i += 1) await browser.idle();
     await done;
     expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
     expect(log).toEqual([expect.stringContaining('pages/a/two')]);

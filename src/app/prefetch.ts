@@ -6,9 +6,13 @@ export interface ConnectionHint {
   effectiveType?: string;
 }
 
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
 /** The browser's idle scheduling, or a timer where it has none (Safari). */
 export interface IdleHost {
-  requestIdleCallback?: (callback: () => void) => unknown;
+  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void) => unknown;
   setTimeout: (callback: () => void, ms: number) => unknown;
   navigator: Navigator & { connection?: ConnectionHint };
 }
@@ -16,37 +20,48 @@ export interface IdleHost {
 const SLOW = new Set(['slow-2g', '2g']);
 /** Without idle callbacks: a pause long enough for the frame the first screen is drawing. */
 const FALLBACK_PAUSE_MS = 250;
+/** An idle moment shorter than this is passed over: loading a chunk may take about as long. */
+const SLICE_MS = 10;
 
-function idle(host: IdleHost): Promise<void> {
-  return new Promise((resolve) => {
-    if (host.requestIdleCallback) host.requestIdleCallback(() => resolve());
-    else host.setTimeout(resolve, FALLBACK_PAUSE_MS);
-  });
+/** Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on a slice. */
+async function idle(host: IdleHost): Promise<void> {
+  const { requestIdleCallback } = host;
+  if (!requestIdleCallback) {
+    await new Promise((resolve) => host.setTimeout(() => resolve(undefined), FALLBACK_PAUSE_MS));
+    return;
+  }
+  for (;;) {
+    const remaining = await new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
+    if (remaining >= SLICE_MS) return;
+  }
 }
 
 /**
- * Loads the code of every route (model and view, with the chunks they import) while the browser is
- * idle, one route per idle moment and the routes of `first` before the others, so that a later
- * push only has to create its page. Only code is fetched, never a server reply. Nothing is fetched
- * when the user asked to save data or the connection is slow; a route whose code does not load
- * (offline before the worker has cached it) ends the prefetch, and the push loads it as before.
+ * Loads the code of the routes a user is likely to open next (`likely`, in that order), one file
+ * (a model or a view, with the chunks it imports) per idle moment, so that their push only has to
+ * create the page while the phone stays free for the user. The other routes load when pushed.
+ * Only code is fetched, never a server reply. Nothing is fetched when the user asked to save data
+ * or the connection is slow; a file that does not load (offline before the worker has cached it)
+ * ends the prefetch, and the push loads it as before.
  */
 export async function prefetchRoutes(
   routes: RouteTable,
-  first: readonly string[],
+  likely: readonly string[],
   host: IdleHost,
   log: (message: string) => void,
 ): Promise<void> {
   const connection = host.navigator.connection;
   if (connection?.saveData === true || SLOW.has(connection?.effectiveType ?? '')) return;
-  const order = new Set([...first.flatMap((route) => routes.get(route) ?? []), ...routes.values()]);
-  for (const entry of order) {
-    await idle(host);
-    try {
-      await Promise.all([entry.loadModel(), entry.loadView()]);
-    } catch (error) {
-      log(`prefetch stopped at ${entry.route}: ${error instanceof Error ? error.message : String(error)}`);
-      return;
+  const entries = [...new Set(likely.flatMap((route) => routes.get(route) ?? []))];
+  for (const entry of entries) {
+    for (const load of [entry.loadModel, entry.loadView]) {
+      await idle(host);
+      try {
+        await load();
+      } catch (error) {
+        log(`prefetch stopped at ${entry.route}: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
     }
   }
 }

@@ -180,6 +180,8 @@ export interface Platform {
   geo: Geo;
   share: Share;
   device: Device;
+  /** Runs `fn` once the changes made so far are on screen (at once where nothing is drawn). */
+  afterPaint(fn: () => void): void;
   /** Where transport failures and other diagnostics are written (never user data or secrets). */
   log(message: string): void;
 }

@@ -55,7 +55,10 @@ export class ScriptedServer {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const queued = this.answers.get(path) ?? [];
-    this.answers.set(path, [async (req: SeenRequest) => (await gate, typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(req) : answer), ...queued]);
+    this.answers.set(path, [
+      async (req: SeenRequest) => (await gate, typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(req) : answer),
+      ...queued,
+    ]);
     return { release };
   }
 
@@ -175,6 +178,9 @@ export class FakePlatform implements Platform {
       });
     },
   };
+
+  /** Nothing is drawn here: what waits for the paint runs at once. */
+  afterPaint = (fn: () => void) => fn();
 
   notices = {
     toast: (options: ToastOptions) => void this.toasts.push(options),

@@ -24,6 +24,8 @@ export function createWebPlatform(): Platform {
     notices,
     history: createHashHistory(),
     timers,
+    // The frame that draws the changes, then the task after it: the paint is not held up.
+    afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
     ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), log }),
     log,
   };
