@@ -4,7 +4,7 @@ import type { Notifier } from '../app/notifier';
 import { definePage } from '../app/page';
 import { dataOf, isOk, record, text, type Row } from '../api/reply';
 import { readCashLimit, type CashLimit } from '../api/types/wallet';
-import { toCents } from '../services/money';
+import { amountText, toCents } from '../services/money';
 import { payTypeRows, type PayTypeRow } from '../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../services/payment';
 
@@ -56,6 +56,13 @@ export const ECO_POINTS_WITHDRAWAL: WithdrawalKind = {
 };
 
 export const LIMIT_PATH = '/api/common/getCashLimit';
+
+/** What the amount field keeps of a typed text: digits and the first decimal point, nothing else ("-", "e", "+"). */
+export function amountInput(value: string): string {
+  const kept = value.replace(/[^\d.]/g, '');
+  const point = kept.indexOf('.');
+  return point < 0 ? kept : `${kept.slice(0, point + 1)}${kept.slice(point + 1).replace(/\./g, '')}`;
+}
 const BACK_AFTER_MS = 600;
 const CHANNEL_NAMES = { [PayChannel.wxpay]: '微信', [PayChannel.alipay]: '支付宝' } as const;
 
@@ -87,9 +94,14 @@ export function defineWithdrawalPage(kind: WithdrawalKind) {
         const reply = await this.api.post(LIMIT_PATH);
         if (isOk(reply)) this.data.minax = readCashLimit(dataOf(reply));
       },
-      /** The available amount as the server sent it; 0 when it sent none. */
+      /** The available amount with two places; 0.00 when the server sent none. */
       available(): string {
-        return text(this.data.userinfo[kind.figureField]) || '0';
+        return amountText(this.data.userinfo[kind.figureField]);
+      },
+      /** The server's range, "10.00 - 5000.00"; empty sides until it arrives. */
+      range(): string {
+        const side = (limit: string) => (limit === '' ? '' : amountText(limit));
+        return `${side(this.data.minax.cash_min)} - ${side(this.data.minax.cash_max)}`;
       },
       /** The amount "全部提取" puts in, or "" when there is none above 0 (and the button hides). */
       fillable(): string {
@@ -97,7 +109,7 @@ export function defineWithdrawalPage(kind: WithdrawalKind) {
         return toCents(value) > 0 ? value : '';
       },
       setmoney(value: string): void {
-        this.data.money = value;
+        this.data.money = amountInput(value);
       },
       takeall(): void {
         const value = this.fillable();

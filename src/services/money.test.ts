@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { centsToFixed, centsToText, lineCents, sumCents, toCents } from './money';
+import { amountText, centsToFixed, centsToMoney, centsToText, lineCents, moneyText, pointsText, sumCents, toCents } from './money';
 
 describe('amounts in cents', () => {
   it.each([
@@ -18,6 +18,11 @@ describe('amounts in cents', () => {
     ['9'.repeat(400), 0],
     ['90071992547409.93', 0],
     [1e300, 0],
+    ['Infinity', 0],
+    ['-Infinity', 0],
+    [Infinity, 0],
+    [-Infinity, 0],
+    [NaN, 0],
   ])('%j should be %d cents', (amount, cents) => {
     expect(toCents(amount)).toBe(cents);
   });
@@ -29,6 +34,20 @@ describe('amounts in cents', () => {
     ['12.50', 0, 0],
   ])('%j times %d should be %d cents', (price, count, cents) => {
     expect(lineCents(price, count)).toBe(cents);
+  });
+
+  it.each([
+    ['536.5', '￥536.50', '536.50', '536.50维修币'],
+    [846, '￥846.00', '846.00', '846.00维修币'],
+    ['0.05', '￥0.05', '0.05', '0.05维修币'],
+    ['-Infinity', '￥0.00', '0.00', '0.00维修币'],
+    ['Infinity', '￥0.00', '0.00', '0.00维修币'],
+    ['abc', '￥0.00', '0.00', '0.00维修币'],
+    [undefined, '￥0.00', '0.00', '0.00维修币'],
+  ])('%j should show as %s, %s and %s', (amount, money, plain, points) => {
+    expect(moneyText(amount)).toBe(money);
+    expect(amountText(amount)).toBe(plain);
+    expect(pointsText(amount, '维修币')).toBe(points);
   });
 
   it('should read any total of server amounts as a plain decimal', () => {
@@ -44,6 +63,7 @@ describe('amounts in cents', () => {
         for (const cents of [sumCents(amounts), lineCents(amounts[0], count)]) {
           expect(centsToText(cents)).toMatch(/^-?\d+(\.\d\d?)?$/);
           expect(centsToFixed(cents)).toMatch(/^-?\d+\.\d\d$/);
+          expect(centsToMoney(cents)).toMatch(/^￥-?\d+\.\d\d$/);
         }
       }),
     );

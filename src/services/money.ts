@@ -4,8 +4,9 @@
  */
 
 /**
- * Cents that a double holds exactly; anything past that (a 400-digit text, a count of 1e300) is
- * as unreadable as a word and counts as 0, so that no amount ever reads "Infinity" or "NaN".
+ * Cents that a double holds exactly; anything past that (a 400-digit text, a count of 1e300, an
+ * infinity as a number or as the text "Infinity") is as unreadable as a word and counts as 0, so
+ * that no amount ever reads "Infinity" or "NaN".
  */
 function exact(cents: number): number {
   return Number.isSafeInteger(cents) ? cents : 0;
@@ -48,4 +49,24 @@ export function centsToFixed(cents: number): string {
 /** The sum of amounts, exactly. */
 export function sumCents(amounts: unknown[]): number {
   return exact(amounts.reduce<number>((total, amount) => total + toCents(amount), 0));
+}
+
+/** Cents as money: 8550 → "￥85.50". */
+export function centsToMoney(cents: number): string {
+  return `￥${centsToFixed(cents)}`;
+}
+
+/** An amount as the server sends it, with two places and no sign: "536.5" → "536.50", unreadable → "0.00". */
+export function amountText(amount: unknown): string {
+  return centsToFixed(toCents(amount));
+}
+
+/** An amount as money: "536.5" → "￥536.50". */
+export function moneyText(amount: unknown): string {
+  return centsToMoney(toCents(amount));
+}
+
+/** An amount of points in their unit: ("300", "维修币") → "300.00维修币". */
+export function pointsText(amount: unknown, unit: string): string {
+  return `${amountText(amount)}${unit}`;
 }

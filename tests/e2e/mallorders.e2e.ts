@@ -35,7 +35,7 @@ it('should check out two picked cart lines, pay, and keep the third line in the 
     await expect.poll(() => cart.locator('.line').count()).toBe(3);
     await cart.getByRole('checkbox', { name: '选择再生纸抽纸' }).click();
     await cart.getByRole('checkbox', { name: '选择不锈钢炒锅' }).click();
-    await expect.poll(() => cart.locator('.totals').innerText()).toMatch(/￥129\s+20环保金/);
+    await expect.poll(() => cart.locator('.totals').innerText()).toMatch(/￥129\.00\s+20\.00环保金/);
     await j.screenshot('mallorders-cart');
     await cart.getByRole('button', { name: '结算' }).click();
 
@@ -54,7 +54,7 @@ it('should check out two picked cart lines, pay, and keep the third line in the 
     await j.page.goBack();
     await cart.waitFor();
     await expect.poll(() => cart.locator('.line').allInnerTexts()).toEqual([expect.stringContaining('硅胶厨具五件套')]);
-    await expect.poll(() => cart.locator('.totals').innerText()).toMatch(/￥0\s+0环保金/);
+    await expect.poll(() => cart.locator('.totals').innerText()).toMatch(/￥0\.00\s+0\.00环保金/);
   });
 });
 

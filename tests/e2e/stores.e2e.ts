@@ -61,7 +61,7 @@ it('should go from the building-materials tile to a store, buy two variants and 
     await expect.poll(() => goods.locator('.storegoods-cart-count').innerText()).toBe('已选购3件商品');
     await j.screenshot('stores-cart-panel');
     // Two of 白色/标准款 at 166.50 and one of 白色/加大款 at 181.50.
-    await expect.poll(() => goods.locator('.storegoods-cart-amounts').innerText()).toBe('￥514.5');
+    await expect.poll(() => goods.locator('.storegoods-cart-amounts').innerText()).toBe('￥514.50');
 
     await goods.locator('.storegoods-checkout').click();
     const checkout = j.page.locator(screen('pages/store/storegoodspay'));

@@ -4,10 +4,9 @@ import { priceLabel } from './store';
 /** The mall's unit for prices in eco-points. */
 export const ECO_UNIT = '环保金';
 
-
 /** A price in its own form: "￥12.50" for money, "12.50环保金" for eco-points. */
 export function priceText(amount: unknown, ifRecover: number): string {
-  return priceLabel(text(amount) || '0', ifRecover, ECO_UNIT);
+  return priceLabel(amount, ifRecover, ECO_UNIT);
 }
 
 /** The mall lists send the store's `GoodsListing` shape, without `cart_number`. */

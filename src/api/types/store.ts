@@ -1,4 +1,5 @@
 import { num, record, rows, text, texts } from '../reply';
+import { moneyText, pointsText } from '../../services/money';
 
 export const STORE_PATHS = {
   categories: '/api/user/store/getStoreCategory',
@@ -24,8 +25,8 @@ export const STORE_PATHS = {
 export const PriceUnit = { money: 0, points: 1 } as const;
 
 /** "￥" before a money price; a points price followed by the screen's word for points ("维修币", "积分", "环保金"). */
-export function priceLabel(price: string | number, ifRecover: number, pointsUnit: string): string {
-  return ifRecover === PriceUnit.points ? `${price}${pointsUnit}` : `￥${price}`;
+export function priceLabel(price: unknown, ifRecover: number, pointsUnit: string): string {
+  return ifRecover === PriceUnit.points ? pointsText(price, pointsUnit) : moneyText(price);
 }
 
 export interface StoreCategory {

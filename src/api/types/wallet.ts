@@ -1,6 +1,7 @@
 import { num, record, text } from '../reply';
+import { amountText } from '../../services/money';
 
-/** Amounts are texts exactly as the server formats them; the client never reformats them. */
+/** Amounts are texts as the server sends them; screens show them through the money helpers. */
 export interface WalletSummary {
   rule_income: string;
   total_income: string;
@@ -12,9 +13,9 @@ export function readWalletSummary(value: unknown): WalletSummary {
   return { rule_income: text(row.rule_income), total_income: text(row.total_income), income: text(row.income) };
 }
 
-/** A figure that the server left out shows as 0. */
+/** A wallet figure with two places; one the server left out shows as 0.00. */
 export function figure(value: string): string {
-  return value === '' ? '0' : value;
+  return amountText(value);
 }
 
 export interface LedgerEntry {

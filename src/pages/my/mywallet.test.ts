@@ -22,11 +22,16 @@ describe('pages/my/mywallet', () => {
     expect(h.fake.server.last('/api/user/wallet/incomeLog')?.query).toEqual({ page: '1' });
   });
 
-  it('should show 0 for figures the server left out or refused', async () => {
+  it('should show 0.00 for figures the server left out or refused', async () => {
     for (const summary of [reply.ok({}), reply.fail('系统繁忙'), 'Bad Gateway']) {
       const { page } = await open(summary);
-      expect([page.balance(), page.earned()]).toEqual(['0', '0']);
+      expect([page.balance(), page.earned()]).toEqual(['0.00', '0.00']);
     }
+  });
+
+  it('should show figures sent as numbers with two places', async () => {
+    const { page } = await open(reply.ok({ rule_income: 536.5, total_income: 846 }));
+    expect([page.balance(), page.earned()]).toEqual(['536.50', '846.00']);
   });
 
   it('should ask for the same page again after an empty page, keeping the rows', async () => {
@@ -54,7 +59,11 @@ describe('pages/my/mywallet', () => {
 
   it('should reload the figures and the ledger from page 1 when shown again after a withdrawal', async () => {
     const { h, page } = await open();
-    h.fake.server.reply('/api/user/wallet/incomeLog', reply.list([ENTRY]), reply.list([{ ...ENTRY, type_text: '余额提现到微信', value: '-50.00' }]));
+    h.fake.server.reply(
+      '/api/user/wallet/incomeLog',
+      reply.list([ENTRY]),
+      reply.list([{ ...ENTRY, type_text: '余额提现到微信', value: '-50.00' }]),
+    );
     await page.onReachBottom();
     h.fake.server.reply('/api/user/wallet/index', reply.ok({ rule_income: '218.50', total_income: '418.50' }));
     page.onShow();

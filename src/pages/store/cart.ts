@@ -1,6 +1,7 @@
 import { dataOf, isOk, msgOf } from '../../api/reply';
 import { readCartSummary, STORE_PATHS, type CartSummary } from '../../api/types/store';
 import type { PageContext } from '../../app/page';
+import { moneyText, pointsText } from '../../services/money';
 
 /**
  * The store cart as the store front and the goods detail share it: the server keeps one cart per
@@ -48,7 +49,7 @@ export function checkoutCart(ctx: CartContext, cart: CartSummary, storeId: strin
 /** The bar's amounts: money with the sign when above 0, points with their unit when above 0, else "". */
 export function cartAmounts(cart: CartSummary, pointsUnit: string): { money: string; points: string } {
   return {
-    money: cart.sum_price > 0 ? `￥${cart.sum_price}` : '',
-    points: cart.sum_recover > 0 ? `${cart.sum_recover}${pointsUnit}` : '',
+    money: cart.sum_price > 0 ? moneyText(cart.sum_price) : '',
+    points: cart.sum_recover > 0 ? pointsText(cart.sum_recover, pointsUnit) : '',
   };
 }

@@ -106,9 +106,9 @@ describe('store front', () => {
   });
 
   it.each([
-    ['money only', 30, 0, '￥30', ''],
-    ['points only', 0, 200, '', '200维修币'],
-    ['both', 12.5, 300, '￥12.5', '300维修币'],
+    ['money only', 30, 0, '￥30.00', ''],
+    ['points only', 0, 200, '', '200.00维修币'],
+    ['both', 12.5, 300, '￥12.50', '300.00维修币'],
     ['nothing', 0, 0, '', ''],
   ])('should show in the bar, for %s, %j and %j', async (_case, money, points, moneyText, pointsText) => {
     const h = harness();

@@ -35,7 +35,10 @@ async function open(screen: (typeof SCREENS)[number], submit: unknown = reply.ok
   h.fake.server.reply('/api/user/wallet/index', reply.ok(SCREENS[0].record)).reply('/api/user/wallet/incomeLog', reply.list([]));
   await h.open('/pages/my/mywallet');
   h.fake.server.requests.splice(0);
-  h.fake.server.reply(screen.recordPath, reply.ok(screen.record)).reply('/api/common/getCashLimit', LIMITS).reply(screen.submitPath, submit);
+  h.fake.server
+    .reply(screen.recordPath, reply.ok(screen.record))
+    .reply('/api/common/getCashLimit', LIMITS)
+    .reply(screen.submitPath, submit);
   const page = (await h.open(screen.route)) as unknown as Page;
   return { h, page };
 }
@@ -54,7 +57,9 @@ describe.each(SCREENS)('$route', (screen) => {
 
   it.each([['0'], ['-5'], [undefined], ['abc']])('should hide take-all when the fill-in field is %s', async (value) => {
     const h = createHarness();
-    h.fake.server.reply(screen.recordPath, reply.ok({ ...screen.record, [screen.fillField]: value })).reply('/api/common/getCashLimit', LIMITS);
+    h.fake.server
+      .reply(screen.recordPath, reply.ok({ ...screen.record, [screen.fillField]: value }))
+      .reply('/api/common/getCashLimit', LIMITS);
     const page = (await h.open(screen.route)) as unknown as Page;
     expect(page.fillable()).toBe('');
   });
@@ -120,6 +125,29 @@ describe.each(SCREENS)('$route', (screen) => {
     await settle();
     expect(h.stack.at(-1)).toBe('/pages/my/mywallet');
   });
+
+  it('should show the amounts sent as numbers with two places', async () => {
+    const h = createHarness();
+    h.fake.server
+      .reply(screen.recordPath, reply.ok({ rule_income: 268.5, recover: 268.5 }))
+      .reply('/api/common/getCashLimit', reply.ok({ cash_min: 10, cash_max: 5000 }));
+    const page = (await h.open(screen.route)) as unknown as Page;
+    expect(page.available()).toBe('268.50');
+    expect(page.range()).toBe('10.00 - 5000.00');
+  });
+
+  it.each([
+    ['-50', '50'],
+    ['12.5.3', '12.53'],
+    ['1e3', '13'],
+    ['+8', '8'],
+    ['0.05', '0.05'],
+    ['.5', '.5'],
+  ])('should keep of a typed %j only digits and one decimal point: %j', async (typed, kept) => {
+    const { page } = await open(screen);
+    page.setmoney(typed);
+    expect(page.data.money).toBe(kept);
+  });
 });
 
 describe('the payout card reply', () => {
@@ -138,7 +166,8 @@ describe('the payout card reply', () => {
     const h = createHarness();
     h.fake.server.reply('/api/user/wallet/index', reply.fail()).reply('/api/common/getCashLimit', reply.fail());
     const page = (await h.open(SCREENS[0].route)) as unknown as Page;
-    expect(page.available()).toBe('0');
+    expect(page.available()).toBe('0.00');
     expect(page.data.minax).toEqual({ cash_min: '', cash_max: '' });
+    expect(page.range()).toBe(' - ');
   });
 });
