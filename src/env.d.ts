@@ -14,6 +14,12 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_PAYMENT_ORIGIN?: string;
   readonly VITE_WEBVIEW_ORIGINS?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_AUTHORIZE_URL?: string;
+  readonly VITE_WECHAT_SIGNATURE_URL?: string;
+  readonly VITE_WECHAT_JS_SDK_URL?: string;
   readonly VITE_REFERENCE_LONGITUDE?: string;
   readonly VITE_REFERENCE_LATITUDE?: string;
 }

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDemoServer } from '../server';
+import { wechatCodes, WECHAT_CODE_LIFETIME_MS, type WechatCodes } from '../wechat';
 import { issuedSmsCode } from './account';
+
+type Issuer = WechatCodes;
 
 interface Reply {
   code: number;
@@ -262,11 +265,18 @@ describe('log-in and sessions', () => {
 });
 
 describe('WeChat log-in', () => {
-  it('answers 405 for an unknown open id, then completes with the phone and logs in by the open id', async () => {
+  const NEW_ACCOUNT = { open_id: 'wx-new', nick_name: '微信用户', avatar: '' };
+
+  it('answers 405 for an account without a phone, then completes with the phone and logs in by a fresh code', async () => {
     const { s, post, smsCode } = server();
-    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', push_cid: 1 })).toMatchObject({ code: 405 });
+    const code = wechatCodes(s.db).issue(NEW_ACCOUNT);
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', code, push_cid: 1 })).toMatchObject({
+      code: 405,
+      data: { open_id: 'wx-new' },
+    });
     const done = await post('/api/user/login/checkMobile', {
       open_id: 'wx-new',
+      code,
       nick_name: '微信<b>用户</b>',
       avatar: 'javascript:alert(1)',
       mobile: FRESH,
@@ -278,19 +288,55 @@ describe('WeChat log-in', () => {
     const user = s.db.userByMobile(FRESH);
     expect(user).toMatchObject({ open_id: 'wx-new', nick_name: '微信b用户/b', inviter_id: 1 });
     expect(user?.avatar).toMatch(/^\/demo\/img\//);
-    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', push_cid: 1 })).toMatchObject({
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', code, push_cid: 1 })).toMatchObject({ code: 0 });
+    const again = wechatCodes(s.db).issue(NEW_ACCOUNT);
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-new', code: again, push_cid: 1 })).toMatchObject({
       code: 1,
       data: { token: expect.any(String) },
     });
   });
 
+  it('takes the open id from the code when the client knows none', async () => {
+    const { s, post } = server();
+    const code = wechatCodes(s.db).issue({ open_id: 'wx-demo-owner', nick_name: '', avatar: '' });
+    expect(await post('/api/user/login/wxLogin', { open_id: '', code, push_cid: 1 })).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ['no code', () => ''],
+    ['a code nobody issued', () => 'f'.repeat(32)],
+    ['a code of another WeChat account', (s: Issuer) => s.issue({ open_id: 'wx-demo-customer', nick_name: '', avatar: '' })],
+    ['an expired code', (s: Issuer, advance: (ms: number) => void) => {
+      const code = s.issue({ open_id: 'wx-demo-owner', nick_name: '', avatar: '' });
+      advance(WECHAT_CODE_LIFETIME_MS);
+      return code;
+    }],
+  ])('refuses an open id with %s', async (_, codeOf) => {
+    const { s, post, advance } = server();
+    const code = codeOf(wechatCodes(s.db), advance);
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-demo-owner', code, push_cid: 1 })).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新授权',
+      data: {},
+    });
+  });
+
+  it('lets a code open one session only', async () => {
+    const { s, post } = server();
+    const code = wechatCodes(s.db).issue({ open_id: 'wx-demo-owner', nick_name: '', avatar: '' });
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-demo-owner', code, push_cid: 1 })).toMatchObject({ code: 1 });
+    expect(await post('/api/user/login/wxLogin', { open_id: 'wx-demo-owner', code, push_cid: 1 })).toMatchObject({ code: 0 });
+  });
+
   it.each([
     [{ invite_mobile: '13600136000' }, '邀请人手机号无效'],
     [{ invite_mobile: CUSTOMER, mobile: CUSTOMER }, '该手机号已绑定其他微信账号'],
-    [{ open_id: '' }, '微信授权信息无效'],
+    [{ code: '' }, '微信授权已失效，请重新授权'],
+    [{ open_id: 'wx-demo-owner' }, '微信授权已失效，请重新授权'],
   ])('refuses the phone verification %j with a clear msg', async (change, msg) => {
-    const { post, smsCode } = server();
-    const body = { open_id: 'wx-other', mobile: FRESH, invite_mobile: '', push_cid: 1, ...change };
+    const { s, post, smsCode } = server();
+    const code = wechatCodes(s.db).issue({ open_id: 'wx-other', nick_name: '', avatar: '' });
+    const body = { open_id: 'wx-other', code, mobile: FRESH, invite_mobile: '', push_cid: 1, ...change };
     expect(await post('/api/user/login/checkMobile', { ...body, sms_code: await smsCode(body.mobile) })).toMatchObject({ code: 0, msg });
   });
 });

@@ -5,6 +5,7 @@ import { checkPassword, hashPassword, type Db, type DemoUser, type UserProfile }
 import { clientOf, fail, fields, framedPage, ok, str, type DemoEnv } from '../http';
 import { Throttle, waitText, type Window } from '../throttle';
 import type { ModuleContext } from '../server';
+import { wechatCodes } from '../wechat';
 
 const CODE_LIFETIME_MS = 5 * 60_000;
 const RESEND_AFTER_MS = 60_000;
@@ -274,20 +275,27 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     return ok(c, {}, '绑定成功');
   });
 
+  // An open id counts only with a WeChat code the stand-in issued for it: the client's word is not proof.
   app.post('/api/user/login/wxLogin', async (c) => {
-    const openId = str((await fields(c)).open_id);
-    if (openId === '') return fail(c, '微信授权信息无效');
-    const user = db.userByOpenId(openId);
-    if (!user || user.mobile === '') return fail(c, '请先验证手机号', NEEDS_MOBILE);
+    const f = await fields(c);
+    const code = str(f.code);
+    const wechat = wechatCodes(db).peek(code, str(f.open_id));
+    if (code === '' || !wechat) return fail(c, '微信授权已失效，请重新授权');
+    const user = db.userByOpenId(wechat.open_id);
+    // The code stays good for the phone verification that follows.
+    if (!user || user.mobile === '') return fail(c, '请先验证手机号', NEEDS_MOBILE, wechat);
+    wechatCodes(db).spend(code);
     return session(c, db, user);
   });
 
   app.post('/api/user/login/checkMobile', async (c) => {
     const f = await fields(c);
-    const openId = str(f.open_id);
+    const wechatCode = str(f.code);
+    const wechat = wechatCodes(db).peek(wechatCode, str(f.open_id));
     const mobile = str(f.mobile);
     const inviteMobile = str(f.invite_mobile);
-    if (openId === '') return fail(c, '微信授权信息无效');
+    if (wechatCode === '' || !wechat) return fail(c, '微信授权已失效，请重新授权');
+    const openId = wechat.open_id;
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
     const known = db.userByMobile(mobile);
     if (known && known.open_id !== '' && known.open_id !== openId) return fail(c, '该手机号已绑定其他微信账号');
@@ -295,6 +303,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (inviteMobile !== '' && (!inviter || inviteMobile === mobile)) return fail(c, '邀请人手机号无效');
     const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
+    wechatCodes(db).spend(wechatCode);
     if (known) {
       db.updateUser(known.id, { open_id: openId });
       return session(c, db, known);

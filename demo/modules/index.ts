@@ -13,6 +13,7 @@ import repairTrack from './repairTrack';
 import storeOrder from './storeOrder';
 import support from './support';
 import wallet from './wallet';
+import wechat from './wechat';
 
 /** One module per API area; each registers its own endpoints and seeds its own tables. */
 export const modules: Array<(context: ModuleContext) => void> = [
@@ -30,4 +31,5 @@ export const modules: Array<(context: ModuleContext) => void> = [
   wallet,
   support,
   recruit,
+  wechat,
 ];

@@ -5,6 +5,7 @@ import { MediaUploader } from '../services/media';
 import { PaymentGateway } from '../services/payment';
 import { DebugConsole } from './debugConsole';
 import { createGlobalData, type GlobalData } from './globalData';
+import { HandOver } from './handover';
 import { Navigator } from './navigator';
 import { Notifier } from './notifier';
 import { instantiatePage, type Query } from './page';
@@ -27,6 +28,8 @@ export interface App {
   readonly routes: RouteTable;
   readonly uploader: MediaUploader;
   readonly payments: PaymentGateway;
+  /** Values handed from one screen to the next in memory, each read once. */
+  readonly handover: HandOver;
   /** The shortcut: a short text toast without an icon. */
   toast(text: string): void;
   navigateTo(url: string): Promise<void>;
@@ -109,7 +112,13 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     console: debug,
     routes,
     uploader: new MediaUploader(platform.http, api),
-    payments: new PaymentGateway(platform.payment),
+    payments: new PaymentGateway({
+      payment: platform.payment,
+      notices: platform.notices,
+      accentColor: settings.accentColor,
+      here: () => nav.top?.address ?? '',
+    }),
+    handover: new HandOver(),
     toast: (text) => notify.text(text),
     navigateTo: (url) => nav.navigateTo(url),
     redirectTo: (url) => nav.redirectTo(url),
@@ -118,8 +127,11 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     async launch() {
       storage.set(StorageKey.launch, 1);
       centre = () => void nav.navigateTo(CENTRE_BUTTON.route);
-      // Read before the home tab replaces the address it was opened with.
-      const entered = parseUrl(platform.history.initialAddress());
+      // Read before the home tab replaces the address it was opened with. A provider page that
+      // sent the user back to the app's start (as the Alipay return does) reopens the paying screen.
+      const opened = parseUrl(platform.history.initialAddress());
+      const paying = platform.payment.pendingReturn();
+      const entered = paying && (!opened.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
       await nav.switchTab(`/${HOME_ROUTE}`);
       if (!entered.route || entered.route === HOME_ROUTE) return;
       if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);

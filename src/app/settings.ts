@@ -26,6 +26,18 @@ function origins(list: readonly string[]): string[] {
   return [...new Set(list.map((entry) => originOf(entry.trim())).filter((origin) => origin !== undefined))];
 }
 
+/** A setting that names an outside service: unset takes the default, "none" switches it off. */
+function service(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  return value.trim().toLowerCase() === 'none' ? '' : trimSlash(value.trim());
+}
+
+const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+export const NOMINATIM = 'https://nominatim.openstreetmap.org';
+export const WECHAT_AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize';
+const WECHAT_JS_SDK = 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js';
+
 export interface Settings {
   appName: string;
   versionName: string;
@@ -43,6 +55,21 @@ export interface Settings {
   paymentOrigin: string;
   /** Origins the web-page screen shows inside the app; any other web address opens in the browser. */
   webViewOrigins: string[];
+  /** The tile provider's attribution, shown on every map with tiles. */
+  mapTileAttribution: string;
+  /**
+   * A Nominatim-compatible geocoder (`/search`, `/reverse`); "" when none was set, which is the
+   * public Nominatim, or the demo backend's own place index when the server is the demo.
+   */
+  geocoderUrl: string;
+  /** The WeChat official account's app id for WeChat's web authorisation; "" for none. */
+  wechatAppId: string;
+  /** WeChat's web authorisation page. */
+  wechatAuthorizeUrl: string;
+  /** The operator's endpoint that signs a page for WeChat's JS interface; "" shares without it. */
+  wechatSignatureUrl: string;
+  /** WeChat's JS interface script, loaded inside WeChat's browser when a signature endpoint is set. */
+  wechatJsSdkUrl: string;
   defaultRegion: { province: string; city: string; district: string; latitude: number; longitude: number };
   referencePosition: { longitude: number; latitude: number };
   accentColor: string;
@@ -72,6 +99,20 @@ export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
     mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
     paymentOrigin,
     webViewOrigins,
+    // VITE_MAP_TILE_URL ("none": no tiles, for offline builds and the tests)
+    mapTileUrl: service(env.VITE_MAP_TILE_URL, OSM_TILES),
+    // VITE_MAP_TILE_ATTRIBUTION
+    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? (env.VITE_MAP_TILE_URL ? '' : OSM_ATTRIBUTION),
+    // VITE_GEOCODER_URL
+    geocoderUrl: env.VITE_GEOCODER_URL ? trimSlash(env.VITE_GEOCODER_URL.trim()) : '',
+    // VITE_WECHAT_APP_ID
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+    // VITE_WECHAT_AUTHORIZE_URL
+    wechatAuthorizeUrl: service(env.VITE_WECHAT_AUTHORIZE_URL, WECHAT_AUTHORIZE),
+    // VITE_WECHAT_SIGNATURE_URL
+    wechatSignatureUrl: env.VITE_WECHAT_SIGNATURE_URL ?? '',
+    // VITE_WECHAT_JS_SDK_URL
+    wechatJsSdkUrl: service(env.VITE_WECHAT_JS_SDK_URL, WECHAT_JS_SDK),
     defaultRegion: { province: '黑龙江省', city: '牡丹江市', district: '西安区', latitude: 44.57766, longitude: 129.61616 },
     referencePosition: {
       // VITE_REFERENCE_LONGITUDE, VITE_REFERENCE_LATITUDE

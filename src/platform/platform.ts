@@ -115,9 +115,28 @@ export interface Camera {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** Where a payment started: the paying screen's address and what that screen needs to look the payment up. */
+export interface PaymentOrigin {
+  address: string;
+  ref: string;
+}
+
+/** A payment that left for the provider's own page, as it is kept until the page comes back. */
+export interface PaymentReturn extends PaymentOrigin {
+  provider: PaymentProvider;
+}
+
 export interface Payment {
-  /** Resolves true only when the provider reports the payment taken. */
-  pay(provider: PaymentProvider, orderData: unknown): Promise<boolean>;
+  /**
+   * Resolves true only when the provider reports the payment taken. A provider that takes the
+   * payment on its own page never answers: the page leaves, and `pendingReturn` tells the app
+   * which screen to ask the server when the provider sends the user back.
+   */
+  pay(provider: PaymentProvider, orderData: unknown, origin: PaymentOrigin): Promise<boolean>;
+  /** The payment that left for a provider page and has not been looked into yet. */
+  pendingReturn(): PaymentReturn | undefined;
+  /** Forgets the pending return, once a screen has taken it up. */
+  clearReturn(): void;
 }
 
 export interface Position {
@@ -151,11 +170,19 @@ export interface Share {
   saveImage(url: string): Promise<void>;
 }
 
+/**
+ * A WeChat log-in: the one-time `code` the server exchanges for the account, and the profile when
+ * the platform reads one (WeChat's web authorisation gives the code alone: the rest is "").
+ */
 export interface WechatProfile {
+  code: string;
   openId: string;
   nickName: string;
   avatarUrl: string;
 }
+
+/** The platform offers no WeChat log-in here (a browser outside WeChat, a build without an app id). */
+export const WECHAT_UNAVAILABLE = 'unavailable';
 
 export interface Device {
   call(phoneNumber: string): void;
@@ -164,8 +191,14 @@ export interface Device {
   openInBrowser(url: string): void;
   /** The decoded text of a scanned code; undefined when cancelled. */
   scanCode(): Promise<string | undefined>;
-  /** The WeChat log-in and profile consent; undefined when refused. */
-  wechatLogin(): Promise<WechatProfile | undefined>;
+  /**
+   * The WeChat log-in and profile consent; undefined when refused, `WECHAT_UNAVAILABLE` when there
+   * is no WeChat to log in with. A log-in that leaves for WeChat's authorisation page never answers:
+   * the page that it returns to reads the result through `wechatAuthorized`.
+   */
+  wechatLogin(): Promise<WechatProfile | typeof WECHAT_UNAVAILABLE | undefined>;
+  /** Once: the log-in that WeChat's authorisation brought back to this page load. */
+  wechatAuthorized(): WechatProfile | undefined;
 }
 
 export interface Platform {

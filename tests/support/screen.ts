@@ -78,6 +78,6 @@ export async function settle(turns = 50): Promise<void> {
 /** The reply envelope. */
 export const reply = {
   ok: (data: unknown = {}, msg = '操作成功') => ({ code: 1, msg, data }),
-  fail: (msg = '操作失败', code: unknown = 0) => ({ code, msg, data: {} }),
+  fail: (msg = '操作失败', code: unknown = 0, data: unknown = {}) => ({ code, msg, data }),
   list: (list: unknown[], extra: Record<string, unknown> = {}) => ({ code: 1, msg: '', data: { list, ...extra } }),
 };

@@ -31,7 +31,7 @@ const TRIPS: Trip[] = [
   {
     name: 'WeChat nickname in the profile JSON',
     values: HOSTILE,
-    address: (nickname) => `/pages/login/bindphone?item=${encodeWechatItem({ openid: 'o-1', nickname, avatar: 'https://s.test/a.png' })}`,
+    address: (nickname) => `/pages/login/bindphone?item=${encodeWechatItem({ nickname, avatar: 'https://s.test/a.png' })}`,
     readBack: (page) => page.data.nickname,
   },
   {

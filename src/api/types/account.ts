@@ -47,9 +47,11 @@ export function tokenOf(reply: ApiReply): string {
   return text(record(dataOf(reply)).token);
 }
 
-/** The WeChat profile that the authorisation screen hands to the phone verification screen. */
+/**
+ * The part of the WeChat profile that the authorisation screen hands to the phone verification
+ * screen in its address. The open id is not among it: it travels in memory with its proof.
+ */
 export interface WechatItem {
-  openid: string;
   nickname: string;
   avatar: string;
 }
@@ -79,7 +81,7 @@ export function decodeWechatItem(value: unknown): WechatItem {
     }
   }
   const row = record(parsed);
-  return { openid: text(row.openid), nickname: text(row.nickname), avatar: text(row.avatar) };
+  return { nickname: text(row.nickname), avatar: text(row.avatar) };
 }
 
 /** The server's two documents, shown in the web-page screen. */

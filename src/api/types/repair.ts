@@ -58,6 +58,8 @@ export interface RepairOrder {
   recover: Repairman | null;
   createtime_text: string;
   base_pay_time: string;
+  /** What the settlement of the extra items still charges, as the server writes it; "" when it sent none. */
+  settle_price: string;
   reach_time_text: string;
   work_time_text: string;
   done_time_text: string;
@@ -115,6 +117,7 @@ export function readRepairOrder(value: unknown): RepairOrder {
     recover: readRepairman(row.recover),
     createtime_text: text(row.createtime_text),
     base_pay_time: text(row.base_pay_time),
+    settle_price: text(row.settle_price),
     reach_time_text: text(row.reach_time_text),
     work_time_text: text(row.work_time_text),
     done_time_text: text(row.done_time_text),

@@ -270,11 +270,13 @@ export interface OrderPayment {
   if_pay: number;
   /** The provider's payment order, handed over unchanged: its form is the provider's. */
   pay_data: unknown;
+  /** The new order's id, to look its payment up; "" when the server sent none. */
+  order_id: string;
 }
 
 export function readOrderPayment(value: unknown): OrderPayment {
   const row = record(value);
-  return { if_pay: num(row.if_pay), pay_data: row.pay_data };
+  return { if_pay: num(row.if_pay), pay_data: row.pay_data, order_id: text(row.order_id) };
 }
 
 export const STORE_ORDER_PATHS = {

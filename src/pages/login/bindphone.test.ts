@@ -5,11 +5,12 @@ import { encodeWechatItem } from '../../api/types/account';
 import { createHarness, reply, settle } from '../../../tests/support/screen';
 import type model from './bindphone';
 
-const PROFILE = { openid: 'wx-1', nickname: '小明 & 50% #1 ?=', avatar: 'https://wx.test/a.png?x=1&y=2' };
+const PROFILE = { nickname: '小明 & 50% #1 ?=', avatar: 'https://wx.test/a.png?x=1&y=2' };
 
-async function openVerify(item: string) {
+async function openVerify(item: string, signIn: { openid: string; code: string } | null = { openid: 'wx-1', code: 'c-1' }) {
   const h = createHarness({ token: null });
   await h.open('/pages/my/my');
+  if (signIn) h.app.handover.put('wechatSignIn', signIn);
   const page = (await h.open(`/pages/login/bindphone?item=${item}`)) as unknown as PageOf<typeof model>;
   return { h, page };
 }
@@ -21,19 +22,29 @@ describe('phone verification after WeChat', () => {
   it.each([
     ['encoded once', encodeWechatItem(PROFILE), PROFILE],
     ['encoded twice', encodeURIComponent(encodeWechatItem(PROFILE)), PROFILE],
-    ['not JSON', 'abc%', { openid: '', nickname: '', avatar: '' }],
-    ['JSON of another shape', encodeURIComponent('[1,2]'), { openid: '', nickname: '', avatar: '' }],
+    ['not JSON', 'abc%', { nickname: '', avatar: '' }],
+    ['JSON of another shape', encodeURIComponent('[1,2]'), { nickname: '', avatar: '' }],
   ])('should read the profile %s', async (_name, item, expected) => {
     const { page } = await openVerify(item);
     expect(page.data).toMatchObject(expected);
   });
 
-  it('should send the WeChat profile with the phone, code and an empty inviter, store the token and go back', async () => {
+  it('should take the open id from memory only, never from the address, and only once', async () => {
+    const { h, page } = await openVerify(encodeURIComponent(JSON.stringify({ ...PROFILE, openid: 'wx-forged' })), null);
+    expect(page.data).toMatchObject({ openid: '', wechatCode: '', nickname: PROFILE.nickname });
+    h.app.handover.put('wechatSignIn', { openid: 'wx-2', code: 'c-2' });
+    const first = (await h.open(`/pages/login/bindphone?item=${encodeWechatItem(PROFILE)}`)) as unknown as PageOf<typeof model>;
+    const second = (await h.open(`/pages/login/bindphone?item=${encodeWechatItem(PROFILE)}`)) as unknown as PageOf<typeof model>;
+    expect([first.data.openid, first.data.wechatCode, second.data.openid]).toEqual(['wx-2', 'c-2', '']);
+  });
+
+  it('should send the WeChat account with its code, the profile, the phone, SMS code and an empty inviter, store the token and go back', async () => {
     const { h, page } = await openVerify(encodeWechatItem(PROFILE));
     h.fake.server.reply('/api/user/login/checkMobile', reply.ok({ token: 'wx-token' }, '登录成功'));
     await page.formSubmit({ phone: '13700137000', code: '123456', invitemobile: '' });
     expect(h.fake.server.last('/api/user/login/checkMobile')?.body).toEqual({
       open_id: 'wx-1',
+      code: 'c-1',
       avatar: PROFILE.avatar,
       nick_name: PROFILE.nickname,
       mobile: '13700137000',

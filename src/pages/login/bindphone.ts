@@ -19,12 +19,16 @@ export default definePage({
   data: () => ({
     phone: '',
     numtime: 0,
+    /** The WeChat account, handed over in memory by the authorisation screen with its `code`. */
     openid: '',
+    wechatCode: '',
     nickname: '',
     avatar: '',
   }),
   onLoad(query) {
     Object.assign(this.data, decodeWechatItem(query.item));
+    const signIn = this.app.handover.take('wechatSignIn');
+    if (signIn) Object.assign(this.data, { openid: signIn.openid, wechatCode: signIn.code });
   },
   actions: {
     goback(): Promise<void> {
@@ -44,6 +48,7 @@ export default definePage({
       }
       const reply = await this.api.post(CHECK_MOBILE_PATH, {
         open_id: this.data.openid,
+        code: this.data.wechatCode,
         avatar: this.data.avatar,
         nick_name: this.data.nickname,
         mobile,

@@ -5,9 +5,10 @@ import type model from './storegoodspay';
 
 const QUOTE = '/api/user/store_cart/confirmOrder';
 const ORDER = '/api/user/store_order/add';
+const DETAIL = '/api/user/store_order/detail';
 
 async function open(
-  order: unknown = reply.ok({ if_pay: 1, pay_data: { pay_no: 'store-1', amount: '333.00' } }, '下单成功'),
+  order: unknown = reply.ok({ if_pay: 1, pay_data: { pay_no: 'store-1', amount: '333.00' }, order_id: 12 }, '下单成功'),
   quote: unknown = reply.ok({ sum_price: 333 }),
 ) {
   const h = createHarness();
@@ -47,7 +48,9 @@ describe('store checkout', () => {
     if (choice) page.choosepaytype(choice);
     h.fake.paymentAnswers.push(true);
     await page.buy();
-    expect(h.fake.payments).toEqual([{ provider, orderData: { pay_no: 'store-1', amount: '333.00' } }]);
+    expect(h.fake.payments).toEqual([
+      { provider, orderData: { pay_no: 'store-1', amount: '333.00' }, origin: { address: '/pages/store/storegoodspay?storeid=1&ids=3,1', ref: '12' } },
+    ]);
     expect(h.fake.server.last(ORDER)?.body.pay_mode).toBe(choice ?? 1);
   });
 
@@ -113,5 +116,24 @@ describe('store checkout', () => {
     const stack = [...h.stack];
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.stack).toEqual(stack);
+  });
+
+  it.each([
+    ['已完成支付', true, '2026-12-24 10:00:00', '支付成功'],
+    ['支付遇到问题', false, '2026-12-24 10:00:00', '支付成功'],
+    ['已完成支付', true, '', '支付失败'],
+  ])('should, back from a provider page with "%s", ask the server for the order and go by its answer', async (_answer, confirmed, payTime, toast) => {
+    const h = createHarness();
+    h.fake.paymentReturn = { provider: 'alipay', address: '/pages/store/storegoodspay?storeid=1&ids=3,1', ref: '12' };
+    h.fake.modalAnswers.push(confirmed);
+    h.fake.server.reply(QUOTE, reply.ok({ sum_price: 333 }));
+    h.fake.server.reply(DETAIL, reply.ok({ id: 12, pay_time: payTime }));
+    await h.open('/pages/store/storeinfo?id=1').catch(() => undefined);
+    await h.open('/pages/store/storegoodspay?storeid=1&ids=3,1').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '12' });
+    expect(h.fake.toasts.at(-1)?.title).toBe(toast);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.stack.some((a) => a.includes('storegoodspay'))).toBe(toast === '支付失败');
   });
 });

@@ -1,5 +1,5 @@
 import { dataOf, isOk, msgOf, num, record } from '../../api/reply';
-import { emptyStoreProfile, readOrderPayment, readStoreProfile, STORE_PATHS } from '../../api/types/store';
+import { emptyStoreProfile, readOrderPayment, readStoreOrder, readStoreProfile, STORE_ORDER_PATHS, STORE_PATHS } from '../../api/types/store';
 import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { checkPayType, payTypeRows } from '../../services/payFlow';
@@ -28,9 +28,15 @@ export default definePage({
     /** Paid: the screen is on its way back and takes no second order. */
     paid: false,
   }),
-  onLoad(query): void {
+  async onLoad(query): Promise<void> {
     this.data.ids = query.ids ?? '';
     this.data.storeid = query.storeid ?? '';
+    // Back from a provider's page: the order as the server has it says whether it was paid.
+    const paid = await this.app.payments.afterReturn(this.route, async (id) => {
+      const reply = await this.api.post(STORE_ORDER_PATHS.detail, { id });
+      return isOk(reply) && readStoreOrder(dataOf(reply)).pay_time !== '';
+    });
+    if (paid !== undefined) this.paidOrNot(paid);
   },
   async onShow(): Promise<void> {
     this.notify.showLoading();
@@ -71,14 +77,17 @@ export default definePage({
           backLater(this, NOTHING_TO_PAY_BACK_MS);
           return;
         }
-        if (await this.app.payments.pay(this.data.paytype, payment.pay_data)) {
-          this.data.paid = true;
-          this.notify.toast('支付成功');
-          backLater(this, PAID_BACK_MS);
-        } else {
-          this.notify.text('支付失败');
-        }
+        this.paidOrNot(await this.app.payments.pay(this.data.paytype, payment.pay_data, payment.order_id));
       });
+    },
+    paidOrNot(paid: boolean): void {
+      if (paid) {
+        this.data.paid = true;
+        this.notify.toast('支付成功');
+        backLater(this, PAID_BACK_MS);
+      } else {
+        this.notify.text('支付失败');
+      }
     },
     goback(): Promise<void> {
       return this.nav.navigateBack();

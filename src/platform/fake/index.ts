@@ -7,13 +7,16 @@ import type {
   Place,
   Platform,
   Position,
+  PaymentOrigin,
   PaymentProvider,
+  PaymentReturn,
   ShareLink,
   ToastOptions,
   UploadRequest,
   WechatProfile,
   PermissionKind,
 } from '../platform';
+import type { WECHAT_UNAVAILABLE } from '../platform';
 
 /** A request as the scripted server saw it. */
 export interface SeenRequest {
@@ -131,7 +134,7 @@ export class FakePlatform implements Platform {
   /** Addresses handed to the browser outside the app. */
   readonly browserOpened: string[] = [];
   readonly previews: Array<{ urls: string[]; current: string }> = [];
-  readonly payments: Array<{ provider: PaymentProvider; orderData: unknown }> = [];
+  readonly payments: Array<{ provider: PaymentProvider; orderData: unknown; origin: PaymentOrigin }> = [];
   readonly externalMaps: Place[] = [];
   readonly shares: Array<ShareLink | { image: string }> = [];
   readonly savedImages: string[] = [];
@@ -143,8 +146,12 @@ export class FakePlatform implements Platform {
   readonly videos: Array<PickedFile | undefined> = [];
   readonly places: Array<Place | undefined> = [];
   readonly scans: Array<string | undefined> = [];
-  readonly wechatProfiles: Array<WechatProfile | undefined> = [];
+  readonly wechatProfiles: Array<WechatProfile | typeof WECHAT_UNAVAILABLE | undefined> = [];
+  /** What WeChat's authorisation brought back to this page load, read once. */
+  wechatReturn: WechatProfile | undefined;
   readonly paymentAnswers: boolean[] = [];
+  /** A payment that left for a provider page, as the page finds it when the provider sends the user back. */
+  paymentReturn: PaymentReturn | undefined;
   readonly granted: Record<PermissionKind, 0 | 1> = { CAMERA: 1, PHONE: 1, LOCATION: 1 };
   position: Position | Error = { latitude: 44.57766, longitude: 129.61616 };
   readonly history: FakeHistory;
@@ -215,10 +222,12 @@ export class FakePlatform implements Platform {
   };
 
   payment = {
-    pay: async (provider: PaymentProvider, orderData: unknown) => {
-      this.payments.push({ provider, orderData });
+    pay: async (provider: PaymentProvider, orderData: unknown, origin: PaymentOrigin) => {
+      this.payments.push({ provider, orderData, origin });
       return this.paymentAnswers.shift() ?? false;
     },
+    pendingReturn: () => this.paymentReturn,
+    clearReturn: () => void (this.paymentReturn = undefined),
   };
 
   geo = {
@@ -242,6 +251,11 @@ export class FakePlatform implements Platform {
     openInBrowser: (url: string) => void this.browserOpened.push(url),
     scanCode: async () => this.scans.shift(),
     wechatLogin: async () => this.wechatProfiles.shift(),
+    wechatAuthorized: () => {
+      const back = this.wechatReturn;
+      this.wechatReturn = undefined;
+      return back;
+    },
   };
 
   log = (message: string) => void this.logs.push(message);

@@ -2,6 +2,8 @@ import type { Settings } from '../../app/settings';
 import type { Camera, Device, Geo, Http, Notices, Payment, Permissions, Share, ShareLink, StringStorage } from '../platform';
 import { createWebCamera } from './camera';
 import { askOverlay } from './hostState';
+import { clearReturn, pendingReturn } from './paymentReturn';
+import { takeWechatReturn } from './wechatReturn';
 
 /** The phone capabilities beyond storage, HTTP, notices and history, as browser stand-ins. */
 export interface WebCapabilities {
@@ -17,7 +19,7 @@ export interface WebCapabilityDeps {
   notices: Notices;
   storage: StringStorage;
   http: Http;
-  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion'>;
+  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion' | 'wechatAppId' | 'wechatAuthorizeUrl'>;
   log(message: string): void;
 }
 
@@ -45,6 +47,8 @@ export function dialable(phoneNumber: string): string {
 export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities {
   const { notices, http, settings } = deps;
   const { latitude, longitude } = settings.defaultRegion;
+  // Read at once: the code is taken out of the address bar before anything else reads the address.
+  let wechatReturn = takeWechatReturn();
   // Each loads once; later calls reuse the module the first one fetched.
   const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
   const geo = once(() => import('./geo').then((m) => m.createWebGeo({ latitude, longitude })));
@@ -53,10 +57,12 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
     permissions: { check: async (kind) => (await permissions()).check(kind) },
     camera: createWebCamera(),
     payment: {
-      pay: async (provider, orderData) => {
-        const { payWithStandIn } = await import('./payment');
-        return payWithStandIn({ http, notices, baseURL: settings.baseURL, accentColor: settings.accentColor }, provider, orderData);
+      pay: async (provider, orderData, origin) => {
+        const { payInBrowser } = await import('./payment');
+        return payInBrowser({ http, notices, baseURL: settings.baseURL, accentColor: settings.accentColor }, provider, orderData, origin);
       },
+      pendingReturn: () => pendingReturn(),
+      clearReturn,
     },
     geo: {
       getPosition: async () => (await geo()).getPosition(),
@@ -80,8 +86,13 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
       openInBrowser: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
       scanCode: () => askOverlay('scanner', {}),
       wechatLogin: async () => {
-        const { wechatLoginStandIn } = await import('./wechat');
-        return wechatLoginStandIn({ http, notices, baseURL: settings.baseURL, appName: settings.appName, accentColor: settings.accentColor });
+        const { wechatLogin } = await import('./wechat');
+        return wechatLogin({ http, settings });
+      },
+      wechatAuthorized: () => {
+        const back = wechatReturn;
+        wechatReturn = undefined;
+        return back;
       },
     },
   };

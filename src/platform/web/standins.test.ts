@@ -6,10 +6,11 @@ import { pickFromCamera } from './camera';
 import { dialable } from './capabilities';
 import { externalMapAddress } from './geo';
 import { overlays } from './hostState';
-import { payWithStandIn } from './payment';
+import { payWithStandIn } from './payDemo';
+import { payInBrowser } from './payment';
 import { createWebPermissions } from './permissions';
 import { createWebShare } from './share';
-import { demoWechatProfile, wechatLoginStandIn } from './wechat';
+import { wechatLogin } from './wechat';
 
 function fakeNotices(modalAnswers: boolean[] = []) {
   const modals: ModalOptions[] = [];
@@ -176,7 +177,8 @@ describe('payment stand-in', () => {
   ])('should say no provider is available and fail for %s', async (_name, answers, data) => {
     const { http } = fakeHttp(answers);
     const { notices, modals } = fakeNotices();
-    await expect(payWithStandIn({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', data)).resolves.toBe(false);
+    const paying = payInBrowser({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', data, { address: '/pages/x', ref: '' });
+    await expect(paying).resolves.toBe(false);
     expect(modals.map((m) => m.content)).toEqual(['当前没有可用的支付服务，本次未扣款']);
     expect(overlays.payment).toBeNull();
   });
@@ -195,23 +197,24 @@ describe('payment stand-in', () => {
 });
 
 describe('WeChat log-in stand-in', () => {
-  it('should answer the demo profile on consent and nothing on refusal', async () => {
+  const settings = (baseURL: string) => ({ baseURL, appName: 'Tovaro', wechatAppId: '', wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize' });
+
+  it('should answer the code the demo issued on consent, and nothing on refusal', async () => {
     const baseURL = nextBase();
-    const { http } = fakeHttp(DEMO_PING);
-    const deps = { http, notices: fakeNotices().notices, baseURL, appName: 'Tovaro', accentColor: '#12BBBB' };
-    const allowed = wechatLoginStandIn(deps);
+    const issued = { code: 'c-1', open_id: 'wx-demo-customer', nick_name: '微信用户', avatar: 'http://a.test/a.svg' };
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/wechat/code': { code: 1, msg: '', data: issued } });
+    const allowed = wechatLogin({ http, settings: settings(baseURL) });
     (await untilOpen('consent')).answer(true);
-    await expect(allowed).resolves.toEqual(demoWechatProfile(baseURL));
-    expect(demoWechatProfile(baseURL).openId).toBe('wx-demo-customer');
-    const refused = wechatLoginStandIn(deps);
+    await expect(allowed).resolves.toEqual({ code: 'c-1', openId: 'wx-demo-customer', nickName: '微信用户', avatarUrl: 'http://a.test/a.svg' });
+    const refused = wechatLogin({ http, settings: settings(baseURL) });
     (await untilOpen('consent')).answer(false);
     await expect(refused).resolves.toBeUndefined();
+    expect(sent.filter((r) => r.url.endsWith('/demo/wechat/code'))).toHaveLength(1);
   });
 
-  it('should refuse against a server that is not the demo', async () => {
-    const { notices, modals } = fakeNotices();
-    await expect(wechatLoginStandIn({ http: fakeHttp({}).http, notices, baseURL: nextBase(), appName: 'Tovaro', accentColor: '#12BBBB' })).resolves.toBeUndefined();
-    expect(modals).toHaveLength(1);
+  it('should say there is no WeChat outside the WeChat browser against a server that is not the demo', async () => {
+    await expect(wechatLogin({ http: fakeHttp({}).http, settings: settings(nextBase()) })).resolves.toBe('unavailable');
+    expect(overlays.consent).toBeNull();
   });
 });
 

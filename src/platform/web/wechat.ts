@@ -1,36 +1,57 @@
-import type { Http, Notices, WechatProfile } from '../platform';
-import { isDemoServer } from './demoProvider';
+import { dataOf, isOk, record, text } from '../../api/reply';
+import type { Settings } from '../../app/settings';
+import { WECHAT_UNAVAILABLE, type Http, type WechatProfile } from '../platform';
+import { inWechatBrowser, nonce, sessionStore } from './browser';
+import { isDemoServer, postToDemo } from './demoProvider';
 import { askOverlay } from './hostState';
+import { WECHAT_STATE_KEY } from './wechatReturn';
 
 export interface WechatDeps {
   http: Http;
-  notices: Notices;
-  baseURL: string;
-  appName: string;
-  accentColor: string;
+  settings: Pick<Settings, 'baseURL' | 'appName' | 'wechatAppId' | 'wechatAuthorizeUrl'>;
+  win?: Window;
 }
 
-/** The WeChat account the demo backend knows (seeded with this open id). */
-export function demoWechatProfile(baseURL: string): WechatProfile {
-  return { openId: 'wx-demo-customer', nickName: '微信用户', avatarUrl: `${baseURL}/demo/img/${encodeURIComponent('微信')}.svg?bg=07C160` };
+/** The app id the demo's stand-in of WeChat's authorisation answers to. */
+export const DEMO_WECHAT_APP_ID = 'wx-demo';
+
+/** The authorisation page and app id: the operator's, or the demo's stand-in when none is set. */
+function authorizationOf(deps: WechatDeps, demo: boolean): { url: string; appId: string } | undefined {
+  const { wechatAppId, wechatAuthorizeUrl, baseURL } = deps.settings;
+  if (wechatAppId) return { url: wechatAuthorizeUrl, appId: wechatAppId };
+  return demo ? { url: `${baseURL}/demo/wechat/oauth2/authorize`, appId: DEMO_WECHAT_APP_ID } : undefined;
+}
+
+/** WeChat's web authorisation address that comes back to `returnTo` with a code. */
+export function authorizeAddress(page: { url: string; appId: string }, returnTo: string, state: string): string {
+  const query = new URLSearchParams({ appid: page.appId, redirect_uri: returnTo, response_type: 'code', scope: 'snsapi_userinfo', state });
+  return `${page.url}?${query.toString()}#wechat_redirect`;
+}
+
+/** The stand-in consent sheet: the demo issues a code for its WeChat account. */
+async function standIn(deps: WechatDeps): Promise<WechatProfile | undefined> {
+  if (!(await askOverlay('consent', { appName: deps.settings.appName }))) return undefined;
+  const reply = await postToDemo(deps.http, deps.settings.baseURL, '/demo/wechat/code', {});
+  if (!isOk(reply)) return undefined;
+  const issued = record(dataOf(reply));
+  return { code: text(issued.code), openId: text(issued.open_id), nickName: text(issued.nick_name), avatarUrl: text(issued.avatar) };
 }
 
 /**
- * The stand-in for WeChat's log-in and profile: a consent sheet that answers the demo's WeChat
- * account. Against another server there is no WeChat to log in with, so it says so and refuses.
+ * WeChat log-in in the browser. Inside WeChat's browser it leaves for WeChat's web authorisation,
+ * which comes back to this very screen with a code (`takeWechatReturn`); outside it only the
+ * demo's stand-in can log in, and elsewhere there is no WeChat to log in with.
  */
-export async function wechatLoginStandIn(deps: WechatDeps): Promise<WechatProfile | undefined> {
-  if (!(await isDemoServer(deps.http, deps.baseURL))) {
-    await deps.notices.modal({
-      title: '微信授权',
-      content: '当前环境不支持微信登录，请使用手机号登录',
-      confirmText: '知道了',
-      confirmColor: deps.accentColor,
-      cancelText: '',
-      showCancel: false,
-    });
-    return undefined;
+export async function wechatLogin(deps: WechatDeps): Promise<WechatProfile | typeof WECHAT_UNAVAILABLE | undefined> {
+  const win = deps.win ?? window;
+  const demo = await isDemoServer(deps.http, deps.settings.baseURL);
+  if (inWechatBrowser(win)) {
+    const page = authorizationOf(deps, demo);
+    if (!page) return WECHAT_UNAVAILABLE;
+    const state = nonce();
+    sessionStore.set(WECHAT_STATE_KEY, state);
+    win.location.assign(authorizeAddress(page, win.location.href, state));
+    return new Promise(() => undefined);
   }
-  const allowed = await askOverlay('consent', { appName: deps.appName });
-  return allowed ? demoWechatProfile(deps.baseURL) : undefined;
+  return demo ? standIn(deps) : WECHAT_UNAVAILABLE;
 }

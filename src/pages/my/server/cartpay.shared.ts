@@ -1,6 +1,7 @@
 /** What the base-fee payment and the extra-items payment share: the pay-type choice and the paying itself. */
 import type { ApiClient } from '../../../api/client';
 import { dataOf, isOk, msgOf, record, type ApiReply } from '../../../api/reply';
+import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
 import { once } from '../../../app/actions';
 import type { App } from '../../../app/app';
 import type { Navigator } from '../../../app/navigator';
@@ -36,6 +37,7 @@ export function selectPayType(state: PayState, id: unknown): void {
 }
 
 interface PayPage {
+  route: string;
   data: PayState;
   api: ApiClient;
   app: Pick<App, 'payments'>;
@@ -50,6 +52,18 @@ export interface PayRequest {
   orderDataOf(reply: ApiReply): unknown;
   /** Whether a refusal's `msg` is shown. */
   tellRefusal: boolean;
+}
+
+/** How the order detail shows a payment made, for the return from a provider's page. */
+export type PaidIn = (order: RepairOrder) => boolean;
+
+export const baseFeePaid: PaidIn = (order) => order.base_pay_time !== '';
+/** The extra items are paid, by their own charge or by the settlement, once nothing is left to settle. */
+export const extrasPaid: PaidIn = (order) => order.settle_price !== '' && Number(order.settle_price) === 0;
+
+async function landPaid(page: PayPage): Promise<void> {
+  page.notify.text('支付成功', NOTICE_MS);
+  await page.nav.switchTab(REPAIRS_TAB_ROUTE);
 }
 
 export const orderDataInData = (reply: ApiReply): unknown => dataOf(reply);
@@ -68,9 +82,18 @@ export function payRepair(page: PayPage, request: PayRequest): Promise<void> {
       if (request.tellRefusal) page.notify.text(msgOf(reply), NOTICE_MS);
       return;
     }
-    const paid = await page.app.payments.pay(channel, request.orderDataOf(reply));
-    if (!paid) return;
-    page.notify.text('支付成功', NOTICE_MS);
-    await page.nav.switchTab(REPAIRS_TAB_ROUTE);
+    if (await page.app.payments.pay(channel, request.orderDataOf(reply), page.data.typeid)) await landPaid(page);
   });
+}
+
+/**
+ * The screen was reopened by a provider's page sending the user back: the order detail from the
+ * server, not the return, says whether the money arrived; paid lands as a payment does, unpaid stays.
+ */
+export async function resumeRepairPayment(page: PayPage, paidIn: PaidIn): Promise<void> {
+  const paid = await page.app.payments.afterReturn(page.route, async (id) => {
+    const reply = await page.api.post(ORDER_DETAIL_PATH, { id });
+    return isOk(reply) && paidIn(readRepairOrder(dataOf(reply)));
+  });
+  if (paid) await landPaid(page);
 }

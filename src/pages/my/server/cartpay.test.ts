@@ -43,7 +43,7 @@ describe('base-fee payment', () => {
     await page.changeisconfirm();
     await settle();
     expect(h.fake.server.last(PAY)?.body).toEqual({ id: '31', pay_type: 2 });
-    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER }]);
+    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER, origin: { address: '/pages/my/server/cartpay?id=31', ref: '31' } }]);
     expect(h.fake.toasts[0]).toEqual({ title: '支付成功', icon: 'none', duration: 2000 });
     expect(h.stack).toEqual(['/pages/recovery/recovery']);
   });
@@ -75,8 +75,8 @@ describe('base-fee payment', () => {
     await page.changeisconfirm();
     expect(h.fake.server.to(PAY)).toHaveLength(1);
     let closeSheet!: (paid: boolean) => void;
-    h.fake.payment.pay = async (provider, orderData) => {
-      h.fake.payments.push({ provider, orderData });
+    h.fake.payment.pay = async (provider, orderData, origin) => {
+      h.fake.payments.push({ provider, orderData, origin });
       return new Promise<boolean>((resolve) => (closeSheet = resolve));
     };
     held.release();
@@ -95,5 +95,23 @@ describe('base-fee payment', () => {
     h.fake.server.reply(PAY, reply.fail('订单不存在或不属于当前用户'));
     await page.changeisconfirm();
     expect(h.fake.toasts.map((t) => t.title)).toEqual(['订单不存在或不属于当前用户']);
+  });
+
+  describe('back from a provider page', () => {
+    it.each([
+      ['paid', { base_pay_time: '2026-12-24 10:00:00' }, ['/pages/recovery/recovery'], ['支付成功']],
+      ['not paid', { base_pay_time: '' }, ['/pages/my/server/cartpay?id=31'], []],
+    ])('should ask the user and then the server, and land as a payment does when the order is %s', async (_state, detail, stack, toasts) => {
+      const h = createHarness();
+      h.fake.paymentReturn = { provider: 'wxpay', address: '/pages/my/server/cartpay?id=31', ref: '31' };
+      h.fake.modalAnswers.push(true);
+      h.fake.server.reply(DETAIL, reply.ok({ id: 31, base_price: '34.00', ...detail }));
+      await openAs(h, '/pages/my/server/cartpay?id=31').catch(() => undefined);
+      await settle();
+      expect(h.fake.modals.map((m) => m.content)).toEqual(['请确认支付结果']);
+      expect(h.fake.server.to(DETAIL)).toHaveLength(2);
+      expect(h.fake.toasts.map((t) => t.title)).toEqual(toasts);
+      expect(h.stack).toEqual(stack);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { orderDataInData, payRepair, payState, selectPayType } from './cartpay.shared';
+import { baseFeePaid, orderDataInData, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
 export const PAY_BASE_PATH = '/api/user/repair/payOrderOnline';
 
@@ -14,6 +14,7 @@ export default definePage({
     if (query.id !== undefined) this.data.typeid = query.id;
     const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
     if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
+    await resumeRepairPayment(this, baseFeePaid);
   },
   actions: {
     goback(): Promise<void> {

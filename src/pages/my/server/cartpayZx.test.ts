@@ -22,7 +22,7 @@ describe('extra-items payment', () => {
     await page.changeisconfirm();
     await settle();
     expect(h.fake.server.last(PAY_EXTRAS)?.body).toEqual({ repair_order_order_id: '4', pay_type: 1 });
-    expect(h.fake.payments).toEqual([{ provider: 'wxpay', orderData: PAY_ORDER }]);
+    expect(h.fake.payments).toEqual([{ provider: 'wxpay', orderData: PAY_ORDER, origin: expect.objectContaining({ ref: '7' }) }]);
     expect(h.stack).toEqual(['/pages/recovery/recovery']);
   });
 
@@ -59,7 +59,7 @@ describe('settlement payment', () => {
     page.selectPayType(2);
     await page.changeisconfirm();
     expect(h.fake.server.last(PAY_SETTLEMENT)?.body).toEqual({ id: '7', pay_type: 2 });
-    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER }]);
+    expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER, origin: { address: '/pages/my/server/cartpayZx?id=7', ref: '7' } }]);
   });
 
   it("should show a refused settlement's msg", async () => {

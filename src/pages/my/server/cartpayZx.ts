@@ -1,7 +1,7 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { decodeOrderList, ORDER_DETAIL_PATH, readRepairOrder, type ExtraItem, type ExtrasCharge, type RepairOrder } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { orderDataInData, orderDataInPayData, payRepair, payState, selectPayType } from './cartpay.shared';
+import { extrasPaid, orderDataInData, orderDataInPayData, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
 export const PAY_EXTRAS_PATH = '/api/user/repair/payOrderAdd';
 export const PAY_SETTLEMENT_PATH = '/api/user/repair/payOrderOrder';
@@ -19,11 +19,12 @@ export default definePage({
     if (query.orderList) {
       this.data.isorderId = query.orderList;
       this.data.payOrderDetail = decodeOrderList(query.orderList);
-      return;
+    } else {
+      this.data.isorderId = '';
+      const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
+      if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
     }
-    this.data.isorderId = '';
-    const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
-    if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
+    await resumeRepairPayment(this, extrasPaid);
   },
   actions: {
     goback(): Promise<void> {

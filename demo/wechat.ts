@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+/** A WeChat log-in code is good for five minutes, as WeChat's own are. */
+export const WECHAT_CODE_LIFETIME_MS = 5 * 60_000;
+
+/** The WeChat account behind a code, as the exchange of a code answers it. */
+export interface WechatAccount {
+  open_id: string;
+  nick_name: string;
+  avatar: string;
+}
+
+interface Issued {
+  account: WechatAccount;
+  issuedAt: number;
+}
+
+/**
+ * The demo's stand-in for WeChat's code exchange: codes it handed out for an account, each good
+ * once and for a short while. The log-in endpoints trust an open id only through one of these.
+ */
+export class WechatCodes {
+  private readonly issued = new Map<string, Issued>();
+
+  constructor(private readonly now: () => number) {}
+
+  issue(account: WechatAccount): string {
+    const code = randomBytes(16).toString('hex');
+    this.issued.set(code, { account, issuedAt: this.now() });
+    return code;
+  }
+
+  /**
+   * The account of a live code, without using it up; undefined for an unknown or expired code,
+   * or when `openId` is given and the code was issued for another account.
+   */
+  peek(code: string, openId = ''): WechatAccount | undefined {
+    const entry = this.issued.get(code);
+    if (!entry) return undefined;
+    if (this.now() - entry.issuedAt >= WECHAT_CODE_LIFETIME_MS) {
+      this.issued.delete(code);
+      return undefined;
+    }
+    if (openId !== '' && openId !== entry.account.open_id) return undefined;
+    return entry.account;
+  }
+
+  /** Uses the code up: a session was opened with it. */
+  spend(code: string): void {
+    this.issued.delete(code);
+  }
+}
+
+const ledgers = new WeakMap<Db, WechatCodes>();
+
+export function wechatCodes(db: Db): WechatCodes {
+  let ledger = ledgers.get(db);
+  if (!ledger) {
+    ledger = new WechatCodes(() => db.now());
+    ledgers.set(db, ledger);
+  }
+  return ledger;
+}

@@ -1,0 +1,90 @@
+/** Which in-app browser the app runs in, and the few page-level moves the providers need. */
+
+interface BridgeWindow {
+  WeixinJSBridge?: unknown;
+  AlipayJSBridge?: unknown;
+}
+
+/** WeChat's in-app browser: its JS bridge is there, or its user agent says so. */
+export function inWechatBrowser(win: Window = window): boolean {
+  return (win as BridgeWindow).WeixinJSBridge !== undefined || /MicroMessenger/i.test(win.navigator.userAgent);
+}
+
+export function inAlipayBrowser(win: Window = window): boolean {
+  return (win as BridgeWindow).AlipayJSBridge !== undefined || /AlipayClient/i.test(win.navigator.userAgent);
+}
+
+/**
+ * The bridge object once the in-app browser has injected it: at once when present, else at its
+ * ready event; undefined when it does not come within `waitMs`.
+ */
+export function bridgeOf<T>(name: 'WeixinJSBridge' | 'AlipayJSBridge', win: Window = window, waitMs = 3000): Promise<T | undefined> {
+  const present = () => (win as BridgeWindow)[name] as T | undefined;
+  if (present()) return Promise.resolve(present());
+  return new Promise((resolve) => {
+    const ready = () => {
+      clearTimeout(timer);
+      resolve(present());
+    };
+    const timer = setTimeout(() => {
+      win.document.removeEventListener(`${name}Ready`, ready);
+      resolve(present());
+    }, waitMs);
+    win.document.addEventListener(`${name}Ready`, ready, { once: true });
+  });
+}
+
+/** An address the page may be sent to: http(s) only, never `javascript:` or `data:`. */
+export function webAddress(value: unknown): URL | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A random hex text for a round trip's `state`. */
+export function nonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The session's storage (one tab, kept across the pages it visits); a throwing one reads as empty. */
+export const sessionStore = {
+  get(key: string): string | null {
+    try {
+      return sessionStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key: string, value: string): void {
+    try {
+      sessionStorage.setItem(key, value);
+    } catch {
+      // Private mode without storage: the round trip then ends without its record.
+    }
+  },
+  remove(key: string): void {
+    try {
+      sessionStorage.removeItem(key);
+    } catch {
+      // nothing kept, nothing to remove
+    }
+  },
+};
+
+/** Takes query fields out of the address bar without a reload, so that a one-time code does not linger there. */
+export function dropQueryFields(names: string[], win: Window = window): Record<string, string> {
+  const url = new URL(win.location.href);
+  const taken: Record<string, string> = {};
+  for (const name of names) {
+    const value = url.searchParams.get(name);
+    if (value !== null) taken[name] = value;
+    url.searchParams.delete(name);
+  }
+  if (Object.keys(taken).length > 0) win.history.replaceState(win.history.state, '', url.href);
+  return taken;
+}
