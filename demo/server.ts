@@ -10,6 +10,7 @@ import { modules } from './modules';
 import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
+import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
 
 export interface DemoOptions {
   /** The built app to serve beside the API; none serves the API alone. */
@@ -61,12 +62,21 @@ export interface DemoServer {
   faults: DemoFaults;
   /** The secret the control routes under /demo/ ask for. */
   operatorSecret: string;
+  /** Test switch: the pay endpoints hand out their payment orders in a real provider's shape. */
+  paymentShape: PaymentShapeSwitch;
   /** Stops the timers and closes the database. */
   close(): void;
 }
 
 /** What the browser may reach under /demo/ without the operator secret. */
-const PUBLIC_DEMO_ROUTES = [/^\/demo\/img\//, /^\/demo\/poster\//, /^\/demo\/pay\/(ping|confirm)$/, /^\/demo\/mall\/pay$/];
+const PUBLIC_DEMO_ROUTES = [
+  /^\/demo\/img\//,
+  /^\/demo\/poster\//,
+  /^\/demo\/pay\/(ping|confirm)$/,
+  /^\/demo\/mall\/pay$/,
+  /^\/demo\/wechat\/(code|oauth2\/authorize|oauth2\/allow)$/,
+  /^\/demo\/geo\/(search|reverse)$/,
+];
 
 const tooLarge = (msg: string) => (c: Context) => c.json({ code: 0, msg, data: {} }, 413);
 
@@ -127,6 +137,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     await next();
   });
 
+  const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
+  app.use('/api/*', paymentShapes(paymentShape));
+
   const context: ModuleContext = {
     app,
     db,
@@ -161,6 +174,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     db,
     faults,
     operatorSecret,
+    paymentShape,
     close: () => {
       intervals.forEach(clearInterval);
       db.close();

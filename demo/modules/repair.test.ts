@@ -129,3 +129,31 @@ describe('repair booking endpoints', () => {
     expect(d.table.findExtrasCharge(chargeId)?.paid).toBe(true);
   });
 });
+
+describe('payment orders in the shape of a provider', () => {
+  const PAGE = 'http://127.0.0.1:5999';
+
+  it.each([
+    ['jsapi', (data: unknown) => expect(data).toMatchObject({ appId: 'wx-demo', package: expect.stringMatching(/^prepay_id=repair-/), signType: 'RSA' })],
+    ['h5', (data: unknown) => expect(String((data as { mweb_url: string }).mweb_url)).toMatch(/^http:\/\/127\.0\.0\.1:5999\/h5pay\?no=repair-/)],
+    ['alipay-url', (data: unknown) => expect(new URL(String(data)).searchParams.get('return_url')).toBe('http://app.test/')],
+    ['alipay-form', (data: unknown) => expect(String(data)).toMatch(/^<form name="punchout_form" method="post" action="http:\/\/127\.0\.0\.1:5999\/alipay\/gateway\.do/)],
+    ['alipay-trade', (data: unknown) => expect(data).toEqual({ tradeNO: expect.stringMatching(/^repair-/) })],
+  ] as const)('should hand out the %s shape, and the notice of the provider still pays the order', async (shape, check) => {
+    const d = demo();
+    const id = (await booked(d)).reply.data.id;
+    d.server.paymentShape.shape = shape;
+    d.server.paymentShape.page = PAGE;
+    const res = await d.server.app.request('/api/user/repair/payOrderOnline?lang=zh-cn', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: d.token, origin: 'http://app.test' },
+      body: JSON.stringify({ id, pay_type: 1 }),
+    });
+    const pay = (await res.json()) as { code: number; data: unknown };
+    expect(pay.code).toBe(1);
+    check(pay.data);
+    const payNo = /(repair-[0-9a-z-]+)/.exec(JSON.stringify(pay.data))?.[1];
+    expect((await d.request('/demo/pay/confirm', '', { pay_no: payNo })).code).toBe(1);
+    expect((await d.request('/api/user/repair/orderDetail', d.token, { id })).data.status).toBe(10);
+  });
+});

@@ -19,7 +19,7 @@ function server() {
 describe('the WeChat stand-in', () => {
   it('issues a code for the demo account that logs in once', async () => {
     const { request, wxLogin } = server();
-    const issued = (await (await request('/demo/wechat/code', { method: 'POST' })).json()) as { data: { code: string; open_id: string } };
+    const issued = (await (await request('/demo/wechat/code', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { code: string; open_id: string } };
     expect(issued.data.open_id).toBe('wx-demo-customer');
     expect(await wxLogin({ open_id: issued.data.open_id, code: issued.data.code, push_cid: 1 })).toMatchObject({ code: 1 });
     expect(await wxLogin({ open_id: issued.data.open_id, code: issued.data.code, push_cid: 1 })).toMatchObject({ code: 0 });

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { repairOrderTable } from '../../demo/repairOrders';
+import { storeTables } from '../../demo/modules/store';
+import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
+import type { ProviderShape } from '../../demo/providerShapes';
+import { withJourney, type Journey } from './harness';
+import { startProviderPage, type ProviderPage } from './provider';
+
+const MOBILE = '13800138000';
+const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
+
+async function post(j: Journey, path: string, body: unknown, token = ''): Promise<{ code: number; data: Record<string, unknown> }> {
+  const res = await j.demo.app.request(`${path}?lang=zh-cn`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; data: Record<string, unknown> };
+}
+
+/** A new repair order of the customer, its base fee unpaid. */
+async function bookedRepair(j: Journey) {
+  const token = j.demo.db.openSession(j.demo.db.userByMobile(MOBILE)!.id);
+  const list = (await post(j, '/api/user/address/getAddress', {}, token)).data.list as Array<{ id: number }>;
+  const booked = await post(j, '/api/user/repair/submitOrder', { address_id: list[0].id, garbage_id: 2, note: '', type: 1, appoint_time: '', images: '' }, token);
+  const id = Number(booked.data.id);
+  return { id, order: () => repairOrderTable(j.demo.db).findRepairOrder(id)! };
+}
+
+/** Two lines of store 1 in the customer's cart; the store's orders of the customer. */
+async function storeCart(j: Journey) {
+  const user = j.demo.db.userByMobile(MOBILE)!;
+  const token = j.demo.db.openSession(user.id);
+  expect(await post(j, '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 2 }, token)).toMatchObject({ code: 1 });
+  const book = storeOrders(j.demo.db, storeTables(j.demo.db), j.demo.db.now());
+  return () => book.orders.filter((o) => o.user_id === user.id && o.status !== OrderStatus.cancelled && o.status !== OrderStatus.unpaid);
+}
+
+function shape(j: Journey, to: ProviderShape, provider?: ProviderPage) {
+  j.demo.paymentShape.shape = to;
+  j.demo.paymentShape.page = provider?.origin ?? '';
+}
+
+/** A scripted WeChat browser: its bridge answers each payment as the journey says, paying through the demo's notice on "ok". */
+async function wechatBrowser(j: Journey, answers: string[]) {
+  const asked: Array<Record<string, string>> = [];
+  await j.page.exposeFunction('wechatPays', async (order: Record<string, string>) => {
+    asked.push(order);
+    const answer = answers.shift() ?? 'fail';
+    if (answer === 'ok') await post(j, '/demo/pay/confirm', { pay_no: order.package.replace('prepay_id=', '') });
+    return `get_brand_wcpay_request:${answer}`;
+  });
+  await j.context.addInitScript(() => {
+    const page = window as unknown as { WeixinJSBridge: unknown; wechatPays(order: unknown): Promise<string> };
+    page.WeixinJSBridge = {
+      invoke(name: string, order: unknown, done: (result: { err_msg: string }) => void) {
+        if (name === 'getBrandWCPayRequest') void page.wechatPays(order).then((err_msg) => done({ err_msg }));
+      },
+    };
+  });
+  return asked;
+}
+
+async function confirmResult(j: Journey, answer: '已完成支付' | '支付遇到问题') {
+  const dialog = j.page.locator('.van-dialog', { hasText: '请确认支付结果' });
+  await dialog.waitFor();
+  await j.screenshot(`providers-confirm-${answer === '已完成支付' ? 'done' : 'trouble'}`);
+  await dialog.getByRole('button', { name: answer }).click();
+}
+
+describe('payment providers of the browser', () => {
+  it('should pay a repair base fee by JSAPI in the WeChat browser, and stay after a cancel', async () => {
+    await withJourney('providers-jsapi', async (j) => {
+      await j.loginAs(MOBILE);
+      const asked = await wechatBrowser(j, ['cancel', 'ok']);
+      const { id, order } = await bookedRepair(j);
+      shape(j, 'jsapi');
+      await j.open(`/pages/my/server/cartpay?id=${id}`);
+      const pay = j.page.locator(screen('pages/my/server/cartpay'));
+      await pay.getByText('￥34.00').waitFor();
+
+      await pay.getByRole('button', { name: '确认支付' }).click();
+      await expect.poll(() => asked.length).toBe(1);
+      await j.page.waitForTimeout(300);
+      expect(await j.page.getByText('支付成功').count()).toBe(0);
+      expect(await pay.isVisible()).toBe(true);
+      expect(order().status).toBe(0);
+
+      await pay.getByRole('button', { name: '确认支付' }).click();
+      await j.page.getByText('支付成功').waitFor();
+      await j.page.locator(screen('pages/recovery/recovery')).waitFor();
+      expect(asked[1]).toMatchObject({ appId: 'wx-demo', signType: 'RSA', package: expect.stringMatching(/^prepay_id=/) });
+      expect(order().status).toBe(10);
+    });
+  });
+
+  it('should pay a store order on the H5 page of a second origin, ask the server on each return, and fail a cancelled one', async () => {
+    await withJourney('providers-h5', async (j) => {
+      const provider = await startProviderPage(j.demo);
+      try {
+        await j.loginAs(MOBILE);
+        const paidOrders = await storeCart(j);
+        const before = paidOrders().length;
+        shape(j, 'h5', provider);
+        await j.open('/pages/store/storeinfo?id=1');
+        await j.page.locator(screen('pages/store/storeinfo')).getByRole('button', { name: '费用结算' }).click();
+        const checkout = j.page.locator(screen('pages/store/storegoodspay'));
+        const buy = checkout.getByRole('button', { name: '立即购买' });
+
+        await buy.click();
+        await j.page.waitForURL(`${provider.origin}/h5pay?**`);
+        const back = new URL(j.page.url()).searchParams.get('redirect_url') ?? '';
+        expect(back).toMatch(new RegExp(`^${j.baseUrl}/#/pages/store/storegoodspay\\?`));
+        await j.screenshot('providers-h5-page');
+        await j.page.getByText('取消付款').click();
+        await confirmResult(j, '已完成支付');
+        await j.page.getByText('支付失败').waitFor();
+        await checkout.waitFor();
+        expect(paidOrders()).toHaveLength(before);
+        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(1);
+
+        await buy.click();
+        await j.page.waitForURL(`${provider.origin}/h5pay?**`);
+        await j.page.getByText('确认付款').click();
+        // The user is not sure, the server is: the order is paid.
+        await confirmResult(j, '支付遇到问题');
+        await j.page.getByText('支付成功').first().waitFor();
+        expect(paidOrders()).toHaveLength(before + 1);
+        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(2);
+        await checkout.waitFor({ state: 'hidden' });
+      } finally {
+        await provider.close();
+      }
+    });
+  });
+
+  it("should post the Alipay form for a repair base fee, come back through the app's start to the paying screen, and stay after a cancel", async () => {
+    await withJourney('providers-alipay-form', async (j) => {
+      const provider = await startProviderPage(j.demo);
+      try {
+        await j.loginAs(MOBILE);
+        const { id, order } = await bookedRepair(j);
+        shape(j, 'alipay-form', provider);
+        await j.open(`/pages/my/server/cartpay?id=${id}`);
+        const pay = j.page.locator(screen('pages/my/server/cartpay'));
+        await pay.getByText('￥34.00').waitFor();
+        const payByAlipay = async () => {
+          await pay.getByRole('radio', { name: /支付宝/ }).click();
+          await pay.getByRole('button', { name: '确认支付' }).click();
+          await j.page.waitForURL(`${provider.origin}/alipay/gateway.do**`);
+        };
+
+        await payByAlipay();
+        expect(provider.visits).toEqual(['POST /alipay/gateway.do']);
+        await j.page.getByText('取消付款').click();
+        await confirmResult(j, '支付遇到问题');
+        await j.page.waitForTimeout(300);
+        expect(await pay.isVisible()).toBe(true);
+        expect(await j.page.getByText('支付成功').count()).toBe(0);
+        expect(order().status).toBe(0);
+
+        await payByAlipay();
+        await j.page.getByText('确认付款').click();
+        await confirmResult(j, '已完成支付');
+        await j.page.getByText('支付成功').waitFor();
+        await j.page.locator(screen('pages/recovery/recovery')).waitFor();
+        expect(order().status).toBe(10);
+      } finally {
+        await provider.close();
+      }
+    });
+  });
+
+  it('should refuse a payment order of no shape it knows, charging nothing', async () => {
+    await withJourney('providers-refused', async (j) => {
+      await j.loginAs(MOBILE);
+      await wechatBrowser(j, []);
+      const { id, order } = await bookedRepair(j);
+      shape(j, 'unknown');
+      await j.open(`/pages/my/server/cartpay?id=${id}`);
+      const pay = j.page.locator(screen('pages/my/server/cartpay'));
+      await pay.getByText('￥34.00').waitFor();
+      await pay.getByRole('button', { name: '确认支付' }).click();
+      const refusal = j.page.locator('.van-dialog', { hasText: '当前没有可用的支付服务，本次未扣款' });
+      await refusal.waitFor();
+      await j.screenshot('providers-refused');
+      await refusal.getByRole('button', { name: '知道了' }).click();
+      expect(await pay.isVisible()).toBe(true);
+      expect(order().status).toBe(0);
+      expect(j.serverLog.some((l) => l.startsWith('POST /demo/pay/'))).toBe(false);
+    });
+  });
+});
+
+describe('WeChat sign-in in the WeChat browser', () => {
+  it("should go through the web authorisation and log in with the code it brings back, the code then gone from the address", async () => {
+    await withJourney('providers-wechat-sign-in', async (j) => {
+      await wechatBrowser(j, []);
+      await j.open('/pages/my/my');
+      await j.page.goto(`${j.baseUrl}/#/pages/my/authorize`);
+      const authorize = j.page.locator(screen('pages/my/authorize'));
+      await authorize.getByRole('button', { name: '授权登录' }).click();
+      await j.page.waitForURL('**/demo/wechat/oauth2/authorize?**');
+      const asked = new URL(j.page.url());
+      expect(Object.fromEntries(asked.searchParams)).toMatchObject({ appid: 'wx-demo', response_type: 'code', scope: 'snsapi_userinfo' });
+      expect(asked.searchParams.get('redirect_uri')).toBe(`${j.baseUrl}/#/pages/my/authorize`);
+      await j.screenshot('providers-wechat-consent');
+      await j.page.getByText('允许').click();
+      await j.page.getByText('登录成功').waitFor();
+      expect(j.page.url()).not.toContain('code=');
+      await expect.poll(() => j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toMatch(/^"\w+/);
+      expect(j.serverLog).toContain('POST /api/user/login/wxLogin 200');
+    });
+  });
+});
