@@ -95,8 +95,6 @@ export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
     renovationPhone: env.VITE_RENOVATION_PHONE || '400-800-8888',
     // VITE_COMPANY_NAME
     companyName: env.VITE_COMPANY_NAME || 'Tovaro 家居服务有限公司',
-    // VITE_MAP_TILE_URL
-    mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
     paymentOrigin,
     webViewOrigins,
     // VITE_MAP_TILE_URL ("none": no tiles, for offline builds and the tests)
