@@ -104,8 +104,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
   });
 
-  // Headers every reply carries. Pages made for the app's web-page view allow framing by this
-  // origin themselves; everything else, the app first, may not be framed at all.
+  // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
+  // Pages made for the app's web-page view allow framing by this origin themselves; everything
+  // else, the app first, may not be framed at all.
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');

@@ -112,7 +112,7 @@ export default function media({ app, auth, options }: ModuleContext): void {
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return c.text('Not Found', 404);
     const type = KINDS.find((k) => name.endsWith(`.${k.ext}`))?.type ?? 'application/octet-stream';
-    const headers = { 'content-type': type, 'x-content-type-options': 'nosniff', 'accept-ranges': 'bytes', 'cache-control': 'public, max-age=86400' };
+    const headers = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'public, max-age=86400' };
     const data = await readFile(file);
     const range = byteRange(c.req.header('range'), data.length);
     if (c.req.header('range') && !range) return c.body(null, 416, { ...headers, 'content-range': `bytes */${data.length}` });
