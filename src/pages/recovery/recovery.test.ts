@@ -110,13 +110,14 @@ describe('repair order list', () => {
     expect(h.fake.calls).toEqual([dialled]);
   });
 
-  it('dials nothing without the phone permission', async () => {
+  it('dials from both buttons at once, without asking the phone permission', async () => {
     const h = createHarness();
     h.fake.granted.PHONE = 0;
-    h.fake.server.reply(LIST, reply.list([order(1, 10)]));
+    h.fake.server.reply(LIST, reply.list([order(1, 10), order(2, 20, { name: '王师傅', mobile: '13712345601' })]));
     const page = await openList(h);
     await page.tapbutton('service', page.data.currentlist[0]);
-    expect(h.fake.calls).toEqual([]);
+    await page.tapbutton('worker', page.data.currentlist[1]);
+    expect(h.fake.calls).toEqual([SERVICE_PHONE, '13712345601']);
   });
 
   it.each([

@@ -15,7 +15,6 @@ import { definePage, type PageContext } from '../../app/page';
 import { HOME_ROUTE } from '../../app/routes';
 import { StorageKey } from '../../app/storage';
 import { updateRepairBadge } from '../../app/tabBar';
-import { dial } from './dial';
 
 export const STATUS_TABS = [
   { id: 1, name: '待接单' },
@@ -147,13 +146,13 @@ export default definePage({
         case 'cancel':
           return this.cancelorder(order);
         case 'service':
-          return dial(this, this.app.settings.customerServicePhone);
+          return this.platform.device.call(this.app.settings.customerServicePhone);
         case 'detail':
           return this.godetail(order);
         case 'settle':
           return void this.nav.navigateTo(`${CART_PAY_EXTRAS_ROUTE}?id=${order.id}`);
         case 'worker':
-          return dial(this, order.recover?.mobile || this.app.settings.customerServicePhone);
+          return this.platform.device.call(order.recover?.mobile || this.app.settings.customerServicePhone);
         case 'confirm':
           return this.confirmorder(order);
         case 'reorder':

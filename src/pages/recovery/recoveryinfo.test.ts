@@ -112,11 +112,12 @@ describe('repair order detail', () => {
   it.each([
     ['his own number', '13712345602', '13712345602'],
     ['the service number when he has none', '', '400-800-6666'],
-  ])('"联系维修员" dials %s', async (_, mobile, dialled) => {
+  ])('"联系维修员" dials %s at once, without asking the phone permission', async (_, mobile, dialled) => {
     const h = createHarness();
+    h.fake.granted.PHONE = 0;
     h.fake.server.reply(DETAIL, reply.ok(detail(20, { recover: { name: '刘师傅', mobile } })));
     const page = await openInfo(h);
-    await page.callrepairman();
+    page.callrepairman();
     expect(h.fake.calls).toEqual([dialled]);
   });
 });

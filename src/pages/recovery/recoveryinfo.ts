@@ -2,7 +2,6 @@ import { dataOf, isOk } from '../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type MapPoint, type RepairOrder } from '../../api/types/repair';
 import { definePage } from '../../app/page';
 import { centsToText, sumCents } from '../../services/money';
-import { dial } from './dial';
 
 /** The user's own position on the map. */
 export interface Marker extends MapPoint {
@@ -89,8 +88,8 @@ export default definePage({
       if (d > this.data.threshold) this.data.isFullScreen = true;
       else if (d < -this.data.threshold) this.data.isFullScreen = false;
     },
-    callrepairman(): Promise<void> {
-      return dial(this, this.data.info.recover?.mobile || this.app.settings.customerServicePhone);
+    callrepairman(): void {
+      this.platform.device.call(this.data.info.recover?.mobile || this.app.settings.customerServicePhone);
     },
   },
 });
