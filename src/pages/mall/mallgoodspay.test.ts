@@ -8,8 +8,25 @@ const ADDRESSES = '/api/user/address/getAddress';
 const QUOTE = '/api/user/shop_order/confirmBuy';
 const BUY = '/api/user/shop_order/buy';
 
-const address = (id: number, is_default: number) => ({ id, name: `收${id}`, mobile: '138', province: '黑龙江省', city: '牡丹江市', area: '西安区', address: `路${id}`, house: '', is_default });
-const line = (goods_name: string, if_recover: number) => ({ goods_name, spec_value: '白色', spec_image: '/s.png', number: 1, goods_price: '20.00', if_recover });
+const address = (id: number, is_default: number) => ({
+  id,
+  name: `收${id}`,
+  mobile: '138',
+  province: '黑龙江省',
+  city: '牡丹江市',
+  area: '西安区',
+  address: `路${id}`,
+  house: '',
+  is_default,
+});
+const line = (goods_name: string, if_recover: number) => ({
+  goods_name,
+  spec_value: '白色',
+  spec_image: '/s.png',
+  number: 1,
+  goods_price: '20.00',
+  if_recover,
+});
 const quote = (extra: Record<string, unknown> = {}) => ({
   recover_good: [line('抽纸', 1)],
   normal: [line('炒锅', 0)],
@@ -19,7 +36,11 @@ const quote = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function open(address_list: unknown[] = [address(1, 0), address(2, 1), address(3, 1)], q: unknown = reply.ok(quote()), url = '/pages/mall/mallgoodspay?id=500101&number=3') {
+async function open(
+  address_list: unknown[] = [address(1, 0), address(2, 1), address(3, 1)],
+  q: unknown = reply.ok(quote()),
+  url = '/pages/mall/mallgoodspay?id=500101&number=3',
+) {
   const h = createHarness();
   h.fake.server.reply(ADDRESSES, reply.list(address_list)).reply(QUOTE, q);
   const page = (await h.open(url)) as unknown as PageOf<typeof model>;
@@ -60,7 +81,14 @@ describe('mall checkout', () => {
     h.fake.modalAnswers.push(true);
     h.fake.server.reply(BUY, reply.ok({ if_pay: 0 }));
     await page.buy();
-    expect(h.fake.server.last(BUY)?.body).toEqual({ pay_mode: 1, goods_spec_id: 500101, number: 3, address_id: 3, pay_type: payType, ...amounts });
+    expect(h.fake.server.last(BUY)?.body).toEqual({
+      pay_mode: 1,
+      goods_spec_id: 500101,
+      number: 3,
+      address_id: 3,
+      pay_type: payType,
+      ...amounts,
+    });
   });
 
   it('shows 0 for amounts the quote leaves out', async () => {
@@ -135,7 +163,12 @@ describe('mall checkout', () => {
     expect([data.deaddress?.id, data.isaddress]).toEqual([1, false]);
     page.openaddress();
     await page.goaddaddress();
-    expect(h.stack.at(-1)).toBe('/pages/my/server/address?type=2');
+    expect(h.stack.at(-1)).toBe('/pages/my/server/address');
+    // The book is not in the booking's choosing mode: a tap on an entry opens it for editing.
+    await settle();
+    await (h.page as unknown as { choose(id: number): Promise<void> }).choose(1);
+    expect(h.stack.at(-1)).toBe('/pages/my/server/addressmodify?id=1');
+    await h.app.nav.navigateBack();
     await h.app.nav.navigateBack();
     await settle();
     expect(data.deaddress?.id).toBe(3);

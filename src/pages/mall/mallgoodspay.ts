@@ -85,9 +85,9 @@ export default definePage({
       this.data.deaddress = entry;
       this.data.isaddress = false;
     },
-    /** The chooser stays open behind the address book. */
+    /** The chooser stays open behind the address book, which opens in its own mode: a tap on an entry edits it. */
     goaddaddress(): Promise<void> {
-      return this.nav.navigateTo('/pages/my/server/address?type=2');
+      return this.nav.navigateTo('/pages/my/server/address');
     },
     switchuse() {
       this.data.isuse = !this.data.isuse;
