@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import { dataOf, isOk, record, text, type ApiReply } from '../api/reply';
+import { dataOf, isOk, msgOf, record, text, type ApiReply } from '../api/reply';
 import type { Navigator } from '../app/navigator';
 import type { Notifier } from '../app/notifier';
 import type { Camera, Device, Http, Permissions, PickedFile } from '../platform/platform';
@@ -156,4 +156,31 @@ export async function photoFromSheet(site: UploadSite): Promise<Uploaded | undef
   }
   if (!picked) return undefined;
   return { picked, reply: await site.app.uploader.upload(picked, { image: picked.path }) };
+}
+
+/** A picture taken for a form and uploaded: `url` to show, `path` to send. */
+export interface PickedPicture {
+  url: string;
+  path: string;
+}
+
+/** One picture from the camera, uploaded at once; it joins `pictures` when the server has it, else its refusal is shown. */
+export async function addPicture(site: UploadSite, pictures: PickedPicture[]): Promise<void> {
+  const uploaded = await takeAndUpload(site, 'takePhoto');
+  if (!uploaded) return;
+  const result = uploadResultOf(uploaded.reply);
+  if (!result) {
+    site.notify.text(msgOf(uploaded.reply));
+    return;
+  }
+  pictures.push({ url: result.fullurl || uploaded.picked.path, path: result.url });
+}
+
+export function removePicture(pictures: PickedPicture[], index: number): void {
+  if (index >= 0 && index < pictures.length) pictures.splice(index, 1);
+}
+
+export function openPicture(page: MediaOpener, pictures: PickedPicture[], index: number): void {
+  const picture = pictures[index];
+  if (picture) openMedia(page, picture.url);
 }

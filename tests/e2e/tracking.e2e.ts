@@ -119,5 +119,25 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await afterSale.getByRole('tab', { name: '进行中' }).click();
     await expect.poll(() => afterSale.textContent()).toContain('已提交');
     await j.screenshot('tracking-after-sale-requests');
+
+    // The order now shows its running request and leads to its progress, not to a second application.
+    await afterSale.getByRole('tab', { name: '维修订单' }).click();
+    await expect.poll(() => row.locator('.repair-card-status').textContent()).toBe('已提交');
+    await row.getByRole('button', { name: '查看进度' }).click();
+    const progress = j.page.locator('[data-route="pages/my/server/applyDetail"]');
+    await progress.locator('.detail-steps').waitFor();
+    expect(await progress.getByRole('button', { name: '确认提交' }).isVisible()).toBe(false);
+    // The repairman visits, judges and asks for the confirmation; the customer confirms.
+    const requestId = new URL(j.page.url().replace('#', '')).searchParams.get('id');
+    for (let step = 0; step < 3; step += 1)
+      expect(await j.operator('/demo/repair/advance', { after_sale_id: requestId })).toMatchObject({ code: 1 });
+    await j.page.reload();
+    await progress.getByRole('button', { name: '确认提交' }).waitFor();
+    await j.screenshot('tracking-after-sale-confirm');
+    await progress.getByRole('button', { name: '确认提交' }).click();
+    await expect.poll(() => j.page.locator('.van-toast').last().textContent()).toContain('售后已完成');
+    await expect.poll(() => progress.locator('.repair-card-status').textContent()).toBe('已完成');
+    expect(await progress.getByRole('button', { name: '确认提交' }).isVisible()).toBe(false);
+    await j.screenshot('tracking-after-sale-done');
   });
 }, 120_000);

@@ -68,6 +68,9 @@ export interface RepairOrder {
   after_sale_until: string;
   /** Within the after-sale cover, as the server judges it. */
   after_sale_open: boolean;
+  /** The order's after-sale request still running (0 when none) and its state as the server words it. */
+  after_sale_id: number;
+  after_sale_text: string;
 }
 
 function point(latitude: unknown, longitude: unknown): MapPoint | null {
@@ -124,6 +127,8 @@ export function readRepairOrder(value: unknown): RepairOrder {
     finish_time_text: text(row.finish_time_text),
     after_sale_until: text(row.after_sale_until),
     after_sale_open: num(row.after_sale_open) === 1,
+    after_sale_id: num(row.after_sale_id),
+    after_sale_text: text(row.after_sale_text),
   };
 }
 
@@ -160,6 +165,9 @@ export function decodeOrderList(value: unknown): ExtrasCharge {
     return readExtrasCharge(undefined);
   }
 }
+
+/** The request's status at "售后确认": the customer is to confirm the after-sale repair. */
+export const AFTER_SALE_CONFIRMING = 40;
 
 /** An after-sale request: its order's fields with the request's own id, status and step times. */
 export interface AfterSaleRequest extends RepairOrder {

@@ -38,7 +38,11 @@ describe('address list', () => {
 
   it.each([
     ['with type=2 goes back to the booking', '?type=2', ['/pages/my/server/address']],
-    ['without type opens the change screen', '', ['/pages/my/server/address', '/pages/my/server/address', '/pages/my/server/addressmodify?id=2']],
+    [
+      'without type opens the change screen',
+      '',
+      ['/pages/my/server/address', '/pages/my/server/address', '/pages/my/server/addressmodify?id=2'],
+    ],
   ])('a tap on an entry %s', async (_case, query, stack) => {
     const h = createHarness();
     h.fake.server.reply(LIST, reply.list([entry(1, 1), entry(2, 0)]));
@@ -79,7 +83,13 @@ describe('address list', () => {
     await page.deladdress(1);
     expect(h.fake.server.to('/api/user/address/deleteAddress')).toHaveLength(0);
     await page.deladdress(1);
-    expect(h.fake.modals[0]).toMatchObject({ title: '提示', content: '是否删除地址', confirmText: '删除', confirmColor: '#12BBBB', showCancel: true });
+    expect(h.fake.modals[0]).toMatchObject({
+      title: '提示',
+      content: '是否删除地址',
+      confirmText: '删除',
+      confirmColor: '#12BBBB',
+      showCancel: true,
+    });
     expect(h.fake.server.last('/api/user/address/deleteAddress')?.body).toEqual({ id: 1 });
     expect(page.data.info).toEqual([]);
   });

@@ -84,7 +84,9 @@ describe('address change screen', () => {
 
   it('should send a newly picked place and keep it, with what was typed, across a reload on show', async () => {
     const h = createHarness();
-    h.fake.server.reply(DETAIL, reply.ok(ENTRY)).reply('/api/common/getCity', reply.ok({ province: '黑龙江省', city: '牡丹江市', district: '东安区' }));
+    h.fake.server
+      .reply(DETAIL, reply.ok(ENTRY))
+      .reply('/api/common/getCity', reply.ok({ province: '黑龙江省', city: '牡丹江市', district: '东安区' }));
     const page = await openAs(h, '/pages/my/server/addressmodify?id=5');
     h.fake.places.push({ name: '牡丹江大厦', address: '', latitude: 44.588, longitude: 129.634 });
     await page.choosePoint();
@@ -92,6 +94,11 @@ describe('address change screen', () => {
     page.onShow();
     await settle();
     expect(h.fake.server.to(DETAIL)).toHaveLength(2);
-    expect(page.data).toMatchObject({ name: '王芳', mobile: '13800138000', address: '牡丹江大厦', citylist: { district: '东安区', location: { lat: 44.588, lng: 129.634 } } });
+    expect(page.data).toMatchObject({
+      name: '王芳',
+      mobile: '13800138000',
+      address: '牡丹江大厦',
+      citylist: { district: '东安区', location: { lat: 44.588, lng: 129.634 } },
+    });
   });
 });

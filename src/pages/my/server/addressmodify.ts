@@ -43,7 +43,12 @@ export default definePage({
       if (!edited.house) this.data.house = entry.house;
       if (!edited.place) {
         this.data.address = entry.address;
-        this.data.citylist = { province: entry.province, city: entry.city, district: entry.area, location: { lat: entry.latitude, lng: entry.longitude } };
+        this.data.citylist = {
+          province: entry.province,
+          city: entry.city,
+          district: entry.area,
+          location: { lat: entry.latitude, lng: entry.longitude },
+        };
       }
       this.data.isdefault = entry.is_default;
       this.data.regions = [entry.province, entry.city, entry.area];
@@ -71,7 +76,11 @@ export default definePage({
           return;
         }
         // The loaded flag goes back unchanged: this screen never moves the default.
-        const reply = await this.api.post(SAVE_PATH, { ...addressFields(this.data, this.data.citylist), is_default: this.data.isdefault, id: this.data.id });
+        const reply = await this.api.post(SAVE_PATH, {
+          ...addressFields(this.data, this.data.citylist),
+          is_default: this.data.isdefault,
+          id: this.data.id,
+        });
         this.notify.reply(reply);
         if (!isOk(reply)) return;
         this.data.saved = true;

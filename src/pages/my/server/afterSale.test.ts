@@ -57,6 +57,16 @@ describe('after-sale list', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/my/server/applyAfter?id=7');
   });
 
+  it('shows an order whose request is running in that state, leading to its progress rather than a second application', async () => {
+    const h = createHarness();
+    h.fake.server.reply(LIST, reply.list([{ ...finished(7, 1), after_sale_id: 3, after_sale_text: '售后上门' }]));
+    const page = await open(h, '/pages/my/server/afterSale');
+    expect(page.data.currentlist.map(afterSaleState)).toEqual(['售后上门']);
+    const navigateTo = vi.spyOn(h.app.nav, 'navigateTo');
+    await page.goapply(page.data.currentlist[0]);
+    expect(navigateTo).toHaveBeenCalledWith('/pages/my/server/applyDetail?id=3');
+  });
+
   it('"进行中" lists the requests; "取消" cancels one after the dialog and reloads', async () => {
     const h = createHarness();
     h.fake.server.reply(LIST, reply.list([finished(7, 1)]));

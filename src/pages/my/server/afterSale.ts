@@ -58,7 +58,9 @@ export default definePage({
     goback(): Promise<void> {
       return this.nav.switchTab(MY_ROUTE);
     },
+    /** An order with a running request opens its progress; one within the cover, the application. */
     goapply(order: RepairOrder): Promise<void> | undefined {
+      if (order.after_sale_id !== 0) return this.nav.navigateTo(`${APPLY_DETAIL_ROUTE}?id=${order.after_sale_id}`);
       if (!order.after_sale_open) return undefined;
       return this.nav.navigateTo(`${APPLY_ROUTE}?id=${order.id}`);
     },

@@ -30,8 +30,9 @@ export function requireSession(page: Pick<PageContext, 'storage' | 'notify' | 'n
   return false;
 }
 
-/** A finished order's after-sale state, as its card shows it. */
-export function afterSaleState(order: Pick<RepairOrder, 'after_sale_open'>): '可申请售后' | '已过期' {
+/** A finished order's after-sale state, as its card shows it: its running request's state first. */
+export function afterSaleState(order: Pick<RepairOrder, 'after_sale_open' | 'after_sale_id' | 'after_sale_text'>): string {
+  if (order.after_sale_id !== 0) return order.after_sale_text || '售后中';
   return order.after_sale_open ? '可申请售后' : '已过期';
 }
 

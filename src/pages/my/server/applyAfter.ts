@@ -2,18 +2,12 @@ import { dataOf, isOk, msgOf } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
 import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
-import { joinPaths, openMedia, takeAndUpload, uploadResultOf } from '../../../services/media';
+import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
 import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
 
 export const APPLY_PATH = '/api/user/repair/applyAfterSale';
 export const REASON_MAX = 250;
 const BACK_DELAY_MS = 1000;
-
-/** A picture taken for the application: `url` to show, `path` to send. */
-export interface AppliedPicture {
-  url: string;
-  path: string;
-}
 
 /** The order's construction steps and the time each was reached ("" until then). */
 export function constructionSteps(order: RepairOrder): Array<{ name: string; time: string }> {
@@ -31,7 +25,7 @@ export default definePage({
     loaded: false,
     order: readRepairOrder({}),
     reason: '',
-    pictures: [] as AppliedPicture[],
+    pictures: [] as PickedPicture[],
     submitting: false,
   }),
   onLoad(query) {
@@ -58,23 +52,14 @@ export default definePage({
       // Whatever the input control lets through, the text sent stays within the limit.
       this.data.reason = [...value].slice(0, REASON_MAX).join('');
     },
-    /** One picture from the camera, uploaded at once; it is shown when the server has it. */
-    async chooseimg(): Promise<void> {
-      const uploaded = await takeAndUpload(this, 'takePhoto');
-      if (!uploaded) return;
-      const result = uploadResultOf(uploaded.reply);
-      if (!result) {
-        this.notify.text(msgOf(uploaded.reply));
-        return;
-      }
-      this.data.pictures.push({ url: result.fullurl || uploaded.picked.path, path: result.url });
+    chooseimg(): Promise<void> {
+      return addPicture(this, this.data.pictures);
     },
     deleteimg(index: number): void {
-      if (index >= 0 && index < this.data.pictures.length) this.data.pictures.splice(index, 1);
+      removePicture(this.data.pictures, index);
     },
     openimg(index: number): void {
-      const picture = this.data.pictures[index];
-      if (picture) openMedia(this, picture.url);
+      openPicture(this, this.data.pictures, index);
     },
     async submit(): Promise<void> {
       if (this.data.submitting) return;

@@ -1,9 +1,11 @@
 import { dataOf, isOk, msgOf } from '../../../api/reply';
-import { readAfterSale, type AfterSaleRequest } from '../../../api/types/repair';
+import { AFTER_SALE_CONFIRMING, readAfterSale, type AfterSaleRequest } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
+import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
 import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
 
 export const AFTER_SALE_DETAIL_PATH = '/api/user/repair/afterSaleDetail';
+export const CONFIRM_AFTER_SALE_PATH = '/api/user/repair/confirmAfterSale';
 
 /** The request's progress: the step names and texts of the service, the times from the server. */
 export function afterSaleSteps(request: AfterSaleRequest): Array<{ name: string; text: string; time: string }> {
@@ -16,6 +18,9 @@ export default definePage({
     id: '',
     loaded: false,
     request: readAfterSale({}),
+    /** Pictures taken for the confirmation, sent with it. */
+    pictures: [] as PickedPicture[],
+    confirming: false,
   }),
   onLoad(query) {
     this.data.id = query.id ?? '';
@@ -36,6 +41,36 @@ export default definePage({
     },
     goback(): Promise<void> {
       return this.nav.navigateTo(AFTER_SALE_ROUTE);
+    },
+    /** "确认提交" and its picture picker belong to the step "售后确认" only. */
+    canconfirm(): boolean {
+      return this.data.loaded && this.data.request.status === AFTER_SALE_CONFIRMING;
+    },
+    chooseimg(): Promise<void> {
+      return addPicture(this, this.data.pictures);
+    },
+    deleteimg(index: number): void {
+      removePicture(this.data.pictures, index);
+    },
+    openimg(index: number): void {
+      openPicture(this, this.data.pictures, index);
+    },
+    /** Confirms the after-sale repair as done, with the pictures taken; the progress then shows the server's step. */
+    async confirm(): Promise<void> {
+      if (this.data.confirming || !this.canconfirm()) return;
+      this.data.confirming = true;
+      try {
+        const reply = await this.api.post(CONFIRM_AFTER_SALE_PATH, {
+          id: this.data.request.id,
+          images: joinPaths(this.data.pictures.map((p) => p.path)),
+        });
+        if (msgOf(reply)) this.notify.text(msgOf(reply));
+        if (!isOk(reply)) return;
+        this.data.pictures.splice(0);
+        await this.getdata();
+      } finally {
+        this.data.confirming = false;
+      }
     },
   },
 });

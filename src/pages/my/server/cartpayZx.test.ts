@@ -7,7 +7,11 @@ const DETAIL = '/api/user/repair/orderDetail';
 const PAY_EXTRAS = '/api/user/repair/payOrderAdd';
 const PAY_SETTLEMENT = '/api/user/repair/payOrderOrder';
 const PAY_ORDER = { pay_no: 'repair-x-1', provider: 'wxpay', amount: '12.00' };
-const CHARGE = { repair_order_order_id: 4, price: '12.00', add_list: [{ name: '完工清理 & 收尾', price: '12.00', images: ['/demo/img/清理.svg'] }] };
+const CHARGE = {
+  repair_order_order_id: 4,
+  price: '12.00',
+  add_list: [{ name: '完工清理 & 收尾', price: '12.00', images: ['/demo/img/清理.svg'] }],
+};
 const openAs = async (h: Harness, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
 
 describe('extra-items payment', () => {
@@ -48,7 +52,17 @@ describe('settlement payment', () => {
   it('should load the order, show add_price and add, and pay with data.payData', async () => {
     const h = createHarness();
     h.fake.server
-      .reply(DETAIL, reply.ok({ id: 7, add_price: '85.50', add: [{ name: '更换温控器', price: '60.00', images: [] }, { name: '补充制冷剂', price: '25.50', images: [] }] }))
+      .reply(
+        DETAIL,
+        reply.ok({
+          id: 7,
+          add_price: '85.50',
+          add: [
+            { name: '更换温控器', price: '60.00', images: [] },
+            { name: '补充制冷剂', price: '25.50', images: [] },
+          ],
+        }),
+      )
       .reply(PAY_SETTLEMENT, reply.ok({ payData: PAY_ORDER }));
     h.fake.paymentAnswers.push(true);
     const page = await openAs(h, '/pages/my/server/cartpayZx?id=7');

@@ -1,5 +1,12 @@
 import { dataOf, isOk } from '../../../api/reply';
-import { decodeOrderList, ORDER_DETAIL_PATH, readRepairOrder, type ExtraItem, type ExtrasCharge, type RepairOrder } from '../../../api/types/repair';
+import {
+  decodeOrderList,
+  ORDER_DETAIL_PATH,
+  readRepairOrder,
+  type ExtraItem,
+  type ExtrasCharge,
+  type RepairOrder,
+} from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
 import { extrasPaid, orderDataInData, orderDataInPayData, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
@@ -49,9 +56,19 @@ export default definePage({
       if (this.data.isorderId !== '') {
         const chargeId = shown && 'repair_order_order_id' in shown ? shown.repair_order_order_id : '';
         // A refused extra-items payment shows nothing on this screen.
-        return payRepair(this, { path: PAY_EXTRAS_PATH, body: { repair_order_order_id: chargeId }, orderDataOf: orderDataInData, tellRefusal: false });
+        return payRepair(this, {
+          path: PAY_EXTRAS_PATH,
+          body: { repair_order_order_id: chargeId },
+          orderDataOf: orderDataInData,
+          tellRefusal: false,
+        });
       }
-      return payRepair(this, { path: PAY_SETTLEMENT_PATH, body: { id: this.data.typeid }, orderDataOf: orderDataInPayData, tellRefusal: true });
+      return payRepair(this, {
+        path: PAY_SETTLEMENT_PATH,
+        body: { id: this.data.typeid },
+        orderDataOf: orderDataInPayData,
+        tellRefusal: true,
+      });
     },
   },
 });
