@@ -9,7 +9,7 @@ import { HandOver } from './handover';
 import { Navigator } from './navigator';
 import { Notifier } from './notifier';
 import { instantiatePage, type Query } from './page';
-import { HOME_ROUTE, parseUrl, routeTable, type RouteTable } from './routes';
+import { HOME_ROUTE, MalformedAddress, parseUrl, routeTable, type ParsedUrl, type RouteTable } from './routes';
 import { loadSettings, type Settings } from './settings';
 import { KeyValueStore, StorageKey } from './storage';
 import { CENTRE_BUTTON, REPAIRS_TAB, TABS, TabBar } from './tabBar';
@@ -127,13 +127,20 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     async launch() {
       storage.set(StorageKey.launch, 1);
       centre = () => void nav.navigateTo(CENTRE_BUTTON.route);
-      // Read before the home tab replaces the address it was opened with. A provider page that
-      // sent the user back to the app's start (as the Alipay return does) reopens the paying screen.
-      const opened = parseUrl(platform.history.initialAddress());
+      // Read before the home tab replaces the address it was opened with; one that does not decode
+      // leaves the app on the home tab. A provider page that sent the user back to the app's start
+      // (as the Alipay return does) reopens the paying screen.
+      let opened: ParsedUrl | undefined;
+      try {
+        opened = parseUrl(platform.history.initialAddress());
+      } catch (error) {
+        if (!(error instanceof MalformedAddress)) throw error;
+        log(`open: ${error.message}`);
+      }
       const paying = platform.payment.pendingReturn();
-      const entered = paying && (!opened.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
+      const entered = paying && (!opened?.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
       await nav.switchTab(`/${HOME_ROUTE}`);
-      if (!entered.route || entered.route === HOME_ROUTE) return;
+      if (!entered?.route || entered.route === HOME_ROUTE) return;
       if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
       else await nav.navigateTo(entered.address);
     },

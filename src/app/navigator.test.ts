@@ -161,6 +161,7 @@ describe('Navigator', () => {
     ['a forward step onto a page', '/pages/a/two?x=%26', ['pages/store/store', 'pages/a/one', 'pages/a/two'], { x: '&' }],
     ['an address typed for a tab', '/pages/my/my', ['pages/my/my'], {}],
     ['an address outside the table', '/pages/nowhere/x', ['pages/store/store', 'pages/a/one'], undefined],
+    ['an address with a malformed escape', '/pages/a/two?url=%E0%A4%A', ['pages/store/store', 'pages/a/one'], undefined],
   ])('should open %s that the browser moved to', async (_case, address, stack, query) => {
     const { app, nav, fake } = recordingApp();
     await nav.switchTab('/pages/store/store');
@@ -169,7 +170,11 @@ describe('Navigator', () => {
     await vi.waitFor(() => {
       expect(nav.stack.map((e) => e.route)).toEqual(stack);
       if (query) expect(nav.top?.query).toEqual(query);
-      else expect(app.console.notes.at(-1)).toContain('pages/nowhere/x');
+      else {
+        expect(app.console.notes.at(-1)).toContain(address.slice(1));
+        // The refused entry is dropped again: the next back pops the page the user sees.
+        expect(fake.history.entries).toEqual(['/pages/store/store', '/pages/a/one']);
+      }
     });
   });
 
@@ -210,6 +215,13 @@ describe('App launch', () => {
     await nav.navigateBack();
     expect(nav.top?.route).toBe('pages/store/store');
     expect(fake.history.entries).toEqual(['/pages/store/store']);
+  });
+
+  it('should open the home tab and log an entered address that does not decode', async () => {
+    const { app, nav } = recordingApp('/pages/a/one?url=%E0%A4%A');
+    await app.launch();
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(app.console.notes.at(-1)).toContain('/pages/a/one?url=%E0%A4%A');
   });
 
   it('should enter a route by its address on top of the home tab', async () => {

@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { PageHistory } from '../platform/platform';
 import type { PageInstance, PageWindow, Query } from './page';
-import { parseUrl, type RouteTable } from './routes';
+import { MalformedAddress, parseUrl, type ParsedUrl, type RouteTable } from './routes';
 
 export interface PageEntry {
   key: number;
@@ -51,7 +51,7 @@ export class Navigator {
 
   navigateTo(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const target = this.resolve(url, 'navigateTo', false);
+      const target = this.resolve(url, 'navigateTo', 'page');
       if (!target) return;
       const entry = await this.open(target.route, target.query, target.address);
       this.stack.push(entry);
@@ -62,7 +62,7 @@ export class Navigator {
 
   redirectTo(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const target = this.resolve(url, 'redirectTo', false);
+      const target = this.resolve(url, 'redirectTo', 'page');
       if (!target) return;
       const entry = await this.open(target.route, target.query, target.address);
       if (this.stack.length > 1) this.stack.pop();
@@ -74,7 +74,7 @@ export class Navigator {
 
   switchTab(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const target = this.resolve(url, 'switchTab', true);
+      const target = this.resolve(url, 'switchTab', 'tab');
       if (!target) return;
       const current = this.top;
       let tab = this.tabs.get(target.route);
@@ -151,19 +151,22 @@ export class Navigator {
 
   /**
    * The browser is already at `address` (forward, or typed): a page route opens over the stack on
-   * that entry, a tab route switches to its tab.
+   * that entry, a tab route switches to its tab. An address the app cannot open is dropped again, so
+   * the next back still pops the page the user sees.
    */
   private async arrive(address: string): Promise<void> {
-    const target = parseUrl(address);
+    const target = this.resolve(address, 'open', 'any');
+    if (!target) {
+      this.history.back(1);
+      return;
+    }
     if (this.tabRoutes.includes(target.route)) {
       const tab = this.tabs.get(target.route);
       if (tab && this.stack[0] === tab && this.stack.length === 1) return;
       void this.switchTab(address);
       return;
     }
-    const page = this.resolve(address, 'open', false);
-    if (!page) return;
-    const entry = await this.open(page.route, page.query, page.address);
+    const entry = await this.open(target.route, target.query, target.address);
     this.stack.push(entry);
     this.history.replace(entry.address);
     this.start(entry);
@@ -174,11 +177,18 @@ export class Navigator {
     entry.instance.onShow();
   }
 
-  private resolve(url: string, op: string, wantTab: boolean): ReturnType<typeof parseUrl> | undefined {
-    const target = parseUrl(url);
+  private resolve(url: string, op: string, want: 'tab' | 'page' | 'any'): ParsedUrl | undefined {
+    let target: ParsedUrl;
+    try {
+      target = parseUrl(url);
+    } catch (error) {
+      if (!(error instanceof MalformedAddress)) throw error;
+      this.log(`${op}: ${error.message}`);
+      return undefined;
+    }
     const isTab = this.tabRoutes.includes(target.route);
-    if (!this.routes.has(target.route) || isTab !== wantTab) {
-      this.log(`${op}: no ${wantTab ? 'tab' : 'page'} route for "${target.route}"`);
+    if (!this.routes.has(target.route) || (want !== 'any' && isTab !== (want === 'tab'))) {
+      this.log(`${op}: no ${want === 'any' ? '' : `${want} `}route for "${target.route}"`);
       return undefined;
     }
     return target;

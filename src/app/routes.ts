@@ -49,17 +49,22 @@ export interface ParsedUrl {
   address: string;
 }
 
-function decode(text: string): string {
+/** Thrown for an address whose percent-escapes do not decode (a cut-off "%E0%A4%A", say). */
+export class MalformedAddress extends Error {}
+
+function decode(text: string, url: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    return text;
+    throw new MalformedAddress(`malformed address "${url}"`);
   }
 }
 
 /**
  * "/pages/a/b?x=1&y=%E4%B8%AD" → route "pages/a/b", query { x: "1", y: "中" }. Values split at the
- * first "=" and are percent-decoded; "+" stays a plus sign.
+ * first "=" and are percent-decoded exactly once, here; "+" stays a plus sign. The address is kept
+ * as it came, still encoded, so that mirroring it in the location and reading it back after a
+ * reload gives the same query. Throws `MalformedAddress` when an escape does not decode.
  */
 export function parseUrl(url: string): ParsedUrl {
   const trimmed = url.trim();
@@ -70,8 +75,8 @@ export function parseUrl(url: string): ParsedUrl {
   for (const pair of search.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
-    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq), trimmed);
+    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1), trimmed);
   }
   return { route: path, query, address: `/${path}${search ? `?${search}` : ''}` };
 }

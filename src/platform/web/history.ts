@@ -20,7 +20,9 @@ function depthOf(state: unknown): number | undefined {
  */
 export function createHashHistory(win: Window = window): PageHistory {
   // Read now: the first tab switch of the launch replaces the hash before the entered route is asked for.
-  const initial = decodeURI(win.location.hash.replace(/^#/, ''));
+  // Addresses stay encoded here; the route codec decodes their query values, once.
+  const hashAddress = () => win.location.hash.replace(/^#/, '');
+  const initial = hashAddress();
   const backListeners: Array<(steps: number) => void> = [];
   const addressListeners: Array<(address: string) => void> = [];
   // A reload keeps the entry's state: the count goes on from there.
@@ -45,7 +47,7 @@ export function createHashHistory(win: Window = window): PageHistory {
     }
     // Forward onto an entry the app pushed before, or an address of the user's own.
     depth = landed ?? depth + 1;
-    const address = decodeURI(win.location.hash.replace(/^#/, ''));
+    const address = hashAddress();
     win.history.replaceState(stamp(), '', win.location.href);
     for (const listener of addressListeners) listener(address);
   });
