@@ -18,6 +18,37 @@ export interface PagedListOptions<R> {
 /** Each list's generation, bumped by every fresh start, keyed by the list's page state. */
 const generations = new WeakMap<object, number>();
 
+/**
+ * What each list knows about its end, keyed by its page state: the size of its first page (the
+ * server's page size, as far as the app can tell), how many loads are in flight, and whether the
+ * last page applied came full.
+ */
+interface Ending {
+  size: number;
+  pending: number;
+  full: boolean;
+}
+const endings = new WeakMap<object, Ending>();
+
+function endingOf(key: object): Ending {
+  let ending = endings.get(key);
+  if (!ending) endings.set(key, (ending = { size: 0, pending: 0, full: false }));
+  return ending;
+}
+
+export function isPagedState(value: unknown): value is PagedState<unknown> {
+  return isRecord(value) && typeof value.pageindex === 'number' && Array.isArray(value.currentlist);
+}
+
+/**
+ * Whether the next page may hold rows: no load is in flight and the last page applied was as long as
+ * the first. An empty or short page ends the list until the user scrolls again or it starts afresh.
+ */
+export function mayHaveMore(state: PagedState<unknown>): boolean {
+  const ending = endings.get(toRaw(state));
+  return ending !== undefined && ending.pending === 0 && ending.full;
+}
+
 export function listRows(data: unknown): Row[] {
   return rows(isRecord(data) ? data.list : undefined);
 }
@@ -66,14 +97,25 @@ export class PagedList<R = Row> {
   private async load(): Promise<boolean> {
     const key = toRaw(this.state);
     const generation = generations.get(key) ?? 0;
-    const reply = await this.fetchPage(this.state.pageindex);
+    const ending = endingOf(key);
+    ending.pending += 1;
+    ending.full = false;
+    let reply: ApiReply;
+    try {
+      reply = await this.fetchPage(this.state.pageindex);
+    } finally {
+      ending.pending -= 1;
+    }
     if ((generations.get(key) ?? 0) !== generation) return false;
     if (!isOk(reply)) {
       this.options.onFailure?.(reply);
       return false;
     }
-    if (this.state.pageindex === 1) this.state.currentlist.splice(0);
+    const first = this.state.pageindex === 1;
+    if (first) this.state.currentlist.splice(0);
     const page = (this.options.rowsOf ?? (listRows as unknown as (data: unknown) => R[]))(dataOf(reply));
+    if (first) ending.size = page.length;
+    ending.full = page.length > 0 && page.length >= ending.size;
     if (page.length > 0) this.state.currentlist.push(...page);
     else this.state.pageindex -= 1;
     this.options.onSuccess?.(reply);
