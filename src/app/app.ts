@@ -132,7 +132,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       // (as the Alipay return does) reopens the paying screen.
       let opened: ParsedUrl | undefined;
       try {
-        opened = parseUrl(platform.history.initialAddress());
+        opened = parseUrl(platform.history.initialAddress(), true);
       } catch (error) {
         if (!(error instanceof MalformedAddress)) throw error;
         log(`open: ${error.message}`);

@@ -177,10 +177,11 @@ export class Navigator {
     entry.instance.onShow();
   }
 
+  /** `open` names an address that came from the browser rather than from the app's own code. */
   private resolve(url: string, op: string, want: 'tab' | 'page' | 'any'): ParsedUrl | undefined {
     let target: ParsedUrl;
     try {
-      target = parseUrl(url);
+      target = parseUrl(url, op === 'open');
     } catch (error) {
       if (!(error instanceof MalformedAddress)) throw error;
       this.log(`${op}: ${error.message}`);

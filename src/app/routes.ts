@@ -52,11 +52,12 @@ export interface ParsedUrl {
 /** Thrown for an address whose percent-escapes do not decode (a cut-off "%E0%A4%A", say). */
 export class MalformedAddress extends Error {}
 
-function decode(text: string, url: string): string {
+function decode(text: string, url: string, strict: boolean): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    throw new MalformedAddress(`malformed address "${url}"`);
+    if (strict) throw new MalformedAddress(`malformed address "${url}"`);
+    return text;
   }
 }
 
@@ -64,9 +65,10 @@ function decode(text: string, url: string): string {
  * "/pages/a/b?x=1&y=%E4%B8%AD" → route "pages/a/b", query { x: "1", y: "中" }. Values split at the
  * first "=" and are percent-decoded exactly once, here; "+" stays a plus sign. The address is kept
  * as it came, still encoded, so that mirroring it in the location and reading it back after a
- * reload gives the same query. Throws `MalformedAddress` when an escape does not decode.
+ * reload gives the same query. A value whose escapes do not decode stays as it is, or, for an
+ * address that came from outside the app (`strict`), throws `MalformedAddress`.
  */
-export function parseUrl(url: string): ParsedUrl {
+export function parseUrl(url: string, strict = false): ParsedUrl {
   const trimmed = url.trim();
   const mark = trimmed.indexOf('?');
   const path = (mark < 0 ? trimmed : trimmed.slice(0, mark)).replace(/^\/+/, '');
@@ -75,8 +77,8 @@ export function parseUrl(url: string): ParsedUrl {
   for (const pair of search.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq), trimmed);
-    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1), trimmed);
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq), trimmed, strict);
+    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1), trimmed, strict);
   }
   return { route: path, query, address: `/${path}${search ? `?${search}` : ''}` };
 }

@@ -32,6 +32,6 @@ describe('hash history and the route codec', () => {
     window.history.replaceState(null, '', '#/pages/my/webview?url=%E0%A4%A');
     const history = createHashHistory(window);
     expect(history.initialAddress()).toBe('/pages/my/webview?url=%E0%A4%A');
-    expect(() => parseUrl(history.initialAddress())).toThrow(MalformedAddress);
+    expect(() => parseUrl(history.initialAddress(), true)).toThrow(MalformedAddress);
   });
 });
