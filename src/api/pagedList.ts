@@ -19,6 +19,13 @@ export interface PagedListOptions<R> {
 const generations = new WeakMap<object, number>();
 
 /**
+ * The server does not say its page size, so the first page's length is taken as it. A first page
+ * shorter than this is taken as the whole list (servers page by ten rows or more): a search that
+ * found two rows must not ask for a second page by itself.
+ */
+const SMALLEST_PAGE = 10;
+
+/**
  * What each list knows about its end, keyed by its page state: the size of its first page (the
  * server's page size, as far as the app can tell), how many loads are in flight, and whether the
  * last page applied came full.
@@ -115,7 +122,7 @@ export class PagedList<R = Row> {
     if (first) this.state.currentlist.splice(0);
     const page = (this.options.rowsOf ?? (listRows as unknown as (data: unknown) => R[]))(dataOf(reply));
     if (first) ending.size = page.length;
-    ending.full = page.length > 0 && page.length >= ending.size;
+    ending.full = ending.size >= SMALLEST_PAGE && page.length >= ending.size;
     if (page.length > 0) this.state.currentlist.push(...page);
     else this.state.pageindex -= 1;
     this.options.onSuccess?.(reply);

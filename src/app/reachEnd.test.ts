@@ -63,6 +63,7 @@ describe('a paged list shorter than its screen', () => {
     ['30 rows end at the empty fourth page', 30, 3000, [], [1, 2, 3, 4], 30],
     ['a first page that reaches past the screen waits for a scroll', 12, 500, [], [1], 10],
     ['an empty list asks once', 0, 812, [], [1], 0],
+    ['a first page of two rows is the whole list', 2, 812, [], [1], 2],
     ['a refused second page is not asked for again by itself', 25, 2400, [2], [1, 2], 10],
   ])('%s', async (_case, total, screenPx, refuse, pages, rows) => {
     const s = screen(total, screenPx, refuse);
