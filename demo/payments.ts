@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
 import { fromCents, toCents } from './money';
 
 export interface PaymentOrder {
@@ -22,11 +23,13 @@ export interface PaymentNotice {
  */
 type PaidHandler = (ref: string, amountCents: number) => boolean;
 
+type PaymentState = 'open' | 'paid' | 'void';
+
 interface Entry {
   kind: string;
   ref: string;
   amountCents: number;
-  state: 'open' | 'paid' | 'void';
+  state: PaymentState;
 }
 
 function signature(key: Buffer, payNo: string, amount: string): string {
@@ -67,23 +70,35 @@ export class StandInProvider {
  * payment order: a new attempt voids the older ones, so that one order cannot be paid twice.
  */
 export class Payments {
-  private readonly entries = new Map<string, Entry>();
   private readonly handlers = new Map<string, PaidHandler>();
   /** The key only this server and its provider know. */
   private readonly key = randomBytes(32);
   readonly provider = new StandInProvider(this.key);
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    const { sql } = db;
+    this.statements = {
+      entry: sql.prepare<[string], Entry>('SELECT kind, ref, amount_cents AS amountCents, state FROM payments WHERE pay_no = ?'),
+      open: sql.prepare<[string, string], { pay_no: string }>("SELECT pay_no FROM payments WHERE kind = ? AND ref = ? AND state = 'open'"),
+      insert: sql.prepare<[string, string, string, number, number]>(
+        "INSERT INTO payments (pay_no, kind, ref, amount_cents, state, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
+      ),
+      setState: sql.prepare<[PaymentState, string]>('UPDATE payments SET state = ? WHERE pay_no = ?'),
+    };
+  }
 
   onPaid(kind: string, handler: PaidHandler): void {
     this.handlers.set(kind, handler);
   }
 
   issue(kind: string, ref: string | number, amountCents: number, provider: string, subject: string): PaymentOrder {
-    for (const [payNo, entry] of this.entries) {
-      if (entry.kind === kind && entry.ref === String(ref) && entry.state === 'open') this.void(payNo, entry);
-    }
     const pay_no = `${kind}-${randomBytes(8).toString('hex')}`;
     const amount = fromCents(amountCents);
-    this.entries.set(pay_no, { kind, ref: String(ref), amountCents, state: 'open' });
+    this.db.transaction(() => {
+      for (const { pay_no: older } of this.statements.open.all(kind, String(ref))) this.void(older);
+      this.statements.insert.run(pay_no, kind, String(ref), amountCents, this.db.now());
+    });
     this.provider.place(pay_no, amount);
     return { pay_no, provider, amount, subject };
   }
@@ -91,7 +106,7 @@ export class Payments {
   /**
    * Applies the provider's notice. Answers the refusal, or undefined when the payment was applied:
    * the signature must be the provider's, the order open, the amount its own, and what it pays
-   * for must still owe it.
+   * for must still owe it. What the payment changes lands in one transaction with its mark as paid.
    */
   notify(notice: Record<string, unknown>): string | undefined {
     const payNo = typeof notice.pay_no === 'string' ? notice.pay_no : '';
@@ -100,20 +115,22 @@ export class Payments {
     if (payNo === '') return '缺少支付单号';
     const expected = Buffer.from(signature(this.key, payNo, amount), 'hex');
     if (sign.length !== expected.length || !timingSafeEqual(sign, expected)) return '支付通知签名无效';
-    const entry = this.entries.get(payNo);
-    if (!entry || entry.state === 'paid') return '支付单不存在或已支付';
-    if (entry.state === 'void') return '支付单已失效，请重新支付';
-    if (toCents(amount) !== entry.amountCents) return '支付金额与订单不符';
-    if (!this.handlers.get(entry.kind)?.(entry.ref, entry.amountCents)) {
-      this.void(payNo, entry);
-      return '订单状态已变化，本次支付未生效';
-    }
-    entry.state = 'paid';
-    return undefined;
+    return this.db.transaction(() => {
+      const entry = this.statements.entry.get(payNo);
+      if (!entry || entry.state === 'paid') return '支付单不存在或已支付';
+      if (entry.state === 'void') return '支付单已失效，请重新支付';
+      if (toCents(amount) !== entry.amountCents) return '支付金额与订单不符';
+      if (!this.handlers.get(entry.kind)?.(entry.ref, entry.amountCents)) {
+        this.void(payNo);
+        return '订单状态已变化，本次支付未生效';
+      }
+      this.statements.setState.run('paid', payNo);
+      return undefined;
+    });
   }
 
-  private void(payNo: string, entry: Entry): void {
-    entry.state = 'void';
+  private void(payNo: string): void {
+    this.statements.setState.run('void', payNo);
     this.provider.close(payNo);
   }
 }

@@ -60,6 +60,7 @@ export interface DemoServer {
   app: Hono<DemoEnv>;
   db: Db;
   faults: DemoFaults;
+  payments: Payments;
   /** The secret the control routes under /demo/ ask for. */
   operatorSecret: string;
   /** Test switch: the pay endpoints hand out their payment orders in a real provider's shape. */
@@ -141,11 +142,12 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
   app.use('/api/*', paymentShapes(paymentShape));
 
+  const payments = new Payments(db);
   const context: ModuleContext = {
     app,
     db,
     auth: requireUser(db),
-    payments: new Payments(),
+    payments,
     options,
     operatorSecret,
     log,
@@ -174,6 +176,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     app,
     db,
     faults,
+    payments,
     operatorSecret,
     paymentShape,
     close: () => {

@@ -16,7 +16,7 @@ type OrderRows = Array<{ status: number; id: number }>;
 function server() {
   const app = new Hono<DemoEnv>();
   const db = new Db({ now: () => Date.parse('2025-03-05T10:00:00') });
-  const payments = new Payments();
+  const payments = new Payments(db);
   const auth = requireUser(db);
   app.post('/api/user/address/getAddress', auth, (c) =>
     ok(c, { list: [{ id: 70 + c.get('user').id, name: '张小明', mobile: '13800138000', province: '黑龙江省', city: '牡丹江市', area: '西安区', address: '西长安街88号', house: '501', is_default: 1 }] }),

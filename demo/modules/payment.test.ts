@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Db } from '../db';
 import { OPERATOR_HEADER } from '../http';
 import { Payments } from '../payments';
 import { repairOrderTable } from '../repairOrders';
@@ -60,7 +61,7 @@ describe('payment notice', () => {
   });
 
   it("should apply only the provider's own notice, once, and refuse one changed on the way", () => {
-    const payments = new Payments();
+    const payments = new Payments(new Db());
     const paid: Array<[string, number]> = [];
     payments.onPaid('repair', (ref, cents) => paid.push([ref, cents]) > 0);
     const order = payments.issue('repair', 7, 3000, 'wxpay', '维修订单');
@@ -98,5 +99,28 @@ describe('one payment per order', () => {
     order.add.push({ ...order.add[0], id: 9999, paid: false });
     expect(await confirm(payData)).toMatchObject({ code: 0, msg: '订单状态已变化，本次支付未生效' });
     expect(order.settled).toBe(false);
+  });
+});
+
+describe('notices arriving together', () => {
+  const notify = (s: ReturnType<typeof demo>['s'], notice: unknown) =>
+    s.app.request('/demo/pay/notify', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: s.operatorSecret },
+      body: JSON.stringify(notice),
+    });
+
+  it('should pay an order once when fifty notices for it arrive at the same time, whether repeats of one or of each attempt', async () => {
+    const { s, table, unpaidOrder, payBaseFee } = demo();
+    const order = await unpaidOrder();
+    // Each attempt's notice is taken before the next attempt voids it: 24 stale ones and the live one.
+    const notices = [];
+    for (let i = 0; i < 25; i++) notices.push(s.payments.provider.take((await payBaseFee(order.id)).pay_no as string)!);
+    const sent = [...notices, ...Array.from({ length: 25 }, () => notices[24])];
+    const replies = await Promise.all(sent.map(async (n) => (await (await notify(s, n)).json()) as Reply));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(table.findRepairOrder(order.id)?.status).toBe(10);
+    const paid = s.db.sql.prepare("SELECT COUNT(*) FROM payments WHERE ref = ? AND state = 'paid'").pluck().get(String(order.id));
+    expect(paid).toBe(1);
   });
 });
