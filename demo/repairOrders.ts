@@ -202,44 +202,235 @@ const ENTERED_EXTRAS = [
 ];
 const FINISHING_EXTRA = { name: '完工清理', price: '12.00', images: ['/demo/img/清理.svg?bg=F5A623'] };
 
-export class RepairOrderTable {
-  readonly repairmen: DemoRepairman[] = repairmenSeed.map((r) => ({ ...r }));
-  private readonly orders = new Map<number, DemoRepairOrder>();
-  private readonly charges = new Map<number, ExtrasCharge>();
-  private readonly afterSales = new Map<number, AfterSaleRequest>();
-  private nextId = 1;
-  private nextItemId = 1;
-  private nextChargeId = 1;
-  private nextAfterSaleId = 1;
+/** A repair order's row: its record's fields under the table's column names. */
+interface OrderRow {
+  id: number;
+  user_id: number;
+  status: RepairStatusCode;
+  garbage_id: number;
+  garbage_name: string;
+  base_price_cents: number;
+  type: number;
+  appoint_time: string;
+  name: string;
+  mobile: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  note: string;
+  images: string;
+  repairman_id: number | null;
+  distance: number | null;
+  settled: number;
+  confirm_requested: number;
+  cancel_note: string;
+  seeded: number;
+  created_at: number;
+  base_paid_at: number | null;
+  reached_at: number | null;
+  work_at: number | null;
+  done_at: number | null;
+  finished_at: number | null;
+  cancelled_at: number | null;
+}
 
-  constructor(private readonly now: () => number) {
-    this.seed();
+interface ExtraRow {
+  id: number;
+  name: string;
+  price_cents: number;
+  images: string;
+  paid: number;
+  charge_id: number | null;
+}
+
+interface AfterSaleRow {
+  id: number;
+  order_id: number;
+  user_id: number;
+  reason: string;
+  images: string;
+  status: AfterSaleStatusCode;
+  times: string;
+}
+
+/** The order's number: its booking time and its id. */
+function tradeNo(id: number, createdAt: number): string {
+  return `WX${timeText(createdAt).replace(/\D/g, '')}${String(id).padStart(4, '0')}`;
+}
+
+const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/**
+ * The repair orders, their extra items and charges, and the after-sale requests, in the demo's
+ * database. Each read builds the record the modules work on; each step that changes one writes it
+ * back in one transaction.
+ */
+export class RepairOrderTable {
+  private readonly now: () => number;
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.now = db.now;
+    const { sql } = db;
+    const orderColumns = `user_id, status, garbage_id, garbage_name, base_price_cents, type, appoint_time, name, mobile, address,
+      latitude, longitude, note, images, repairman_id, distance, settled, confirm_requested, cancel_note, seeded, created_at, base_paid_at,
+      reached_at, work_at, done_at, finished_at, cancelled_at`;
+    const orderValues = orderColumns.replace(/(\w+)/g, '@$1');
+    this.statements = {
+      repairmen: sql.prepare<[], DemoRepairman>('SELECT * FROM repairmen ORDER BY id'),
+      repairman: sql.prepare<[number], DemoRepairman>('SELECT * FROM repairmen WHERE id = ?'),
+      addRepairman: sql.prepare<DemoRepairman>(
+        'INSERT INTO repairmen (id, name, mobile, latitude, longitude, service_number, refund_amount, avatar) VALUES (@id, @name, @mobile, @latitude, @longitude, @service_number, @refund_amount, @avatar)',
+      ),
+      countService: sql.prepare<[number]>('UPDATE repairmen SET service_number = service_number + 1 WHERE id = ?'),
+      order: sql.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE id = ?'),
+      ordersOf: sql.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
+      autoplay: sql.prepare<[], OrderRow>(
+        'SELECT * FROM repair_orders WHERE seeded = 0 AND (status IN (10, 20) OR (status = 30 AND settled = 1)) ORDER BY id',
+      ),
+      insertOrder: sql.prepare<Omit<OrderRow, 'id'>>(`INSERT INTO repair_orders (${orderColumns}) VALUES (${orderValues})`),
+      saveOrder: sql.prepare<OrderRow>(
+        `UPDATE repair_orders SET ${orderColumns
+          .split(',')
+          .map((c) => `${c.trim()} = @${c.trim()}`)
+          .join(', ')} WHERE id = @id`,
+      ),
+      extras: sql.prepare<[number], ExtraRow>('SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE order_id = ? ORDER BY id'),
+      addExtra: sql.prepare<[number, string, number, string, number]>(
+        'INSERT INTO repair_extras (order_id, name, price_cents, images, paid) VALUES (?, ?, ?, ?, ?)',
+      ),
+      saveExtra: sql.prepare<[number, number | null, number]>('UPDATE repair_extras SET paid = ?, charge_id = ? WHERE id = ?'),
+      charge: sql.prepare<[number], { id: number; order_id: number; cents: number; paid: number }>('SELECT * FROM repair_charges WHERE id = ?'),
+      chargeItems: sql.prepare<[number], ExtraRow>('SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE charge_id = ? ORDER BY id'),
+      addCharge: sql.prepare<[number, number]>('INSERT INTO repair_charges (order_id, cents) VALUES (?, ?)'),
+      payCharge: sql.prepare<[number]>('UPDATE repair_charges SET paid = 1 WHERE id = ?'),
+      afterSale: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE id = ?'),
+      afterSalesOfUser: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE user_id = ? AND status <> 60 ORDER BY id DESC'),
+      afterSalesOfOrder: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE order_id = ? ORDER BY id'),
+      addAfterSale: sql.prepare<[number, number, string, string, number, string]>(
+        'INSERT INTO after_sales (order_id, user_id, reason, images, status, times) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      saveAfterSale: sql.prepare<[string, number, string, number]>('UPDATE after_sales SET images = ?, status = ?, times = ? WHERE id = ?'),
+    };
+    db.seedOnce('repair', () => this.seed());
+  }
+
+  get repairmen(): DemoRepairman[] {
+    return this.statements.repairmen.all();
+  }
+
+  private extraOf(row: ExtraRow): ExtraItem {
+    const item: ExtraItem = { id: row.id, name: row.name, priceCents: row.price_cents, images: JSON.parse(row.images) as string[], paid: row.paid === 1 };
+    if (row.charge_id !== null) item.chargeId = row.charge_id;
+    return item;
+  }
+
+  private orderOf(row: OrderRow | undefined): DemoRepairOrder | undefined {
+    if (!row) return undefined;
+    const repairman = row.repairman_id === null ? undefined : this.statements.repairman.get(row.repairman_id);
+    const order: DemoRepairOrder = {
+      id: row.id,
+      userId: row.user_id,
+      out_trade_no: tradeNo(row.id, row.created_at),
+      status: row.status,
+      garbage_id: row.garbage_id,
+      garbage_name: row.garbage_name,
+      basePriceCents: row.base_price_cents,
+      type: row.type,
+      appoint_time: row.appoint_time,
+      name: row.name,
+      mobile: row.mobile,
+      address: row.address,
+      note: row.note,
+      images: JSON.parse(row.images) as string[],
+      add: this.statements.extras.all(row.id).map((extra) => this.extraOf(extra)),
+      settled: row.settled === 1,
+      confirmRequested: row.confirm_requested === 1,
+      cancel_note: row.cancel_note,
+      seeded: row.seeded === 1,
+      createdAt: row.created_at,
+    };
+    const optional = {
+      latitude: orUndefined(row.latitude),
+      longitude: orUndefined(row.longitude),
+      repairman,
+      distance: orUndefined(row.distance),
+      basePaidAt: orUndefined(row.base_paid_at),
+      reachedAt: orUndefined(row.reached_at),
+      workAt: orUndefined(row.work_at),
+      doneAt: orUndefined(row.done_at),
+      finishedAt: orUndefined(row.finished_at),
+      cancelledAt: orUndefined(row.cancelled_at),
+    };
+    for (const [key, value] of Object.entries(optional)) if (value !== undefined) Object.assign(order, { [key]: value });
+    return order;
+  }
+
+  private rowOf(order: DemoRepairOrder): OrderRow {
+    return {
+      id: order.id,
+      user_id: order.userId,
+      status: order.status,
+      garbage_id: order.garbage_id,
+      garbage_name: order.garbage_name,
+      base_price_cents: order.basePriceCents,
+      type: order.type,
+      appoint_time: order.appoint_time,
+      name: order.name,
+      mobile: order.mobile,
+      address: order.address,
+      latitude: orNull(order.latitude),
+      longitude: orNull(order.longitude),
+      note: order.note,
+      images: JSON.stringify(order.images),
+      repairman_id: order.repairman?.id ?? null,
+      distance: orNull(order.distance),
+      settled: order.settled ? 1 : 0,
+      confirm_requested: order.confirmRequested ? 1 : 0,
+      cancel_note: order.cancel_note,
+      seeded: order.seeded ? 1 : 0,
+      created_at: order.createdAt,
+      base_paid_at: orNull(order.basePaidAt),
+      reached_at: orNull(order.reachedAt),
+      work_at: orNull(order.workAt),
+      done_at: orNull(order.doneAt),
+      finished_at: orNull(order.finishedAt),
+      cancelled_at: orNull(order.cancelledAt),
+    };
+  }
+
+  /** Writes the order and the paid marks of its extra items back. */
+  saveRepairOrder(order: DemoRepairOrder): void {
+    this.statements.saveOrder.run(this.rowOf(order));
+    for (const item of order.add) this.statements.saveExtra.run(item.paid ? 1 : 0, orNull(item.chargeId), item.id);
   }
 
   /** Books an order (status 0, base fee due). */
   createRepairOrder(userId: number, fields: NewRepairOrder): DemoRepairOrder {
-    const id = this.nextId++;
-    const createdAt = this.now();
-    const order: DemoRepairOrder = {
-      ...fields,
-      id,
-      userId,
-      out_trade_no: `WX${timeText(createdAt).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
-      status: RepairStatus.unpaid,
-      add: [],
-      settled: false,
-      confirmRequested: false,
-      cancel_note: '',
-      seeded: false,
-      createdAt,
-    };
-    this.orders.set(id, order);
-    return order;
+    return this.db.transaction(() => {
+      const createdAt = this.now();
+      const draft: DemoRepairOrder = {
+        ...fields,
+        id: 0,
+        userId,
+        out_trade_no: '',
+        status: RepairStatus.unpaid,
+        add: [],
+        settled: false,
+        confirmRequested: false,
+        cancel_note: '',
+        seeded: false,
+        createdAt,
+      };
+      const { id: _id, ...row } = this.rowOf(draft);
+      return this.findRepairOrder(this.statements.insertOrder.run(row).lastInsertRowid)!;
+    });
   }
 
   findRepairOrder(id: unknown): DemoRepairOrder | undefined {
     const n = Number(id);
-    return Number.isInteger(n) ? this.orders.get(n) : undefined;
+    return Number.isInteger(n) ? this.orderOf(this.statements.order.get(n)) : undefined;
   }
 
   /** The user's order, or undefined for a missing one or another user's. */
@@ -250,7 +441,7 @@ export class RepairOrderTable {
 
   /** All orders of the user, newest first. */
   repairOrdersOf(userId: number): DemoRepairOrder[] {
-    return [...this.orders.values()].filter((o) => o.userId === userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    return this.statements.ordersOf.all(userId).map((row) => this.orderOf(row)!);
   }
 
   /** Orders the list shows: base fee paid. */
@@ -258,13 +449,29 @@ export class RepairOrderTable {
     return this.repairOrdersOf(userId).filter((o) => o.basePaidAt !== undefined);
   }
 
+  /** Runs a step on the order read afresh inside one transaction, writing it back when the step says so. */
+  private step<T>(id: unknown, change: (order: DemoRepairOrder) => { result: T; changed: boolean }, missing: T): T {
+    return this.db.transaction(() => {
+      const order = this.findRepairOrder(id);
+      if (!order) return missing;
+      const { result, changed } = change(order);
+      if (changed) this.saveRepairOrder(order);
+      return result;
+    });
+  }
+
   /** Base fee taken: 0 → 10. False when the order is not waiting for it. */
   markBaseFeePaid(id: unknown): boolean {
-    const order = this.findRepairOrder(id);
-    if (!order || order.status !== RepairStatus.unpaid) return false;
-    order.status = RepairStatus.waiting;
-    order.basePaidAt = this.now();
-    return true;
+    return this.step(
+      id,
+      (order) => {
+        if (order.status !== RepairStatus.unpaid) return { result: false, changed: false };
+        order.status = RepairStatus.waiting;
+        order.basePaidAt = this.now();
+        return { result: true, changed: true };
+      },
+      false,
+    );
   }
 
   /** The extra items still to pay. */
@@ -279,11 +486,16 @@ export class RepairOrderTable {
 
   /** Settlement paid at status 30: the extras entered so far are paid, and the order may move to 40. */
   markSettled(id: unknown): boolean {
-    const order = this.findRepairOrder(id);
-    if (!order || order.status !== RepairStatus.costsEntered || order.settled) return false;
-    for (const item of order.add) item.paid = true;
-    order.settled = true;
-    return true;
+    return this.step(
+      id,
+      (order) => {
+        if (order.status !== RepairStatus.costsEntered || order.settled) return { result: false, changed: false };
+        for (const item of order.add) item.paid = true;
+        order.settled = true;
+        return { result: true, changed: true };
+      },
+      false,
+    );
   }
 
   /**
@@ -291,52 +503,67 @@ export class RepairOrderTable {
    * some, a charge for them is opened (or the open one returned) and the order waits for it.
    */
   confirmCompletion(order: DemoRepairOrder): { finished: true } | { finished: false; charge: ExtrasCharge } {
-    const unpaid = this.unpaidExtras(order);
-    if (unpaid.length === 0) {
-      this.finish(order);
-      return { finished: true };
-    }
-    order.confirmRequested = true;
-    const open = unpaid[0].chargeId === undefined ? undefined : this.charges.get(unpaid[0].chargeId);
-    if (open && !open.paid && unpaid.every((item) => item.chargeId === open.id)) return { finished: false, charge: open };
-    const charge: ExtrasCharge = {
-      id: this.nextChargeId++,
-      orderId: order.id,
-      cents: unpaid.reduce((sum, item) => sum + item.priceCents, 0),
-      items: unpaid,
-      paid: false,
-    };
-    for (const item of unpaid) item.chargeId = charge.id;
-    this.charges.set(charge.id, charge);
-    return { finished: false, charge };
+    return this.db.transaction(() => {
+      const unpaid = this.unpaidExtras(order);
+      if (unpaid.length === 0) {
+        this.finish(order);
+        this.saveRepairOrder(order);
+        return { finished: true as const };
+      }
+      order.confirmRequested = true;
+      const open = unpaid[0].chargeId === undefined ? undefined : this.findExtrasCharge(unpaid[0].chargeId);
+      if (open && !open.paid && unpaid.every((item) => item.chargeId === open.id)) {
+        this.saveRepairOrder(order);
+        return { finished: false as const, charge: open };
+      }
+      const cents = unpaid.reduce((sum, item) => sum + item.priceCents, 0);
+      const chargeId = Number(this.statements.addCharge.run(order.id, cents).lastInsertRowid);
+      for (const item of unpaid) item.chargeId = chargeId;
+      this.saveRepairOrder(order);
+      return { finished: false as const, charge: this.findExtrasCharge(chargeId)! };
+    });
   }
 
   findExtrasCharge(id: unknown): ExtrasCharge | undefined {
     const n = Number(id);
-    return Number.isInteger(n) ? this.charges.get(n) : undefined;
+    const row = Number.isInteger(n) ? this.statements.charge.get(n) : undefined;
+    if (!row) return undefined;
+    const items = this.statements.chargeItems.all(row.id).map((extra) => this.extraOf(extra));
+    return { id: row.id, orderId: row.order_id, cents: row.cents, items, paid: row.paid === 1 };
   }
 
   /** The extras charge was paid: its items are paid, and a confirmed order finishes. */
   markExtrasPaid(chargeId: unknown): boolean {
-    const charge = this.findExtrasCharge(chargeId);
-    if (!charge || charge.paid) return false;
-    charge.paid = true;
-    for (const item of charge.items) item.paid = true;
-    const order = this.orders.get(charge.orderId);
-    if (order && order.status === RepairStatus.workDone && order.confirmRequested && this.unpaidExtras(order).length === 0)
-      this.finish(order);
-    return true;
+    return this.db.transaction(() => {
+      const charge = this.findExtrasCharge(chargeId);
+      if (!charge || charge.paid) return false;
+      this.statements.payCharge.run(charge.id);
+      const order = this.findRepairOrder(charge.orderId);
+      if (!order) return true;
+      const covered = new Set(charge.items.map((item) => item.id));
+      for (const item of order.add) if (covered.has(item.id)) item.paid = true;
+      if (order.status === RepairStatus.workDone && order.confirmRequested && this.unpaidExtras(order).length === 0) this.finish(order);
+      this.saveRepairOrder(order);
+      return true;
+    });
   }
 
   /** Cancels an order no repairman has accepted. Returns a refusal text, or undefined on success. */
   cancel(order: DemoRepairOrder, note: string): string | undefined {
-    if (order.status >= RepairStatus.accepted && order.status <= RepairStatus.workDone) return '维修员已接单，无法取消';
-    if (order.status === RepairStatus.finished) return '订单已完成，无法取消';
-    if (order.status === RepairStatus.cancelled) return '订单已取消';
-    order.status = RepairStatus.cancelled;
-    order.cancel_note = note;
-    order.cancelledAt = this.now();
-    return undefined;
+    return this.step(
+      order.id,
+      (current) => {
+        if (current.status >= RepairStatus.accepted && current.status <= RepairStatus.workDone) return { result: '维修员已接单，无法取消', changed: false };
+        if (current.status === RepairStatus.finished) return { result: '订单已完成，无法取消', changed: false };
+        if (current.status === RepairStatus.cancelled) return { result: '订单已取消', changed: false };
+        current.status = RepairStatus.cancelled;
+        current.cancel_note = note;
+        current.cancelledAt = this.now();
+        Object.assign(order, current);
+        return { result: undefined, changed: true };
+      },
+      '订单不存在',
+    );
   }
 
   /** Base fee to refund on a cancellation, in cents (0 for an unpaid order). */
@@ -350,39 +577,39 @@ export class RepairOrderTable {
    * Returns a refusal text, or undefined when the order moved.
    */
   advance(id: unknown): string | undefined {
-    const order = this.findRepairOrder(id);
-    if (!order) return '订单不存在';
-    switch (order.status) {
-      case RepairStatus.unpaid:
-        return '订单未支付';
-      case RepairStatus.waiting:
-        this.assign(order);
-        return undefined;
-      case RepairStatus.accepted:
-        for (const extra of ENTERED_EXTRAS) this.addExtra(order, extra, false);
-        order.status = RepairStatus.costsEntered;
-        order.workAt = this.now();
-        return undefined;
-      case RepairStatus.costsEntered:
-        if (!order.settled) return '等待用户支付费用结算';
-        this.addExtra(order, FINISHING_EXTRA, false);
-        order.status = RepairStatus.workDone;
-        order.doneAt = this.now();
-        return undefined;
-      case RepairStatus.workDone:
-        return '等待用户确认完成';
-      default:
-        return '订单已结束';
-    }
+    return this.step<string | undefined>(
+      id,
+      (order) => {
+        switch (order.status) {
+          case RepairStatus.unpaid:
+            return { result: '订单未支付', changed: false };
+          case RepairStatus.waiting:
+            this.assign(order);
+            return { result: undefined, changed: true };
+          case RepairStatus.accepted:
+            for (const extra of ENTERED_EXTRAS) this.addExtra(order, extra, false);
+            order.status = RepairStatus.costsEntered;
+            order.workAt = this.now();
+            return { result: undefined, changed: true };
+          case RepairStatus.costsEntered:
+            if (!order.settled) return { result: '等待用户支付费用结算', changed: false };
+            this.addExtra(order, FINISHING_EXTRA, false);
+            order.status = RepairStatus.workDone;
+            order.doneAt = this.now();
+            return { result: undefined, changed: true };
+          case RepairStatus.workDone:
+            return { result: '等待用户确认完成', changed: false };
+          default:
+            return { result: '订单已结束', changed: false };
+        }
+      },
+      '订单不存在',
+    );
   }
 
   /** Orders that autoplay moves: paid, not seeded, and not waiting for the customer. */
   autoplayCandidates(): DemoRepairOrder[] {
-    return [...this.orders.values()].filter(
-      (o) =>
-        !o.seeded &&
-        (o.status === RepairStatus.waiting || o.status === RepairStatus.accepted || (o.status === RepairStatus.costsEntered && o.settled)),
-    );
+    return this.statements.autoplay.all().map((row) => this.orderOf(row)!);
   }
 
   /** Finished within the cover period. */
@@ -390,38 +617,43 @@ export class RepairOrderTable {
     return order.status === RepairStatus.finished && order.finishedAt !== undefined && this.now() - order.finishedAt <= AFTER_SALE_MS;
   }
 
+  private afterSaleOf(row: AfterSaleRow | undefined): AfterSaleRequest | undefined {
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      orderId: row.order_id,
+      userId: row.user_id,
+      reason: row.reason,
+      images: JSON.parse(row.images) as string[],
+      status: row.status,
+      times: JSON.parse(row.times) as AfterSaleRequest['times'],
+    };
+  }
+
   /** Opens an after-sale request. Returns it, or a refusal text. */
   applyAfterSale(order: DemoRepairOrder, reason: string, images: string[]): AfterSaleRequest | string {
-    if (order.status !== RepairStatus.finished) return '订单未完成，无法申请售后';
-    if (!this.afterSaleOpen(order)) return '已超过售后有效期';
-    if (this.openAfterSale(order.id)) return '该订单已有进行中的售后';
-    const request: AfterSaleRequest = {
-      id: this.nextAfterSaleId++,
-      orderId: order.id,
-      userId: order.userId,
-      reason,
-      images,
-      status: AfterSaleStatus.submitted,
-      times: { [AfterSaleStatus.submitted]: this.now() },
-    };
-    this.afterSales.set(request.id, request);
-    return request;
+    return this.db.transaction(() => {
+      if (order.status !== RepairStatus.finished) return '订单未完成，无法申请售后';
+      if (!this.afterSaleOpen(order)) return '已超过售后有效期';
+      if (this.openAfterSale(order.id)) return '该订单已有进行中的售后';
+      const times = { [AfterSaleStatus.submitted]: this.now() };
+      const result = this.statements.addAfterSale.run(order.id, order.userId, reason, JSON.stringify(images), AfterSaleStatus.submitted, JSON.stringify(times));
+      return this.findAfterSale(Number(result.lastInsertRowid))!;
+    });
   }
 
   /** The user's requests that are not cancelled, newest first. */
   afterSalesOfUser(userId: number): AfterSaleRequest[] {
-    return [...this.afterSales.values()]
-      .filter((r) => r.userId === userId && r.status !== AfterSaleStatus.cancelled)
-      .sort((a, b) => b.id - a.id);
+    return this.statements.afterSalesOfUser.all(userId).map((row) => this.afterSaleOf(row)!);
   }
 
   afterSalesOfOrder(orderId: number): AfterSaleRequest[] {
-    return [...this.afterSales.values()].filter((r) => r.orderId === orderId);
+    return this.statements.afterSalesOfOrder.all(orderId).map((row) => this.afterSaleOf(row)!);
   }
 
   findAfterSale(id: unknown): AfterSaleRequest | undefined {
     const n = Number(id);
-    return Number.isInteger(n) ? this.afterSales.get(n) : undefined;
+    return Number.isInteger(n) ? this.afterSaleOf(this.statements.afterSale.get(n)) : undefined;
   }
 
   /** Cancels an open request. Returns a refusal text, or undefined. */
@@ -457,6 +689,7 @@ export class RepairOrderTable {
   private stepAfterSale(request: AfterSaleRequest, status: AfterSaleStatusCode): void {
     request.status = status;
     request.times[status] = this.now();
+    this.statements.saveAfterSale.run(JSON.stringify(request.images), status, JSON.stringify(request.times), request.id);
   }
 
   /** Counts of the user's paid orders for the tab badges. */
@@ -472,7 +705,10 @@ export class RepairOrderTable {
     order.status = RepairStatus.finished;
     order.confirmRequested = false;
     order.finishedAt = this.now();
-    if (order.repairman) order.repairman.service_number += 1;
+    if (order.repairman) {
+      this.statements.countService.run(order.repairman.id);
+      order.repairman.service_number += 1;
+    }
   }
 
   private assign(order: DemoRepairOrder): void {
@@ -488,10 +724,13 @@ export class RepairOrderTable {
   }
 
   private addExtra(order: DemoRepairOrder, extra: { name: string; price: string; images: string[] }, paid: boolean): void {
-    order.add.push({ id: this.nextItemId++, name: extra.name, priceCents: toCents(extra.price) ?? 0, images: [...extra.images], paid });
+    const priceCents = toCents(extra.price) ?? 0;
+    const result = this.statements.addExtra.run(order.id, extra.name, priceCents, JSON.stringify(extra.images), paid ? 1 : 0);
+    order.add.push({ id: Number(result.lastInsertRowid), name: extra.name, priceCents, images: [...extra.images], paid });
   }
 
   private seed(): void {
+    for (const repairman of repairmenSeed) this.statements.addRepairman.run(repairman);
     const now = this.now();
     for (const s of ordersSeed as SeedOrder[]) {
       const contact = s.contact ?? DEMO_CONTACT;
@@ -508,7 +747,6 @@ export class RepairOrderTable {
       });
       order.seeded = true;
       order.createdAt = createdAt;
-      order.out_trade_no = `WX${timeText(createdAt).replace(/\D/g, '')}${String(order.id).padStart(4, '0')}`;
       order.status = s.status as RepairStatusCode;
       if (s.status !== RepairStatus.unpaid) order.basePaidAt = createdAt + 5 * 60 * 1000;
       const repairman = this.repairmen.find((r) => r.id === s.repairman_id);
@@ -524,12 +762,13 @@ export class RepairOrderTable {
       if (s.finished_days_ago !== undefined) order.finishedAt = now - s.finished_days_ago * DAY_MS;
       if (s.after_sale) {
         const applied = this.applyAfterSale(order, s.after_sale.reason, s.after_sale.images ?? []);
-        if (typeof applied !== 'string') while (applied.status < s.after_sale.status && this.advanceAfterSale(applied.id) === undefined);
+        if (typeof applied !== 'string') for (let step = applied.status; step < s.after_sale.status; step += 10) this.advanceAfterSale(applied.id);
       }
       if (s.status === RepairStatus.cancelled) {
         order.cancel_note = s.cancel_note ?? '';
         order.cancelledAt = createdAt + 10 * 60 * 1000;
       }
+      this.saveRepairOrder(order);
     }
   }
 }
@@ -560,7 +799,7 @@ const tables = new WeakMap<Db, RepairOrderTable>();
 export function repairOrderTable(db: Db): RepairOrderTable {
   let table = tables.get(db);
   if (!table) {
-    table = new RepairOrderTable(db.now);
+    table = new RepairOrderTable(db);
     tables.set(db, table);
   }
   return table;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { OPERATOR_HEADER } from '../http';
-import { Payments } from '../payments';
+import { Payments, type PaymentNotice } from '../payments';
 import { repairOrderTable } from '../repairOrders';
 import { createDemoServer } from '../server';
 
@@ -31,11 +31,11 @@ function demo() {
 
 describe('stand-in payment provider', () => {
   it("should take a payment the user confirmed once, and refuse a repeated, unknown or empty one", async () => {
-    const { unpaidOrder, payBaseFee, confirm } = demo();
+    const { table, unpaidOrder, payBaseFee, confirm } = demo();
     const order = await unpaidOrder();
     const payData = await payBaseFee(order.id);
     expect(await confirm(payData)).toMatchObject({ code: 1, msg: '支付成功' });
-    expect(order.status).toBe(10);
+    expect(table.findRepairOrder(order.id)?.status).toBe(10);
     expect(await confirm(payData)).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
     expect(await confirm({ pay_no: 'repair-base-0000' })).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
     expect(await confirm({})).toMatchObject({ code: 0, msg: '缺少支付单号' });
@@ -52,12 +52,12 @@ describe('payment notice', () => {
     ['without the operator secret', false, '需要运营密钥'],
     ['unsigned, as the browser could send it', true, '支付通知签名无效'],
   ])('should refuse a notice %s and leave the order unpaid', async (_what, withSecret, msg) => {
-    const { s, post, unpaidOrder, payBaseFee } = demo();
+    const { s, post, table, unpaidOrder, payBaseFee } = demo();
     const headers: Record<string, string> = withSecret ? { [OPERATOR_HEADER]: s.operatorSecret } : {};
     const order = await unpaidOrder();
     const payData = await payBaseFee(order.id);
     expect(await post('/demo/pay/notify', { pay_no: payData.pay_no, amount: payData.amount, sign: 'ab'.repeat(32) }, headers)).toMatchObject({ code: 0, msg });
-    expect(order.status).toBe(0);
+    expect(table.findRepairOrder(order.id)?.status).toBe(0);
   });
 
   it("should apply only the provider's own notice, once, and refuse one changed on the way", () => {
@@ -78,15 +78,15 @@ describe('payment notice', () => {
 
 describe('one payment per order', () => {
   it("should void an order's older payment when a new attempt is made, so that only the newest pays", async () => {
-    const { unpaidOrder, payBaseFee, confirm } = demo();
+    const { table, unpaidOrder, payBaseFee, confirm } = demo();
     const order = await unpaidOrder();
     const first = await payBaseFee(order.id);
     const second = await payBaseFee(order.id);
     expect(second.pay_no).not.toBe(first.pay_no);
     expect(await confirm(first)).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
-    expect(order.status).toBe(0);
+    expect(table.findRepairOrder(order.id)?.status).toBe(0);
     expect(await confirm(second)).toMatchObject({ code: 1 });
-    expect(order.status).toBe(10);
+    expect(table.findRepairOrder(order.id)?.status).toBe(10);
   });
 
   it('should not report a payment as taken when the order no longer owes it', async () => {
@@ -96,9 +96,9 @@ describe('one payment per order', () => {
       .find((o) => o.status === 30 && !o.settled)!;
     const payData = (await post('/api/user/repair/payOrderOrder', { id: order.id, pay_type: 1 })).data.payData as Record<string, unknown>;
     // The repairman enters one more cost after the settlement was issued: it no longer pays the whole bill.
-    order.add.push({ ...order.add[0], id: 9999, paid: false });
+    s.db.sql.prepare("INSERT INTO repair_extras (order_id, name, price_cents, images) VALUES (?, '加急费', 1000, '[]')").run(order.id);
     expect(await confirm(payData)).toMatchObject({ code: 0, msg: '订单状态已变化，本次支付未生效' });
-    expect(order.settled).toBe(false);
+    expect(repairOrderTable(s.db).findRepairOrder(order.id)?.settled).toBe(false);
   });
 });
 
@@ -114,7 +114,7 @@ describe('notices arriving together', () => {
     const { s, table, unpaidOrder, payBaseFee } = demo();
     const order = await unpaidOrder();
     // Each attempt's notice is taken before the next attempt voids it: 24 stale ones and the live one.
-    const notices = [];
+    const notices: PaymentNotice[] = [];
     for (let i = 0; i < 25; i++) notices.push(s.payments.provider.take((await payBaseFee(order.id)).pay_no as string)!);
     const sent = [...notices, ...Array.from({ length: 25 }, () => notices[24])];
     const replies = await Promise.all(sent.map(async (n) => (await (await notify(s, n)).json()) as Reply));

@@ -111,9 +111,9 @@ describe('repair booking endpoints', () => {
     const pay = await d.request('/api/user/repair/payOrderOrder', d.token, { id: order.id, pay_type: 1 });
     const payData = pay.data.payData as Record<string, unknown>;
     expect(payData).toMatchObject({ provider: 'wxpay', amount: '85.50' });
-    expect(order.settled).toBe(false);
+    expect(d.table.findRepairOrder(order.id)?.settled).toBe(false);
     await d.request('/demo/pay/confirm', '', { pay_no: payData.pay_no });
-    expect(order.settled).toBe(true);
+    expect(d.table.findRepairOrder(order.id)?.settled).toBe(true);
     expect((await d.request('/api/user/repair/payOrderOrder', d.token, { id: order.id, pay_type: 1 })).code).toBe(0);
   });
 

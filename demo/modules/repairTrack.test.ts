@@ -48,7 +48,9 @@ function start(options: { autoplay?: boolean; now?: () => number } = {}) {
     return order;
   };
   const advance = (id: number) => call('POST', '/demo/repair/advance', { id });
-  return { server, table, call, paidOrder, advance, otherToken };
+  /** The order as the database holds it now. */
+  const latest = (order: { id: number }) => table.findRepairOrder(order.id)!;
+  return { server, table, call, paidOrder, advance, otherToken, latest };
 }
 
 type Row = Record<string, unknown>;
@@ -88,18 +90,18 @@ describe('repair order list', () => {
 
 describe('the repairman moves an order along', () => {
   it('assigns the nearest repairman, enters two extras, and waits for the settlement', async () => {
-    const { call, paidOrder, advance, table } = start();
+    const { call, paidOrder, advance, table, latest } = start();
     const order = paidOrder();
     expect((await advance(order.id)).code).toBe(1);
     let detail = listOf((await call('GET', '/api/user/repair/orderList', { status: '2' })).data).find((o) => o.id === order.id)!;
     expect(detail.recover).toMatchObject({ name: '王师傅', distance: expect.any(Number) });
     expect((await advance(order.id)).code).toBe(1);
-    expect(order.add.map((i) => [i.name, i.priceCents, i.images.length])).toEqual([
+    expect(latest(order).add.map((i) => [i.name, i.priceCents, i.images.length])).toEqual([
       ['更换配件', 6000, 1],
       ['上门辅料', 2550, 1],
     ]);
     expect(await advance(order.id)).toMatchObject({ code: 0, msg: '等待用户支付费用结算' });
-    expect(table.settlementCents(order)).toBe(8550);
+    expect(table.settlementCents(latest(order))).toBe(8550);
     table.markSettled(order.id);
     // Paid, the settlement is no longer due: the order is reported as work under way.
     detail = listOf((await call('GET', '/api/user/repair/orderList', { status: '2' })).data).find((o) => o.id === order.id)!;
@@ -120,21 +122,21 @@ describe('the repairman moves an order along', () => {
 
   it('under autoplay moves new paid orders every 20 s and leaves the seeded ones', async () => {
     vi.useFakeTimers();
-    const { paidOrder, table } = start({ autoplay: true });
+    const { paidOrder, table, latest } = start({ autoplay: true });
     const order = paidOrder();
     const seeded = table
       .repairOrdersOf(1)
       .filter((o) => o.seeded)
       .map((o) => o.status);
     vi.advanceTimersByTime(AUTOPLAY_MS - 1);
-    expect(order.status).toBe(10);
+    expect(latest(order).status).toBe(10);
     vi.advanceTimersByTime(1);
-    expect(order.status).toBe(20);
+    expect(latest(order).status).toBe(20);
     vi.advanceTimersByTime(AUTOPLAY_MS * 3);
-    expect(order.status).toBe(30);
+    expect(latest(order).status).toBe(30);
     table.markSettled(order.id);
     vi.advanceTimersByTime(AUTOPLAY_MS);
-    expect(order.status).toBe(40);
+    expect(latest(order).status).toBe(40);
     expect(
       table
         .repairOrdersOf(1)
@@ -152,10 +154,10 @@ describe('cancel and confirm', () => {
     [40, 0],
     [50, 0],
   ])('cancelling an order at status %i answers code %i', async (status, code) => {
-    const { call, table } = start();
+    const { call, table, latest } = start();
     const order = table.paidRepairOrdersOf(1).find((o) => o.status === status)!;
     expect((await call('POST', '/api/user/repair/cancelOrder', { id: order.id, cancel_note: '' })).code).toBe(code);
-    expect(order.status).toBe(code === 1 ? 60 : status);
+    expect(latest(order).status).toBe(code === 1 ? 60 : status);
   });
 
   it('refunds the paid base fee on cancelling and refuses another user', async () => {
@@ -169,23 +171,23 @@ describe('cancel and confirm', () => {
   });
 
   it('confirms without unpaid extras as finished, and with some opens their charge', async () => {
-    const { call, table } = start();
+    const { call, table, latest } = start();
     const [withExtra, allPaid] = table
       .paidRepairOrdersOf(1)
       .filter((o) => o.status === 40)
       .sort((a, b) => a.id - b.id);
     expect(await call('POST', '/api/user/repair/confirmOrder', { id: allPaid.id })).toMatchObject({ code: 1, data: { if_pay: 0 } });
-    expect(allPaid.status).toBe(50);
+    expect(latest(allPaid).status).toBe(50);
     const { data } = await call('POST', '/api/user/repair/confirmOrder', { id: withExtra.id });
     expect(data).toMatchObject({ if_pay: 1, price: '12.00', add_list: [{ name: '辅料补差', price: '12.00' }] });
     // Asking again before paying returns the same charge rather than a second one.
     expect((await call('POST', '/api/user/repair/confirmOrder', { id: withExtra.id })).data.repair_order_order_id).toBe(
       data.repair_order_order_id,
     );
-    expect(withExtra.status).toBe(40);
+    expect(latest(withExtra).status).toBe(40);
     table.markExtrasPaid(data.repair_order_order_id);
-    expect(withExtra.status).toBe(50);
-    expect(withExtra.finishedAt).toBeDefined();
+    expect(latest(withExtra).status).toBe(50);
+    expect(latest(withExtra).finishedAt).toBeDefined();
   });
 
   it('refuses to confirm an order that is not done', async () => {
@@ -219,7 +221,7 @@ describe('after-sale', () => {
   ])('refuses %o', async (body, msg) => {
     const { call, table } = start();
     const fresh = table.createRepairOrder(1, { ...finished(table)[0], images: [] });
-    Object.assign(fresh, { status: 50, basePaidAt: 1, finishedAt: Date.now() });
+    table.saveRepairOrder({ ...fresh, status: 50, basePaidAt: 1, finishedAt: Date.now() });
     expect(await call('POST', '/api/user/repair/applyAfterSale', { id: fresh.id, ...body })).toMatchObject({ code: 0, msg });
   });
 

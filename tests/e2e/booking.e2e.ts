@@ -98,13 +98,13 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     const sheet = page.getByRole('dialog', { name: '支付宝' });
     await sheet.getByText('￥34.00').waitFor();
     await j.screenshot('booking-sheet');
-    expect(order.status).toBe(0);
+    expect(table.findRepairOrder(order.id)?.status).toBe(0);
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     await page.getByText('支付成功').waitFor();
     await page.locator('.shell-page[data-route="pages/recovery/recovery"]').waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/recovery/recovery');
-    expect(order.status).toBe(10);
+    expect(table.findRepairOrder(order.id)?.status).toBe(10);
     await j.screenshot('booking-landed');
   });
 });

@@ -243,7 +243,7 @@ it('should book once and pay once however often "提交" and "确认支付" are 
     await sheet.locator('.pay-sheet-confirm').click();
 
     await j.page.locator(screen('pages/recovery/recovery')).waitFor();
-    expect(order.status).toBe(10);
+    expect(table.findRepairOrder(order.id)?.status).toBe(10);
     expect(answered(j, 'POST /demo/pay/notify 200')).toBe(1);
     expect(table.repairOrdersOf(user.id)).toHaveLength(before + 1);
     await expectUnblocked(j);

@@ -81,7 +81,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await expect.poll(() => j.page.locator('[data-route="pages/my/server/cartpayZx"]').textContent()).toContain('85.50');
     await j.screenshot('tracking-settlement');
     await pay(j);
-    await expect.poll(() => order.settled).toBe(true);
+    await expect.poll(() => table.findRepairOrder(order.id)?.settled).toBe(true);
 
     await advance(j, order.id);
     // The list learns of the repairman's step when it loads again.
@@ -95,7 +95,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await expect.poll(() => j.page.locator('[data-route="pages/my/server/cartpayZx"]').textContent()).toContain('完工清理');
     await j.screenshot('tracking-extras');
     await pay(j);
-    await expect.poll(() => order.status).toBe(50);
+    await expect.poll(() => table.findRepairOrder(order.id)?.status).toBe(50);
 
     await tab(j, '已完成');
     await card.waitFor();
