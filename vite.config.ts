@@ -3,10 +3,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicyMeta } from './build/csp.ts';
 import { firstStartScript } from './build/firstStart.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { serviceWorker } from './build/pwa.ts';
+import { loadSettings } from './src/app/settings.ts';
 
 function filesUnder(dir: string, prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -16,7 +18,7 @@ function filesUnder(dir: string, prefix = ''): string[] {
 
 // `<van-*>` tags in templates are Vant's components, imported per component with their styles. Every
 // component is written with the Composition API, so the Options API's code stays out of the build.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue({ features: { optionsAPI: false } }),
@@ -24,6 +26,7 @@ export default defineConfig({
     iconFontFile(),
     firstStartScript('/src/platform/web/firstStart.ts'),
     serviceWorker(filesUnder(path.resolve('public'))),
+    contentSecurityPolicyMeta(loadSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {
@@ -34,4 +37,4 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -3,11 +3,14 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g;
+/** A further source of a font face on another host (Vant names a CDN copy of its icons as a fallback). */
+const REMOTE_FONT_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g;
 
 /**
  * Vant ships its icon font inlined in its CSS as a base64 address, which puts some 34 kB into the
  * stylesheet that every screen waits for. This moves the font into a file of its own beside the
- * CSS: the browser fetches it only once an icon is drawn, and caches it for good.
+ * CSS: the browser fetches it only once an icon is drawn, and caches it for good. The copy on a
+ * font host that Vant names as a fallback is dropped: the app loads fonts from itself only.
  */
 export function iconFontFile(): Plugin {
   return {
@@ -18,8 +21,8 @@ export function iconFontFile(): Plugin {
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
         const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-        if (!css.includes('data:font/woff2')) continue;
-        asset.source = css.replace(INLINE_WOFF2, (_match, base64: string) => {
+        if (!css.includes('@font-face')) continue;
+        asset.source = css.replace(REMOTE_FONT_SOURCE, '').replace(INLINE_WOFF2, (_match, base64: string) => {
           const key = createHash('sha256').update(base64).digest('hex');
           let fileName = emitted.get(key);
           if (fileName === undefined) {

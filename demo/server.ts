@@ -2,8 +2,9 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
 import { requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
@@ -169,6 +170,13 @@ export function createDemoServer(options: DemoOptions): DemoServer {
 
   if (options.distDir) {
     const root = path.relative(process.cwd(), options.distDir) || '.';
+    // The policy the build wrote into the app's page, sent as a header too, where it can also
+    // forbid framing the app.
+    const policy = policyOfPage(readFileSync(path.join(options.distDir, 'index.html'), 'utf8'));
+    app.use('/*', async (c, next) => {
+      await next();
+      if (policy && (c.res.headers.get('content-type') ?? '').startsWith('text/html')) c.header('Content-Security-Policy', policyHeader(policy));
+    });
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }

@@ -5,10 +5,12 @@ let purifier: DOMPurify | null | undefined;
 
 /**
  * Some DOMs (server-side or simulated ones) run DOMPurify without sanitising properly; one probe
- * tells, and such a DOM gets plain text instead of HTML that may still hold a script.
+ * tells, and such a DOM gets plain text instead of HTML that may still hold a script. The probe
+ * carries no event handler: the browser reports every handler it parses to the content policy,
+ * even in the purifier's detached document.
  */
 function sanitisesProperly(instance: DOMPurify): boolean {
-  return instance.sanitize('<b onclick="x()">t<script>x()</script></b>') === '<b>t</b>';
+  return instance.sanitize('<a href="javascript:x()">t<script>x()</script></a>') === '<a>t</a>';
 }
 
 /** One purifier of our own, so that its hooks never touch another user of DOMPurify. */

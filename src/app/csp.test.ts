@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, policyHeader, policyOfPage, tileSource, withPolicy } from './csp';
+import { loadSettings } from './settings';
+
+/** The policy as a map of directive to its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
+}
+
+describe('content security policy', () => {
+  it('should allow only the app itself when the server is the origin the app is served from', () => {
+    const policy = directives(contentSecurityPolicy(loadSettings({})));
+    expect(policy).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'media-src': ["'self'", 'blob:'],
+      'frame-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'object-src': ["'none'"],
+      'form-action': ["'none'"],
+    });
+  });
+
+  it('should name the server, the tile host, the framed origins and the page\'s own inline blocks', () => {
+    const settings = loadSettings({
+      VITE_BASE_URL: 'https://api.example.com/v1',
+      VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      VITE_PAYMENT_ORIGIN: 'https://pay.example.com',
+    });
+    const policy = directives(contentSecurityPolicy(settings, { scripts: ['sha256-AAA='], styles: ['sha256-BBB='] }));
+    expect(policy).toMatchObject({
+      'script-src': ["'self'", "'sha256-AAA='"],
+      'style-src': ["'self'", "'sha256-BBB='"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://*.tiles.example.com'],
+      'connect-src': ['https://api.example.com'],
+      'media-src': ['https://api.example.com', 'blob:'],
+      'frame-src': ['https://api.example.com', 'https://pay.example.com'],
+    });
+  });
+
+  it.each([
+    ['https://tile.example.com/{z}/{x}/{y}.png', 'https://tile.example.com'],
+    ['http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['https://{s}.t.example.com:8443/{z}/{x}/{y}.png', 'https://*.t.example.com:8443'],
+    ['https://t{s}.example.com/{z}.png', undefined],
+    ['//tiles.example.com/{z}/{x}/{y}.png', undefined],
+    ["https://x.test' 'unsafe-inline/{z}.png", undefined],
+    ['', undefined],
+  ])('should take the tile host of %j as %j', (template, source) => {
+    expect(tileSource(template)).toBe(source);
+  });
+
+  it('should carry the policy first in the page\'s head, and read it back for the header', () => {
+    const page = '<!doctype html>\n<html>\n  <head>\n    <script type="module" src="./a.js"></script>\n    <meta charset="UTF-8" />\n  </head>\n</html>';
+    const built = withPolicy(page, "default-src 'none'");
+    expect(built).toMatch(/<head>\n\s*<meta http-equiv="Content-Security-Policy" content="default-src 'none'" \/>\n\s*<script/);
+    expect(policyOfPage(built)).toBe("default-src 'none'");
+    expect(policyOfPage(page)).toBeUndefined();
+    expect(policyHeader("default-src 'none'")).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});

@@ -1,0 +1,76 @@
+import { originOf } from '../services/webAddress';
+import type { Settings } from './settings';
+
+/** What the policy is made of; a new provider (maps, payment, geocoding) adds its setting here. */
+export type PolicySettings = Pick<Settings, 'baseURL' | 'mapTileUrl' | 'webViewOrigins'>;
+
+/** Hashes ("sha256-…") of inline blocks the page itself carries, found by the build. */
+export interface InlineHashes {
+  scripts: string[];
+  styles: string[];
+}
+
+/** An origin as a source; the page's own when it is not known until the app runs ("" base address). */
+function originSource(address: string): string {
+  return originOf(address) ?? "'self'";
+}
+
+/**
+ * The host of a tile template ("https://{s}.tiles.example.com/{z}/{x}/{y}.png"): a placeholder in
+ * the host becomes a wildcard label. Undefined for a template that names no web host.
+ */
+export function tileSource(template: string): string | undefined {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
+  if (!match) return undefined;
+  const host = match[2].replace(/\{[^}]*\}/g, '*').toLowerCase();
+  return /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?$/.test(host) ? `${match[1].toLowerCase()}://${host}` : undefined;
+}
+
+const unique = (sources: Array<string | undefined>) => [...new Set(sources.filter((s): s is string => s !== undefined && s !== ''))];
+
+/**
+ * The Content-Security-Policy of the app, one function of its settings, as index.html carries it
+ * in a meta tag (`policyHeader` gives the header form).
+ *
+ * Styles: the app's own style sheets only. Vue and Vant set inline styles through the style
+ * object of elements, which a policy does not govern, so no 'unsafe-inline' is needed.
+ */
+export function contentSecurityPolicy(settings: PolicySettings, inline: InlineHashes = { scripts: [], styles: [] }): string {
+  const server = originSource(settings.baseURL);
+  const quoted = (hashes: string[]) => hashes.map((hash) => `'${hash}'`);
+  // Without a server address the app talks to the origin it is served from, and frames it by default.
+  const frames = settings.baseURL === '' ? ["'self'", ...settings.webViewOrigins] : settings.webViewOrigins;
+  const directives: Array<[string, Array<string | undefined>]> = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'", ...quoted(inline.scripts)]],
+    ['style-src', ["'self'", ...quoted(inline.styles)]],
+    ['img-src', ["'self'", 'data:', 'blob:', server, tileSource(settings.mapTileUrl)]],
+    ['font-src', ["'self'"]],
+    ['connect-src', [server]],
+    ['media-src', [server, 'blob:']],
+    ['frame-src', frames.length > 0 ? frames : ["'none'"]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['base-uri', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}
+
+/** The header form of the policy: what a meta tag cannot say added (no page may frame the app). */
+export function policyHeader(policy: string): string {
+  return `${policy}; frame-ancestors 'none'`;
+}
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i;
+
+/** The policy a built index.html carries; undefined when it carries none. */
+export function policyOfPage(html: string): string | undefined {
+  return POLICY_META.exec(html)?.[1];
+}
+
+/** index.html with its policy as the first element of its head, so that it governs everything the page loads. */
+export function withPolicy(html: string, policy: string): string {
+  return html.replace(/<head>/i, (head) => `${head}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+}

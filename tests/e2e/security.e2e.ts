@@ -1,0 +1,192 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withJourney, type Journey } from './harness';
+
+const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
+const webview = (address: string) => `/pages/my/webview?url=${encodeURIComponent(address)}`;
+
+/** Another site on this machine: every request it gets is kept. */
+async function foreignSite(): Promise<{ origin: string; requests: string[]; close(): Promise<void> }> {
+  const requests: string[] = [];
+  const server: Server = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>外站</title><h1>外站登录</h1><form><input name="password"></form>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, requests, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** Every policy violation the pages report, across navigations, and the browser's own words about the policy. */
+async function recordViolations(j: Journey): Promise<() => string[]> {
+  const seen: string[] = [];
+  await j.context.exposeBinding('__reportViolation', (_source, text: string) => void seen.push(text));
+  await j.context.addInitScript(() => {
+    const report = (window as unknown as { __reportViolation(text: string): void }).__reportViolation;
+    document.addEventListener('securitypolicyviolation', (e) => report(`${location.hash} ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+  });
+  return () => [...seen, ...j.consoleLog.filter((line) => /Content Security Policy|Refused to/i.test(line))];
+}
+
+async function visit(page: Page, baseUrl: string, address: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}/#${address}`);
+  await page.locator(screen(address.slice(1).split('?')[0])).waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+describe('web-page screen', () => {
+  it('should not frame another site but offer it to the browser, and refuse an address that is no web page', async () => {
+    const site = await foreignSite();
+    try {
+      await withJourney('security-webview-foreign', async (j) => {
+        await j.open(webview(`${site.origin}/login?next=1`));
+        const view = j.page.locator(screen('pages/my/webview'));
+        await expect.poll(() => view.innerText()).toContain('该网页不在应用内打开');
+        expect(await view.innerText()).toContain(site.origin.replace('http://', ''));
+        expect(await j.page.locator('iframe').count()).toBe(0);
+        expect(site.requests).toEqual([]);
+        await j.screenshot('security-webview-foreign');
+
+        const opened = j.context.waitForEvent('page');
+        await view.getByRole('button', { name: '在浏览器中打开' }).click();
+        const tab = await opened;
+        await tab.waitForLoadState();
+        expect(tab.url()).toBe(`${site.origin}/login?next=1`);
+        expect(await tab.evaluate(() => window.opener)).toBeNull();
+        expect(await j.page.locator(screen('pages/my/webview')).count()).toBe(1);
+
+        await visit(j.page, j.baseUrl, webview('javascript:parent.location="https://evil.example/"'));
+        await expect.poll(() => j.page.locator(screen('pages/my/webview')).innerText()).toContain('网页地址无效，无法打开');
+        expect(await j.page.locator('iframe').count()).toBe(0);
+      });
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('should frame the server\'s document sandboxed: it shows, but can neither read the session nor move the app', async () => {
+    await withJourney('security-webview-own', async (j) => {
+      await j.loginAs('13800138000');
+      await j.open(webview(`${j.baseUrl}/index/index/policy`));
+      const frameElement = j.page.locator(`${screen('pages/my/webview')} iframe`);
+      await frameElement.waitFor();
+      const sandbox = (await frameElement.getAttribute('sandbox')) ?? '';
+      expect(sandbox.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-scripts']);
+      // By default the payment page is the server's too, so its documents share its grant.
+      expect(await frameElement.getAttribute('allow')).toBe('payment');
+      await expect.poll(() => j.page.frameLocator(`${screen('pages/my/webview')} iframe`).locator('h1').textContent()).toBe('隐私权政策');
+
+      const frame = j.page.frames().find((f) => f.url().endsWith('/index/index/policy'));
+      expect(frame).toBeDefined();
+      const token = await frame!.evaluate(() => {
+        try {
+          return localStorage.getItem('wxshtoken') ?? 'none stored';
+        } catch (error) {
+          return `refused: ${(error as Error).name}`;
+        }
+      });
+      expect(token).toBe('refused: SecurityError');
+      await frame!.evaluate(() => {
+        try {
+          window.top!.location.href = 'https://evil.example/';
+        } catch {
+          // refused, as it must be
+        }
+      });
+      await j.page.waitForTimeout(300);
+      expect(j.page.url().startsWith(j.baseUrl)).toBe(true);
+      await j.page.locator(screen('pages/my/webview')).waitFor();
+    });
+  });
+});
+
+describe('log-out', () => {
+  it.each([
+    ['while the server answers', false],
+    ['while the server is down', true],
+  ])('should leave nothing of the last user on the kept repairs tab %s', async (_case, serverDown) => {
+    await withJourney(`security-logout-${serverDown ? 'down' : 'up'}`, async (j) => {
+      await j.loginAs('13800138000');
+      await j.open('/pages/recovery/recovery');
+      const repairs = j.page.locator('.shell-page[data-route="pages/recovery/recovery"]');
+      await expect.poll(() => repairs.locator('.repair-card').count()).toBeGreaterThan(0);
+      const before = await repairs.innerText();
+      expect(before).toContain('空调维修');
+
+      await j.page.locator('.tabbar .tab', { hasText: '我的' }).click();
+      const my = j.page.locator(screen('pages/my/my'));
+      await expect.poll(() => my.innerText()).toContain('张小明');
+      if (serverDown) await j.stopServer();
+      await my.getByText('退出登录', { exact: true }).click();
+      await j.page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click();
+      await expect.poll(() => j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toBeNull();
+      await expect.poll(() => j.page.locator(screen('pages/my/my')).innerText()).toContain('请先登录');
+      expect(await j.page.locator(screen('pages/my/my')).innerText()).not.toContain('张小明');
+
+      await j.page.locator('.tabbar .tab', { hasText: '维修单' }).click();
+      await j.page.locator('.van-dialog', { hasText: '是否前往登录' }).waitFor();
+      const shown = await repairs.innerText();
+      expect(await repairs.locator('.repair-card').count()).toBe(0);
+      for (const personal of ['空调维修', '张小明', '13800138000']) expect(shown).not.toContain(personal);
+      await j.screenshot(`security-logout-${serverDown ? 'down' : 'up'}`);
+      if (serverDown) await j.restartServer();
+    });
+  });
+});
+
+/** Screens that between them load every kind of content the app shows: lists, pictures, maps, rich text, frames, codes. */
+const SWEEP = [
+  '/pages/index/index',
+  '/pages/store/store',
+  '/pages/recovery/recovery',
+  '/pages/my/my',
+  '/pages/store/storeinfo?id=1',
+  '/pages/mall/mallgoods?id=1',
+  '/pages/index/bannerrich?id=1',
+  '/pages/my/richtext',
+  '/pages/recovery/recoveryinfo?id=3',
+  '/pages/index/addressmap',
+  '/pagesa/life/doorrecycling',
+  '/pagesa/life/share',
+  '/pagesa/recruit/writeoff',
+  '/pages/login/login',
+  '/pagesa/debug/console',
+];
+
+describe('content security policy', () => {
+  it('should come with the app as a meta tag and, with framing forbidden, as a header', async () => {
+    await withJourney('security-csp-header', async (j) => {
+      const reply = await j.page.request.get(`${j.baseUrl}/`);
+      const header = reply.headers()['content-security-policy'] ?? '';
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await reply.text())?.[1] ?? '';
+      expect(meta).toContain("default-src 'none'");
+      expect(meta).toContain("script-src 'self'");
+      expect(meta).not.toContain('unsafe');
+      expect(meta).not.toContain('frame-ancestors');
+      expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+      // The server's own pages, which the app frames, keep their own (inline) scripts and styles.
+      const document = await j.page.request.get(`${j.baseUrl}/index/index/policy`);
+      expect(document.headers()['content-security-policy']).toBeUndefined();
+    });
+  });
+
+  it('should report no violation across the screens of a logged-in user, a framed document and log-out included', async () => {
+    await withJourney('security-csp-sweep', async (j) => {
+      const violations = await recordViolations(j);
+      await j.loginAs('13800138000');
+      for (const address of SWEEP) await visit(j.page, j.baseUrl, address);
+      await visit(j.page, j.baseUrl, webview(`${j.baseUrl}/index/index/policy`));
+      await j.page.frameLocator('iframe.web-page-view').locator('h1').waitFor();
+      await visit(j.page, j.baseUrl, '/pagesa/videoview?url=' + `${j.baseUrl}/uploads/none.mp4`);
+      await visit(j.page, j.baseUrl, '/pages/my/my');
+      await j.page.locator(screen('pages/my/my')).getByText('退出登录', { exact: true }).click();
+      await j.page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click();
+      await expect.poll(() => j.page.locator(screen('pages/my/my')).innerText()).toContain('请先登录');
+      expect(violations()).toEqual([]);
+    });
+  });
+});
