@@ -174,6 +174,30 @@ describe('content security policy', () => {
     });
   });
 
+  it('should report no violation on the very first start, the consent dialog and its documents included', async () => {
+    await withJourney('security-csp-first-start', async (j) => {
+      const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const seen: string[] = [];
+      await context.exposeBinding('__reportViolation', (_source, text: string) => void seen.push(text));
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __reportViolation(text: string): void }).__reportViolation;
+        document.addEventListener('securitypolicyviolation', (e) => report(`${e.violatedDirective} ${e.blockedURI}`));
+      });
+      const page = await context.newPage();
+      page.on('console', (msg) => void (/Content Security Policy|Refused to/i.test(msg.text()) && seen.push(msg.text())));
+      await page.goto(`${j.baseUrl}/`);
+      const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+      await consent.getByRole('button', { name: '《隐私权政策》' }).click();
+      await page.getByRole('dialog', { name: '隐私权政策' }).frameLocator('iframe').getByRole('heading', { name: '隐私权政策' }).first().waitFor();
+      await page.getByRole('dialog', { name: '隐私权政策' }).getByRole('button', { name: '返回' }).click();
+      await consent.getByRole('button', { name: '同意', exact: true }).click();
+      await page.locator(screen('pages/index/index')).waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(seen).toEqual([]);
+      await context.close();
+    });
+  });
+
   it('should report no violation across the screens of a logged-in user, a framed document and log-out included', async () => {
     await withJourney('security-csp-sweep', async (j) => {
       const violations = await recordViolations(j);
