@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { withJourney, type Journey } from './harness';
+import { withJourney } from './harness';
 
 const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 const webview = (address: string) => `/pages/my/webview?url=${encodeURIComponent(address)}`;
@@ -20,15 +20,19 @@ async function foreignSite(): Promise<{ origin: string; requests: string[]; clos
   return { origin: `http://127.0.0.1:${port}`, requests, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-/** Every policy violation the pages report, across navigations, and the browser's own words about the policy. */
-async function recordViolations(j: Journey): Promise<() => string[]> {
+/**
+ * Every policy violation the pages of a browser context report, across navigations, and the
+ * browser's own console words about the policy.
+ */
+async function recordViolations(context: BrowserContext): Promise<() => string[]> {
   const seen: string[] = [];
-  await j.context.exposeBinding('__reportViolation', (_source, text: string) => void seen.push(text));
-  await j.context.addInitScript(() => {
+  await context.exposeBinding('__reportViolation', (_source, text: string) => void seen.push(text));
+  await context.addInitScript(() => {
     const report = (window as unknown as { __reportViolation(text: string): void }).__reportViolation;
     document.addEventListener('securitypolicyviolation', (e) => report(`${location.hash} ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
   });
-  return () => [...seen, ...j.consoleLog.filter((line) => /Content Security Policy|Refused to/i.test(line))];
+  context.on('console', (msg) => void (/Content Security Policy|Refused to/i.test(msg.text()) && seen.push(msg.text())));
+  return () => seen;
 }
 
 async function visit(page: Page, baseUrl: string, address: string): Promise<void> {
@@ -177,14 +181,8 @@ describe('content security policy', () => {
   it('should report no violation on the very first start, the consent dialog and its documents included', async () => {
     await withJourney('security-csp-first-start', async (j) => {
       const context = await j.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      const seen: string[] = [];
-      await context.exposeBinding('__reportViolation', (_source, text: string) => void seen.push(text));
-      await context.addInitScript(() => {
-        const report = (window as unknown as { __reportViolation(text: string): void }).__reportViolation;
-        document.addEventListener('securitypolicyviolation', (e) => report(`${e.violatedDirective} ${e.blockedURI}`));
-      });
+      const violations = await recordViolations(context);
       const page = await context.newPage();
-      page.on('console', (msg) => void (/Content Security Policy|Refused to/i.test(msg.text()) && seen.push(msg.text())));
       await page.goto(`${j.baseUrl}/`);
       const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' });
       await consent.getByRole('button', { name: '《隐私权政策》' }).click();
@@ -193,14 +191,14 @@ describe('content security policy', () => {
       await consent.getByRole('button', { name: '同意', exact: true }).click();
       await page.locator(screen('pages/index/index')).waitFor();
       await page.waitForLoadState('networkidle');
-      expect(seen).toEqual([]);
+      expect(violations()).toEqual([]);
       await context.close();
     });
   });
 
   it('should report no violation across the screens of a logged-in user, a framed document and log-out included', async () => {
     await withJourney('security-csp-sweep', async (j) => {
-      const violations = await recordViolations(j);
+      const violations = await recordViolations(j.context);
       await j.loginAs('13800138000');
       for (const address of SWEEP) await visit(j.page, j.baseUrl, address);
       await visit(j.page, j.baseUrl, webview(`${j.baseUrl}/index/index/policy`));
