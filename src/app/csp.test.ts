@@ -9,7 +9,7 @@ function directives(policy: string): Record<string, string[]> {
 
 describe('content security policy', () => {
   it('should allow only the app itself when the server is the origin the app is served from', () => {
-    const policy = directives(contentSecurityPolicy(loadSettings({})));
+    const policy = directives(contentSecurityPolicy(loadSettings({ VITE_MAP_TILE_URL: 'none' })));
     expect(policy).toEqual({
       'default-src': ["'none'"],
       'script-src': ["'self'"],
