@@ -14,6 +14,7 @@ import storeOrder from './storeOrder';
 import support from './support';
 import wallet from './wallet';
 import wechat from './wechat';
+import placeIndex from './places';
 
 /** One module per API area; each registers its own endpoints and seeds its own tables. */
 export const modules: Array<(context: ModuleContext) => void> = [
@@ -32,4 +33,5 @@ export const modules: Array<(context: ModuleContext) => void> = [
   support,
   recruit,
   wechat,
+  placeIndex,
 ];

@@ -19,7 +19,7 @@ export interface WebCapabilityDeps {
   notices: Notices;
   storage: StringStorage;
   http: Http;
-  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion' | 'wechatAppId' | 'wechatAuthorizeUrl'>;
+  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion' | 'wechatAppId' | 'wechatAuthorizeUrl' | 'geocoderUrl'>;
   log(message: string): void;
 }
 
@@ -51,7 +51,9 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
   let wechatReturn = takeWechatReturn();
   // Each loads once; later calls reuse the module the first one fetched.
   const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
-  const geo = once(() => import('./geo').then((m) => m.createWebGeo({ latitude, longitude })));
+  const geo = once(() =>
+    Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) => m.createWebGeo({ latitude, longitude }, g.createGeocoder(http, settings))),
+  );
   const share = once(() => import('./share').then((m) => m.createWebShare(notices)));
   return {
     permissions: { check: async (kind) => (await permissions()).check(kind) },

@@ -1,4 +1,5 @@
 import type { Geo, Place, Position } from '../platform';
+import type { Geocoder } from './geocoder';
 import { askOverlay } from './hostState';
 
 const POSITION_TIMEOUT_MS = 10_000;
@@ -31,11 +32,11 @@ export function externalMapAddress(place: Place): string {
   return `https://uri.amap.com/marker?${query.toString()}`;
 }
 
-export function createWebGeo(start: Position): Geo {
+export function createWebGeo(start: Position, geocoder: Geocoder): Geo {
   return {
     getPosition: currentPosition,
     // The chooser opens at once at `start` and moves to the user's position if the browser tells it.
-    choosePlace: () => askOverlay('place', { start }),
+    choosePlace: () => askOverlay('place', { start, geocoder }),
     openExternalMap: (place) => {
       if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return;
       window.open(externalMapAddress(place), '_blank', 'noopener');

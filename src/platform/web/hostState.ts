@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Place, Position } from '../platform';
+import type { Geocoder } from './geocoder';
 
 /**
  * The overlays of the browser stand-ins (payment sheet, WeChat consent, place chooser, scanner).
@@ -8,7 +9,7 @@ import type { Place, Position } from '../platform';
 export interface OverlayRequests {
   payment: { providerName: string; amount: string; subject: string };
   consent: { appName: string };
-  place: { start: Position };
+  place: { start: Position; geocoder: Geocoder };
   scanner: Record<string, never>;
 }
 

@@ -1,0 +1,63 @@
+import { expect, it } from 'vitest';
+import { withJourney } from './harness';
+
+const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
+
+it('should open the sites map on all six sites with their labels inside the map, and ask no tile server', async () => {
+  await withJourney('maps-sites', async (j) => {
+    await j.loginAs('13800138000');
+    await j.context.grantPermissions(['geolocation']);
+    await j.context.setGeolocation({ latitude: 44.5801, longitude: 129.6102 });
+    await j.open('/pages/index/addressmap');
+    const map = j.page.locator(screen('pages/index/addressmap')).locator('.map-view-box');
+    const labels = map.locator('.map-view-callout');
+    await expect.poll(() => labels.count()).toBe(6);
+    await j.page.waitForTimeout(500);
+    await j.screenshot('maps-sites');
+    const box = (await map.boundingBox())!;
+    for (const element of [...(await labels.all()), ...(await map.locator('.map-view-pin').all())]) {
+      const part = (await element.boundingBox())!;
+      expect(part.x).toBeGreaterThanOrEqual(box.x);
+      expect(part.y).toBeGreaterThanOrEqual(box.y);
+      expect(part.x + part.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(part.y + part.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    expect(j.addresses.filter((a) => !a.startsWith(j.baseUrl) && !a.startsWith('data:') && !a.startsWith('blob:'))).toEqual([]);
+  });
+});
+
+it('should find a place by name in the chooser and name a point of the map by reverse lookup, from the demo place index', async () => {
+  await withJourney('maps-place-search', async (j) => {
+    await j.loginAs('13800138000');
+    await j.context.grantPermissions(['geolocation']);
+    await j.context.setGeolocation({ latitude: 44.57772, longitude: 129.6162 });
+    await j.open('/pages/my/server/addressadd');
+    const form = j.page.locator(screen('pages/my/server/addressadd'));
+    // The browser has granted the position already: the chooser opens without asking.
+    await form.getByText('请选择你的收货地址').click();
+    const chooser = j.page.getByRole('dialog', { name: '选择位置' });
+    const name = chooser.getByPlaceholder('如：太平路88号 幸福小区');
+
+    // Where the user stands: named by the index, never by raw coordinates.
+    await chooser.getByText('西长安街88号小区, 西长安街, 西安区, 牡丹江市, 黑龙江省, 中国').waitFor();
+    await expect.poll(() => name.inputValue()).toBe('西长安街88号小区');
+    expect(await chooser.innerText()).not.toMatch(/\d+\.\d{4,}, \d+\.\d{4,}/);
+    await j.screenshot('maps-chooser-reverse');
+
+    await chooser.getByPlaceholder('搜索地点').fill('火车站');
+    const result = chooser.getByRole('button', { name: /牡丹江火车站/ });
+    await result.waitFor();
+    expect(await result.innerText()).toContain('光华街, 西安区, 牡丹江市');
+    await j.screenshot('maps-chooser-search');
+    await result.click();
+    await expect.poll(() => name.inputValue()).toBe('牡丹江火车站');
+    await chooser.getByText('牡丹江火车站, 光华街, 西安区, 牡丹江市, 黑龙江省, 中国').waitFor();
+    await chooser.getByRole('button', { name: '确定' }).click();
+    await form.getByText(/^黑龙江省-牡丹江市-.+区-牡丹江火车站$/).waitFor();
+    expect(j.serverLog).toEqual(expect.arrayContaining(['GET /demo/geo/search 200', 'GET /demo/geo/reverse 200']));
+
+    await form.getByText(/-牡丹江火车站$/).click();
+    await chooser.getByPlaceholder('搜索地点').fill('没有这个地方');
+    await chooser.getByText('没有找到相关地点').waitFor();
+  });
+});
