@@ -164,8 +164,15 @@ export interface ShareLink {
   imageUrl?: string;
 }
 
+/**
+ * How a link went: handed to a share sheet, only copied for the user to paste, or prepared as the
+ * card of the page for the in-app browser's own share menu.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'prepared';
+
 export interface Share {
-  shareLink(link: ShareLink): Promise<void>;
+  /** Rejects when the user cancels the share sheet. */
+  shareLink(link: ShareLink): Promise<ShareOutcome>;
   shareImage(url: string): Promise<void>;
   saveImage(url: string): Promise<void>;
 }

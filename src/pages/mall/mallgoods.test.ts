@@ -143,6 +143,15 @@ describe('mall goods detail', () => {
     expect(h.fake.loading.visible).toBe(false);
   });
 
+  it.each(['copied', 'prepared'] as const)('does not claim "已分享" for a link only %s', async (outcome) => {
+    const { h, page } = await open();
+    h.fake.shareOutcome = outcome;
+    await page.share();
+    expect(h.fake.shares).toHaveLength(1);
+    expect(h.fake.toasts.map((t) => t.title)).not.toContain('已分享');
+    expect(h.fake.loading.visible).toBe(false);
+  });
+
   it('previews the pictures from the tapped one and opens the review list', async () => {
     const { h, page } = await open();
     page.preview(1);

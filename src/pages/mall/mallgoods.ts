@@ -4,6 +4,7 @@ import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
 import { replaceSpecialChar } from '../../services/richtext';
+import { shareLinkCard } from '../../services/share';
 
 /** What the popup's button does: 1 puts the choice into the cart, 2 buys it at once. */
 export const ShopType = { cart: 1, buy: 2 } as const;
@@ -101,17 +102,8 @@ export default definePage({
     buynow(): Promise<void> {
       return this.nav.navigateTo(`/pages/mall/mallgoodspay?id=${this.data.defaultspec.goods_spec_id}&number=${this.data.chooseNum}`);
     },
-    async share(): Promise<void> {
-      this.notify.showLoading();
-      try {
-        await this.platform.share.shareLink({ title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] });
-      } catch {
-        // Cancelled or failed: nothing to say.
-        this.notify.hideLoading();
-        return;
-      }
-      this.notify.hideLoading();
-      this.notify.toast('已分享');
+    share(): Promise<void> {
+      return shareLinkCard(this, { title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] });
     },
     gocomments(): Promise<void> {
       return this.nav.navigateTo(`/pagesa/life/evaluate?id=${this.data.id}`);

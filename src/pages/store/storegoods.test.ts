@@ -172,6 +172,14 @@ describe('store goods detail', () => {
     expect(h.fake.loading.visible).toBe(false);
   });
 
+  it('should not claim "已分享" when the link was only copied', async () => {
+    const { h, page } = await open();
+    h.fake.shareOutcome = 'copied';
+    await page.share();
+    expect(h.fake.shares).toHaveLength(1);
+    expect(h.fake.toasts.map((t) => t.title)).not.toContain('已分享');
+  });
+
   it('should preview the pictures from the tapped one and open the review list', async () => {
     const { h, page } = await open();
     page.previewimage(1);

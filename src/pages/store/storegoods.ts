@@ -12,6 +12,7 @@ import {
   type GoodsReview,
 } from '../../api/types/store';
 import { definePage } from '../../app/page';
+import { shareLinkCard } from '../../services/share';
 import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
 import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
 
@@ -137,21 +138,10 @@ export default definePage({
     checkout(): Promise<void> | undefined {
       return checkoutCart(this, this.data.cartlist, this.data.storeid);
     },
-    /** A link card to a WeChat chat; a failed or cancelled share says nothing. */
+    /** A link card to a WeChat chat (no link yet: nothing to share). */
     async share(): Promise<void> {
       if (this.data.shareurl === '') return;
-      this.notify.showLoading();
-      try {
-        await this.platform.share.shareLink({
-          title: this.data.info.goods_name,
-          url: this.data.shareurl,
-          imageUrl: this.data.info.images[0],
-        });
-        this.notify.hideLoading();
-        this.notify.toast('已分享');
-      } catch {
-        this.notify.hideLoading();
-      }
+      await shareLinkCard(this, { title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] });
     },
     gocomments(): Promise<void> {
       return this.nav.navigateTo(`/pagesa/life/evaluate?id=${encodeURIComponent(this.data.id)}`);

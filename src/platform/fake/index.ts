@@ -11,6 +11,7 @@ import type {
   PaymentProvider,
   PaymentReturn,
   ShareLink,
+  ShareOutcome,
   ToastOptions,
   UploadRequest,
   WechatProfile,
@@ -150,6 +151,8 @@ export class FakePlatform implements Platform {
   /** What WeChat's authorisation brought back to this page load, read once. */
   wechatReturn: WechatProfile | undefined;
   readonly paymentAnswers: boolean[] = [];
+  /** How the next link shares go. */
+  shareOutcome: ShareOutcome = 'shared';
   /** A payment that left for a provider page, as the page finds it when the provider sends the user back. */
   paymentReturn: PaymentReturn | undefined;
   readonly granted: Record<PermissionKind, 0 | 1> = { CAMERA: 1, PHONE: 1, LOCATION: 1 };
@@ -240,7 +243,10 @@ export class FakePlatform implements Platform {
   };
 
   share = {
-    shareLink: async (link: ShareLink) => void this.shares.push(link),
+    shareLink: async (link: ShareLink) => {
+      this.shares.push(link);
+      return this.shareOutcome;
+    },
     shareImage: async (image: string) => void this.shares.push({ image }),
     saveImage: async (url: string) => void this.savedImages.push(url),
   };

@@ -19,7 +19,7 @@ export interface WebCapabilityDeps {
   notices: Notices;
   storage: StringStorage;
   http: Http;
-  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion' | 'wechatAppId' | 'wechatAuthorizeUrl' | 'geocoderUrl'>;
+  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion' | 'wechatAppId' | 'wechatAuthorizeUrl' | 'geocoderUrl' | 'wechatSignatureUrl' | 'wechatJsSdkUrl'>;
   log(message: string): void;
 }
 
@@ -54,7 +54,11 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
   const geo = once(() =>
     Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) => m.createWebGeo({ latitude, longitude }, g.createGeocoder(http, settings))),
   );
-  const share = once(() => import('./share').then((m) => m.createWebShare(notices)));
+  const share = once(() =>
+    import('./share').then((m) =>
+      m.createWebShare(notices, document, { http, signatureUrl: settings.wechatSignatureUrl, sdkUrl: settings.wechatJsSdkUrl }),
+    ),
+  );
   return {
     permissions: { check: async (kind) => (await permissions()).check(kind) },
     camera: createWebCamera(),

@@ -1,4 +1,6 @@
-import type { Notices, Share, ShareLink } from '../platform';
+import type { Notices, Share, ShareLink, ShareOutcome } from '../platform';
+import { inWechatBrowser } from './browser';
+import { prepareWechatShare, type WechatShareDeps } from './wechatShare';
 
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -43,26 +45,33 @@ async function download(url: string, doc: Document): Promise<void> {
 }
 
 /**
- * Sharing in the browser: the system share sheet where there is one (Web Share API); otherwise
- * the link is copied and the user is told so. A cancelled share sheet rejects, as a phone does.
+ * Sharing in the browser: inside WeChat's browser, with a signature endpoint set, the link becomes
+ * the card of WeChat's own share menu; elsewhere the system share sheet where there is one (Web
+ * Share API); otherwise the link is copied and the user is told so. A cancelled share sheet
+ * rejects, as a phone does.
  */
-export function createWebShare(notices: Notices, doc: Document = document): Share {
+export function createWebShare(notices: Notices, doc: Document = document, wechat?: WechatShareDeps): Share {
   const copied = async (value: string, what: string) => {
     if (await copyText(value, doc)) notices.toast({ title: `${what}已复制，可粘贴到微信发送`, icon: 'none', duration: 2000 });
     else throw new Error('copy refused');
   };
 
   return {
-    async shareLink(link: ShareLink) {
+    async shareLink(link: ShareLink): Promise<ShareOutcome> {
+      if (wechat?.signatureUrl && inWechatBrowser(wechat.win) && (await prepareWechatShare(wechat, link))) {
+        notices.toast({ title: '请点击右上角「···」分享给朋友', icon: 'none', duration: 3000 });
+        return 'prepared';
+      }
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share({ title: link.title, url: link.url });
-          return;
+          return 'shared';
         } catch (error) {
           if (isCancel(error)) throw error;
         }
       }
       await copied(link.url, '链接');
+      return 'copied';
     },
     async shareImage(url: string) {
       if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {

@@ -230,6 +230,47 @@ describe('share stand-in', () => {
     expect(toasts.map((t) => t.title)).toEqual(['链接已复制，可粘贴到微信发送']);
   });
 
+  describe('inside the WeChat browser with a signature endpoint', () => {
+    const SIGNATURE = { appId: 'wx1', timestamp: '1700000000', nonceStr: 'n', signature: 'sig' };
+
+    function wechatWindow(answer: 'ready' | 'error') {
+      const calls: Array<[string, unknown]> = [];
+      const wx = {
+        config: (o: unknown) => void calls.push(['config', o]),
+        ready: (then: () => void) => answer === 'ready' && then(),
+        error: (then: (reason: unknown) => void) => answer === 'error' && then('invalid signature'),
+        updateAppMessageShareData: (card: { success?: () => void }) => (calls.push(['card', card]), card.success?.()),
+        updateTimelineShareData: (card: unknown) => void calls.push(['timeline', card]),
+      };
+      const win = { wx, WeixinJSBridge: {}, navigator: { userAgent: '' }, location: { href: 'https://app.test/index.html?from=1#/pages/store/storegoods?id=3' }, document } as unknown as Window;
+      return { win, calls };
+    }
+
+    it('should make the link the card of the WeChat menu, signed for the page without its hash, and say how to send it', async () => {
+      const { http, sent } = fakeHttp({ '/wx/sign': { code: 1, msg: '', data: SIGNATURE } });
+      const { win, calls } = wechatWindow('ready');
+      const { notices, toasts } = fakeNotices();
+      const share = createWebShare(notices, document, { http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', win });
+      await expect(share.shareLink({ title: '商品', url: 'https://s.test/g/1', imageUrl: 'https://s.test/a.png' })).resolves.toBe('prepared');
+      expect(JSON.parse(sent[0].body!)).toEqual({ url: 'https://app.test/index.html?from=1' });
+      expect(calls[0]).toEqual(['config', expect.objectContaining({ ...SIGNATURE, jsApiList: ['updateAppMessageShareData', 'updateTimelineShareData'] })]);
+      expect(calls.find(([what]) => what === 'card')?.[1]).toMatchObject({ title: '商品', link: 'https://s.test/g/1', imgUrl: 'https://s.test/a.png' });
+      expect(toasts.map((t) => t.title)).toEqual(['请点击右上角「···」分享给朋友']);
+    });
+
+    it.each([
+      ['WeChat refuses the signature', 'error' as const, { '/wx/sign': SIGNATURE }],
+      ['the endpoint is down', 'ready' as const, {}],
+    ])('should copy the link when %s', async (_case, answer, endpoints) => {
+      vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText: vi.fn(async () => undefined) } });
+      const { win } = wechatWindow(answer);
+      const { notices, toasts } = fakeNotices();
+      const share = createWebShare(notices, document, { http: fakeHttp(endpoints).http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', win });
+      await expect(share.shareLink({ title: '商品', url: 'https://s.test/g/1' })).resolves.toBe('copied');
+      expect(toasts.map((t) => t.title)).toEqual(['链接已复制，可粘贴到微信发送']);
+    });
+  });
+
   it('should use the share sheet where present and reject when the user cancels it', async () => {
     const share = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { ...navigator, share });
