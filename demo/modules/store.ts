@@ -3,7 +3,7 @@ import goodsSeed from '../fixtures/storeGoods.json' with { type: 'json' };
 import goodsCategorySeed from '../fixtures/storeGoodsCategories.json' with { type: 'json' };
 import reviewSeed from '../fixtures/storeReviews.json' with { type: 'json' };
 import storeSeed from '../fixtures/stores.json' with { type: 'json' };
-import type { DemoUser } from '../db';
+import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
@@ -22,7 +22,6 @@ export interface DemoStore {
   latitude: string;
   longitude: string;
   store_mobile: string;
-  sales: number;
 }
 
 export interface DemoVariant {
@@ -33,7 +32,6 @@ export interface DemoVariant {
   price: number;
   line_price: number;
   spec_image: string;
-  stock_num: number;
 }
 
 export interface DemoGoods {
@@ -43,7 +41,6 @@ export interface DemoGoods {
   goods_name: string;
   if_recover: number;
   images: string[];
-  sales: number;
   spec_param: string;
   spec_list: Array<{ spec_id: number; spec_name: string; value: Array<{ id: number; spec_value: string }> }>;
   variants: DemoVariant[];
@@ -64,6 +61,31 @@ export interface DemoCartLine {
   number: number;
 }
 
+/** What changes in the stores: stock, sales counts and the carts, in the database. */
+function storeStatements(db: Db) {
+  const { sql } = db;
+  return {
+    stock: sql.prepare<[number], { stock_num: number }>('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?'),
+    goodsStock: sql.prepare<[number], { stock: number }>('SELECT COALESCE(SUM(stock_num), 0) AS stock FROM store_stock WHERE goods_id = ?'),
+    addStock: sql.prepare<[number, number, number]>('INSERT INTO store_stock (goods_spec_id, goods_id, stock_num) VALUES (?, ?, ?)'),
+    takeStock: sql.prepare<[number, number, number]>('UPDATE store_stock SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?'),
+    sales: sql.prepare<[string, number], { sales: number }>('SELECT sales FROM store_sales WHERE kind = ? AND id = ?'),
+    addSales: sql.prepare<[string, number, number]>(
+      'INSERT INTO store_sales (kind, id, sales) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET sales = sales + excluded.sales',
+    ),
+    cart: sql.prepare<[number, number], DemoCartLine>(
+      'SELECT id, goods_id, goods_spec_id, number FROM store_cart_lines WHERE user_id = ? AND store_id = ? ORDER BY id',
+    ),
+    addToCart: sql.prepare<[number, number, number, number, number]>(
+      `INSERT INTO store_cart_lines (user_id, store_id, goods_id, goods_spec_id, number) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, store_id, goods_spec_id) DO UPDATE SET number = number + excluded.number`,
+    ),
+    changeLine: sql.prepare<[number, number]>('UPDATE store_cart_lines SET number = number + ? WHERE id = ?'),
+    removeLine: sql.prepare<[number]>('DELETE FROM store_cart_lines WHERE id = ?'),
+    clearCart: sql.prepare<[number, number]>('DELETE FROM store_cart_lines WHERE user_id = ? AND store_id = ?'),
+  };
+}
+
 export interface StoreTables {
   categories: Array<{ id: number; name: string; image: string }>;
   stores: Map<number, DemoStore>;
@@ -73,30 +95,36 @@ export interface StoreTables {
   reviews: Map<number, DemoReview[]>;
   /** Share links of goods that are not store goods (the mall's), by goods id. */
   shareLinks: Map<number, string>;
-  /** Cart lines per user and store, key `${userId}:${storeId}`. */
-  carts: Map<string, DemoCartLine[]>;
-  nextCartLineId: number;
+  data: ReturnType<typeof storeStatements>;
 }
 
 /** One set of tables per demo server, so that the store order module reaches the same stores and carts. */
-const tablesOf = new WeakMap<object, StoreTables>();
+const tablesOf = new WeakMap<Db, StoreTables>();
 
-export function storeTables(db: object): StoreTables {
+export function storeTables(db: Db): StoreTables {
   let tables = tablesOf.get(db);
   if (!tables) {
     const reviews = new Map<number, DemoReview[]>();
     const newestFirst = [...reviewSeed].sort((a, b) => b.create_time.localeCompare(a.create_time));
     for (const { goods_id, ...review } of newestFirst) reviews.set(goods_id, [...(reviews.get(goods_id) ?? []), review]);
+    const data = storeStatements(db);
+    db.seedOnce('store', () => {
+      for (const store of storeSeed) data.addSales.run('store', store.id, store.sales);
+      for (const goods of goodsSeed) {
+        data.addSales.run('goods', goods.goods_id, goods.sales);
+        for (const variant of goods.variants) data.addStock.run(variant.goods_spec_id, goods.goods_id, variant.stock_num);
+      }
+    });
     tables = {
       categories: categorySeed.map((c) => ({ ...c })),
-      stores: new Map(storeSeed.map((s) => [s.id, { ...s, images: [...s.images] }])),
+      stores: new Map(storeSeed.map(({ sales: _sales, ...s }) => [s.id, { ...s, images: [...s.images] }])),
       goodsCategories: goodsCategorySeed.map((c) => ({ ...c })),
       goods: new Map(
-        goodsSeed.map((g) => [
+        goodsSeed.map(({ sales: _sales, ...g }) => [
           g.goods_id,
           {
             ...g,
-            variants: g.variants.map(({ goods_price, line_price, ...variant }) => ({
+            variants: g.variants.map(({ goods_price, line_price, stock_num: _stock, ...variant }) => ({
               ...variant,
               price: toCents(goods_price) ?? 0,
               line_price: toCents(line_price) ?? 0,
@@ -106,13 +134,20 @@ export function storeTables(db: object): StoreTables {
       ),
       reviews,
       shareLinks: new Map(),
-      carts: new Map(),
-      nextCartLineId: 1,
+      data,
     };
     tablesOf.set(db, tables);
   }
   return tables;
 }
+
+/** What is left of a variant. */
+export const stockOf = (tables: StoreTables, variant: DemoVariant): number => tables.data.stock.get(variant.goods_spec_id)?.stock_num ?? 0;
+
+export const salesOf = (tables: StoreTables, kind: 'store' | 'goods', id: number): number => tables.data.sales.get(kind, id)?.sales ?? 0;
+
+/** The user's cart of the store, oldest line first. */
+export const cartOf = (tables: StoreTables, user: DemoUser, storeId: number): DemoCartLine[] => tables.data.cart.all(user.id, storeId);
 
 /** Cents as the number the cart totals are sent as. */
 export const amount = (cents: number): number => Number(fromCents(cents));
@@ -143,18 +178,18 @@ function inRegion(store: DemoStore, f: Record<string, unknown>): boolean {
   return (!province || store.province === province) && (!city || store.city === city);
 }
 
-const SORT_KEYS: Record<string, (s: DemoStore, d: number) => number> = {
+const SORT_KEYS: Record<string, (s: DemoStore, d: number, sales: number) => number> = {
   id: (s) => s.id,
   distance: (_s, d) => d,
-  sales: (s) => s.sales,
+  sales: (_s, _d, sales) => sales,
 };
 
-export function storeProfile(s: DemoStore, categoryName: string) {
+export function storeProfile(s: DemoStore, categoryName: string, sales: number) {
   return {
     id: s.id,
     store_name: s.store_name,
     store_category_name: categoryName,
-    sales: String(s.sales),
+    sales: String(sales),
     images: [...s.images],
     province: s.province,
     city: s.city,
@@ -215,8 +250,6 @@ export function cartLineRecord({ line, goods, variant }: PricedLine) {
   };
 }
 
-export const cartKey = (user: DemoUser, storeId: number) => `${user.id}:${storeId}`;
-
 export default function store({ app, db, auth }: ModuleContext): void {
   const tables = storeTables(db);
   const categoryName = (id: number) => tables.categories.find((c) => c.id === id)?.name ?? '';
@@ -226,7 +259,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     store_id: s.id,
     store_name: s.store_name,
     image: s.images[0] ?? '',
-    sales: String(s.sales),
+    sales: String(salesOf(tables, 'store', s.id)),
     category_name: categoryName(s.category_id),
     distance,
   });
@@ -246,8 +279,8 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const direction = orderValue === 'desc' ? -1 : 1;
     const list = [...tables.stores.values()]
       .filter((s) => inRegion(s, f) && (categoryId <= 0 || s.category_id === categoryId))
-      .map((s) => ({ s, d: storeDistance(s, from) }))
-      .sort((a, b) => direction * (key(a.s, a.d) - key(b.s, b.d)) || a.s.id - b.s.id)
+      .map((s) => ({ s, d: storeDistance(s, from), sales: salesOf(tables, 'store', s.id) }))
+      .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id)
       .map(({ s, d }) => listing(s, d));
     return ok(c, { list: pageOf(list, f.page) });
   });
@@ -278,7 +311,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
 
   app.get('/api/user/store/getStoreInfo', async (c) => {
     const s = storeOf(await fields(c));
-    return s ? ok(c, storeProfile(s, categoryName(s.category_id))) : fail(c, '店铺不存在');
+    return s ? ok(c, storeProfile(s, categoryName(s.category_id), salesOf(tables, 'store', s.id))) : fail(c, '店铺不存在');
   });
 
   app.get('/api/user/store/category', async (c) => {
@@ -296,7 +329,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
   });
 
   /** Goods lists show the user's cart quantities; anyone may browse, so the token is optional here. */
-  const cartFor = (user: DemoUser | undefined, storeId: number) => (user ? (tables.carts.get(cartKey(user, storeId)) ?? []) : []);
+  const cartFor = (user: DemoUser | undefined, storeId: number) => (user ? cartOf(tables, user, storeId) : []);
 
   const cheapest = (g: DemoGoods) => g.variants.reduce((low, s) => Math.min(low, s.price), g.variants[0]?.price ?? 0);
 
@@ -312,7 +345,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
         goods_id: g.goods_id,
         goods_name: g.goods_name,
         images: g.images[0] ?? '',
-        sales: String(g.sales),
+        sales: String(salesOf(tables, 'goods', g.goods_id)),
         goods_price: fromCents(cheapest(g)),
         if_recover: g.if_recover,
         cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
@@ -325,7 +358,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     goods_price: fromCents(variant.price),
     line_price: fromCents(variant.line_price),
     spec_image: variant.spec_image,
-    stock_num: variant.stock_num,
+    stock_num: stockOf(tables, variant),
   });
 
   app.get('/api/user/store/goodDetail', async (c) => {
@@ -341,7 +374,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
       line_price: fromCents(defaultSpec?.line_price ?? 0),
       if_recover: g.if_recover,
       images: [...g.images],
-      sales: String(g.sales),
+      sales: String(salesOf(tables, 'goods', g.goods_id)),
       spec_param: g.spec_param,
       spec_list: g.spec_list,
       default_spec_good: defaultSpec ? variantRecord(defaultSpec) : {},
@@ -349,7 +382,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
       cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
       is_mail: 0,
       spec_number: g.spec_list.map((group) => group.value.length),
-      stock: String(g.variants.reduce((n, s) => n + s.stock_num, 0)),
+      stock: String(tables.data.goodsStock.get(g.goods_id)!.stock),
     });
   });
 
@@ -377,19 +410,12 @@ export default function store({ app, db, auth }: ModuleContext): void {
     return other ? ok(c, { url: `${origin}${other}` }) : fail(c, '商品不存在');
   });
 
-  // The store cart: one per user and store.
-  const linesOf = (user: DemoUser, storeId: number) => {
-    const key = cartKey(user, storeId);
-    const lines = tables.carts.get(key) ?? [];
-    tables.carts.set(key, lines);
-    return lines;
-  };
-
+  // The store cart: one per user and store. Each step is one statement or one transaction.
   app.get('/api/user/store_cart/index', auth, async (c) => {
     const s = storeOf(await fields(c));
     if (!s) return fail(c, '店铺不存在');
-    const priced = pricedLines(tables, linesOf(c.get('user'), s.id));
-    const orderable = priced.filter((p) => p.variant.stock_num >= p.line.number);
+    const priced = pricedLines(tables, cartOf(tables, c.get('user'), s.id));
+    const orderable = priced.filter((p) => stockOf(tables, p.variant) >= p.line.number);
     const sums = totals(orderable);
     return ok(c, {
       normal: orderable.map(cartLineRecord),
@@ -410,43 +436,39 @@ export default function store({ app, db, auth }: ModuleContext): void {
     if (!goods || !variant) return fail(c, '该规格不属于本店商品');
     const number = int(f.number);
     if (number < 1 || number > 99) return fail(c, '购买数量不正确');
-    const lines = linesOf(c.get('user'), s.id);
-    const line = lines.find((l) => l.goods_spec_id === variantId);
-    if ((line?.number ?? 0) + number > variant.stock_num) return fail(c, '库存不足');
-    if (line) line.number += number;
-    else lines.push({ id: tables.nextCartLineId++, goods_id: goods.goods_id, goods_spec_id: variantId, number });
+    const user = c.get('user');
+    const line = cartOf(tables, user, s.id).find((l) => l.goods_spec_id === variantId);
+    if ((line?.number ?? 0) + number > stockOf(tables, variant)) return fail(c, '库存不足');
+    tables.data.addToCart.run(user.id, s.id, goods.goods_id, variantId, number);
     return ok(c, {}, '加入购物车成功');
   });
 
   const lineOf = (c: { get(key: 'user'): DemoUser }, f: Record<string, unknown>) => {
     const s = storeOf(f);
-    if (!s) return undefined;
-    const lines = linesOf(c.get('user'), s.id);
-    const line = lines.find((l) => l.id === int(f.id));
-    return line ? { lines, line } : undefined;
+    return s ? cartOf(tables, c.get('user'), s.id).find((l) => l.id === int(f.id)) : undefined;
   };
 
   app.get('/api/user/store_cart/add', auth, async (c) => {
-    const found = lineOf(c, await fields(c));
-    if (!found) return fail(c, '购物车中没有该商品');
-    const variant = pricedLines(tables, [found.line])[0]?.variant;
-    if (!variant || found.line.number + 1 > variant.stock_num) return fail(c, '库存不足');
-    found.line.number += 1;
+    const line = lineOf(c, await fields(c));
+    if (!line) return fail(c, '购物车中没有该商品');
+    const variant = pricedLines(tables, [line])[0]?.variant;
+    if (!variant || line.number + 1 > stockOf(tables, variant)) return fail(c, '库存不足');
+    tables.data.changeLine.run(1, line.id);
     return ok(c);
   });
 
   app.get('/api/user/store_cart/sub', auth, async (c) => {
-    const found = lineOf(c, await fields(c));
-    if (!found) return fail(c, '购物车中没有该商品');
-    found.line.number -= 1;
-    if (found.line.number < 1) found.lines.splice(found.lines.indexOf(found.line), 1);
+    const line = lineOf(c, await fields(c));
+    if (!line) return fail(c, '购物车中没有该商品');
+    if (line.number > 1) tables.data.changeLine.run(-1, line.id);
+    else tables.data.removeLine.run(line.id);
     return ok(c);
   });
 
   app.get('/api/user/store_cart/deleteAll', auth, async (c) => {
     const s = storeOf(await fields(c));
     if (!s) return fail(c, '店铺不存在');
-    tables.carts.set(cartKey(c.get('user'), s.id), []);
+    tables.data.clearCart.run(c.get('user').id, s.id);
     return ok(c, {}, '购物车已清空');
   });
 
@@ -479,10 +501,10 @@ export function chosenLines(
     .split(',')
     .filter((part) => part !== '');
   if (ids.length === 0 || ids.some((id) => !/^\d+$/.test(id))) return '请选择要结算的商品';
-  const cart = tables.carts.get(cartKey(user, s.id)) ?? [];
+  const cart = cartOf(tables, user, s.id);
   const picked = [...new Set(ids.map(Number))].map((id) => cart.find((l) => l.id === id));
   if (picked.some((l) => l === undefined)) return '购物车商品已变化，请返回重新选择';
   const lines = pricedLines(tables, picked as DemoCartLine[]);
-  if (lines.length !== picked.length || lines.some((p) => p.variant.stock_num < p.line.number)) return '部分商品库存不足，请返回购物车调整';
+  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant) < p.line.number)) return '部分商品库存不足，请返回购物车调整';
   return { store: s, lines };
 }

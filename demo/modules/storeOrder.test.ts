@@ -188,6 +188,19 @@ describe('store orders', () => {
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toEqual([]);
   });
 
+  it('refuses the payment that would take more than the stock left, and changes nothing for it', async () => {
+    const t = setup();
+    const { order } = await orderOneItem(t);
+    const variant = 100101;
+    // Another customer bought all but one piece meanwhile.
+    t.s.db.sql.prepare('UPDATE store_stock SET stock_num = 1 WHERE goods_spec_id = ?').run(variant);
+    const reply = (await (await t.pay(order.data.pay_data)).json()) as Reply;
+    expect(reply).toMatchObject({ code: 0, msg: '订单状态已变化，本次支付未生效' });
+    expect(t.s.db.sql.prepare('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?').pluck().get(variant)).toBe(1);
+    expect((await t.call(t.customer, 'POST', '/api/user/store_order/detail', { id: order.data.order_id })).data.status).toBe(1);
+    expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.disable).toHaveLength(1);
+  });
+
   it('refuses an order whose amount differs from the server price', async () => {
     const t = setup();
     await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 1 });
@@ -240,6 +253,13 @@ describe('write-off', () => {
     expect((await t.call(t.customer, 'POST', '/api/user/store_order/comment', { id, content: '很满意' })).code).toBe(1);
     const reviews = await t.call('', 'GET', '/api/common/getComment', { goods_id: 1001, page: 1 });
     expect(reviews.data.list[0]).toMatchObject({ nick_name: '张小明', content: '很满意' });
+  });
+
+  it('writes a code off once when the owner sends it many times at once', async () => {
+    const { t, id, code } = await paidOrder();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => t.call(t.owner, 'POST', '/api/user/manage/CheckOrder', { check_code: code })));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(t.s.db.sql.prepare('SELECT order_id FROM store_write_offs WHERE check_code = ?').pluck().all(code)).toEqual([id]);
   });
 
   it.each([

@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
 import orderSeed from '../fixtures/storeOrders.json' with { type: 'json' };
-import type { DemoUser } from '../db';
+import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { beijingTime } from './wallet';
-import { amount, cartKey, chosenLines, pricedLines, variantText, storeTables, totals, type PricedLine, type StoreTables } from './store';
+import { amount, cartOf, chosenLines, pricedLines, variantText, storeTables, totals, type PricedLine, type StoreTables } from './store';
 
 /** Store order statuses. */
 export const OrderStatus = { cancelled: 0, unpaid: 1, waitingWriteOff: 2, toReview: 3, done: 4 } as const;
@@ -48,17 +48,109 @@ export interface DemoStoreOrder {
   created_at: number;
 }
 
+/** Thrown inside a payment's transaction to undo it whole. */
+class Uncovered extends Error {}
+
 export function formatTime(ms: number): string {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** Twelve random digits, not yet used by another order. */
-function newCheckCode(orders: DemoStoreOrder[]): string {
-  for (;;) {
-    const code = Array.from({ length: 12 }, () => randomInt(10)).join('');
-    if (code[0] !== '0' && !orders.some((o) => o.check_code === code)) return code;
+/** A store order's row; its lines are in their own table. */
+type OrderRow = Omit<DemoStoreOrder, 'lines'>;
+
+/** The store orders and their lines in the demo's database. */
+export class StoreOrderBook {
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    const { sql } = db;
+    this.statements = {
+      order: sql.prepare<[number], OrderRow>('SELECT * FROM store_orders WHERE id = ?'),
+      all: sql.prepare<[], OrderRow>('SELECT * FROM store_orders ORDER BY id'),
+      ofUser: sql.prepare<[number], OrderRow>('SELECT * FROM store_orders WHERE user_id = ? ORDER BY id DESC'),
+      byCode: sql.prepare<[string], OrderRow>('SELECT * FROM store_orders WHERE check_code = ? AND status <> 0'),
+      codeTaken: sql.prepare<[string], { id: number }>('SELECT id FROM store_orders WHERE check_code = ?'),
+      lines: sql.prepare<[number], OrderLine>(
+        'SELECT goods_id, goods_name, spec_value, spec_image, number, price, if_recover, cart_line_id, goods_spec_id FROM store_order_lines WHERE order_id = ? ORDER BY position',
+      ),
+      insert: sql.prepare<Omit<OrderRow, 'id' | 'out_trade_no'>>(
+        `INSERT INTO store_orders (out_trade_no, user_id, store_id, status, price, recover, pay_mode, pay_time, check_code, created_at)
+         VALUES ('', @user_id, @store_id, @status, @price, @recover, @pay_mode, @pay_time, @check_code, @created_at)`,
+      ),
+      number: sql.prepare<[string, number]>('UPDATE store_orders SET out_trade_no = ? WHERE id = ?'),
+      addLine: sql.prepare<OrderLine & { order_id: number; position: number }>(
+        `INSERT INTO store_order_lines (order_id, position, goods_id, goods_name, spec_value, spec_image, number, price, if_recover, cart_line_id, goods_spec_id)
+         VALUES (@order_id, @position, @goods_id, @goods_name, @spec_value, @spec_image, @number, @price, @if_recover, @cart_line_id, @goods_spec_id)`,
+      ),
+      setStatus: sql.prepare<[Status, number, Status]>('UPDATE store_orders SET status = ? WHERE id = ? AND status = ?'),
+      paid: sql.prepare<[string, number]>(`UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`),
+      writeOff: sql.prepare<[string, number, number]>('INSERT INTO store_write_offs (check_code, order_id, written_at) VALUES (?, ?, ?)'),
+    };
+  }
+
+  private withLines(row: OrderRow | undefined): DemoStoreOrder | undefined {
+    return row && { ...row, lines: this.statements.lines.all(row.id) };
+  }
+
+  find(id: number): DemoStoreOrder | undefined {
+    return this.withLines(this.statements.order.get(id));
+  }
+
+  /** Every order, oldest first. */
+  all(): DemoStoreOrder[] {
+    return this.statements.all.all().map((row) => this.withLines(row)!);
+  }
+
+  /** The user's orders, newest first. */
+  ofUser(userId: number): DemoStoreOrder[] {
+    return this.statements.ofUser.all(userId).map((row) => this.withLines(row)!);
+  }
+
+  /** The order a check code belongs to; never a cancelled one. */
+  byCheckCode(code: string): DemoStoreOrder | undefined {
+    return this.withLines(this.statements.byCode.get(code));
+  }
+
+  /** Twelve random digits, not yet used by another order. */
+  private newCheckCode(): string {
+    for (;;) {
+      const code = Array.from({ length: 12 }, () => randomInt(10)).join('');
+      if (code[0] !== '0' && !this.statements.codeTaken.get(code)) return code;
+    }
+  }
+
+  /** Places an order with its lines; the number follows from its id. */
+  add(order: Omit<DemoStoreOrder, 'id' | 'out_trade_no' | 'check_code'>, tradeNo: (id: number) => string): DemoStoreOrder {
+    return this.db.transaction(() => {
+      const { lines, ...row } = order;
+      const id = Number(this.statements.insert.run({ ...row, check_code: this.newCheckCode() }).lastInsertRowid);
+      this.statements.number.run(tradeNo(id), id);
+      lines.forEach((line, position) => this.statements.addLine.run({ ...line, order_id: id, position }));
+      return this.find(id)!;
+    });
+  }
+
+  /** Moves the order from one status to another; false when it was no longer at `from`. */
+  move(id: number, from: Status, to: Status): boolean {
+    return this.statements.setStatus.run(to, id, from).changes === 1;
+  }
+
+  markPaid(id: number, payTime: string): boolean {
+    return this.statements.paid.run(payTime, id).changes === 1;
+  }
+
+  /**
+   * Writes the order off: its check code gets its one write-off row, and the order moves on to its
+   * review. False when it was not waiting for it.
+   */
+  writeOff(order: DemoStoreOrder): boolean {
+    return this.db.transaction(() => {
+      if (!this.move(order.id, OrderStatus.waitingWriteOff, OrderStatus.toReview)) return false;
+      this.statements.writeOff.run(order.check_code, order.id, this.db.now());
+      return true;
+    });
   }
 }
 
@@ -76,46 +168,47 @@ function orderLines(lines: PricedLine[]): OrderLine[] {
   }));
 }
 
-const ordersOf = new WeakMap<object, { orders: DemoStoreOrder[]; nextId: number }>();
+const booksOf = new WeakMap<Db, StoreOrderBook>();
 
-export function storeOrders(db: object, tables: StoreTables, now: number): { orders: DemoStoreOrder[]; nextId: number } {
-  let book = ordersOf.get(db);
+/** The store orders of this demo server, seeded on first use. */
+export function storeOrders(db: Db, tables: StoreTables): StoreOrderBook {
+  let book = booksOf.get(db);
   if (!book) {
-    book = { orders: [], nextId: 1 };
-    for (const seed of orderSeed) {
-      const lines = pricedLines(
-        tables,
-        seed.lines.map((l, i) => {
-          const goods = [...tables.goods.values()].find((g) => g.variants.some((s) => s.goods_spec_id === l.goods_spec_id));
-          return { id: -(i + 1), goods_id: goods?.goods_id ?? 0, goods_spec_id: l.goods_spec_id, number: l.number };
-        }),
-      );
-      const sums = totals(lines);
-      const id = book.nextId++;
-      book.orders.push({
-        id,
-        out_trade_no: `SO${String(20240600000 + id)}`,
-        user_id: seed.user_id,
-        store_id: seed.store_id,
-        status: seed.status as Status,
-        lines: orderLines(lines),
-        price: sums.money,
-        recover: sums.points,
-        pay_mode: 1,
-        pay_time: seed.pay_time,
-        check_code: newCheckCode(book.orders),
-        created_at: now,
-      });
-    }
-    ordersOf.set(db, book);
+    const created = new StoreOrderBook(db);
+    db.seedOnce('store-orders', () => {
+      for (const seed of orderSeed) {
+        const lines = pricedLines(
+          tables,
+          seed.lines.map((l, i) => {
+            const goods = [...tables.goods.values()].find((g) => g.variants.some((s) => s.goods_spec_id === l.goods_spec_id));
+            return { id: -(i + 1), goods_id: goods?.goods_id ?? 0, goods_spec_id: l.goods_spec_id, number: l.number };
+          }),
+        );
+        const sums = totals(lines);
+        created.add(
+          {
+            user_id: seed.user_id,
+            store_id: seed.store_id,
+            status: seed.status as Status,
+            lines: orderLines(lines),
+            price: sums.money,
+            recover: sums.points,
+            pay_mode: 1,
+            pay_time: seed.pay_time,
+            created_at: db.now(),
+          },
+          (id) => `SO${String(20240600000 + id)}`,
+        );
+      }
+    });
+    booksOf.set(db, (book = created));
   }
   return book;
 }
 
 export default function storeOrder({ app, db, auth, payments }: ModuleContext): void {
   const tables = storeTables(db);
-  const book = storeOrders(db, tables, db.now());
-  const { orders } = book;
+  const book = storeOrders(db, tables);
 
   const storeInfo = (storeId: number) => {
     const s = tables.stores.get(storeId);
@@ -163,33 +256,35 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     return { ...orderRecord(o, OWNER_STATUS_TEXT), user_info: { avatar: customer?.avatar ?? '', nick_name: customer?.nick_name ?? '' } };
   };
 
-  const newestFirst = (a: DemoStoreOrder, b: DemoStoreOrder) => b.id - a.id;
-
-  /** Paid: money taken by the provider; the points part comes off the balance, the lines leave the cart. */
-  const settle = (order: DemoStoreOrder, user: DemoUser) => {
-    if (order.recover > 0 && !db.moveBalance(user.id, 'recover', -order.recover, '门店抵扣', beijingTime(db.now()))) return false;
-    order.status = OrderStatus.waitingWriteOff;
-    order.pay_time = formatTime(db.now());
-    const cart = tables.carts.get(cartKey(user, order.store_id)) ?? [];
-    for (const line of order.lines) {
-      const cartLine = cart.find((l) => l.id === line.cart_line_id);
-      if (cartLine) cartLine.number -= line.number;
-      const goods = tables.goods.get(line.goods_id);
-      const variant = goods?.variants.find((s) => s.goods_spec_id === line.goods_spec_id);
-      if (variant) variant.stock_num = Math.max(0, variant.stock_num - line.number);
-      if (goods) goods.sales += line.number;
+  /**
+   * Paid: money taken by the provider; in one transaction the points part comes off the balance,
+   * the lines leave the cart and the stock. False, with nothing changed, when the order is no
+   * longer unpaid, the points or the stock no longer cover it.
+   */
+  const settle = (order: DemoStoreOrder, user: DemoUser): boolean => {
+    try {
+      db.transaction(() => {
+        if (!book.markPaid(order.id, formatTime(db.now()))) throw new Uncovered();
+        if (order.recover > 0 && !db.moveBalance(user.id, 'recover', -order.recover, '门店抵扣', beijingTime(db.now()))) throw new Uncovered();
+        const cart = cartOf(tables, user, order.store_id);
+        for (const line of order.lines) {
+          const cartLine = cart.find((l) => l.id === line.cart_line_id);
+          if (cartLine && cartLine.number > line.number) tables.data.changeLine.run(-line.number, cartLine.id);
+          else if (cartLine) tables.data.removeLine.run(cartLine.id);
+          if (tables.data.takeStock.run(line.number, line.goods_spec_id, line.number).changes === 0) throw new Uncovered();
+          tables.data.addSales.run('goods', line.goods_id, line.number);
+        }
+        tables.data.addSales.run('store', order.store_id, 1);
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof Uncovered) return false;
+      throw error;
     }
-    tables.carts.set(
-      cartKey(user, order.store_id),
-      cart.filter((l) => l.number > 0),
-    );
-    const s = tables.stores.get(order.store_id);
-    if (s) s.sales += 1;
-    return true;
   };
 
   payments.onPaid('store', (ref, cents) => {
-    const order = orders.find((o) => o.id === Number(ref));
+    const order = book.find(Number(ref));
     const user = order && db.user(order.user_id);
     if (!order || !user || order.status !== OrderStatus.unpaid || order.price !== cents) return false;
     return settle(order, user);
@@ -209,26 +304,26 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     if (sums.points > user.recover) return fail(c, '积分不足');
     const lineIds = new Set(chosen.lines.map((p) => p.line.id));
     // A new attempt for the same cart lines replaces the unpaid one.
-    for (const o of orders) {
-      if (o.user_id === user.id && o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id)))
-        o.status = OrderStatus.cancelled;
-    }
-    const id = book.nextId++;
-    const order: DemoStoreOrder = {
-      id,
-      out_trade_no: `SO${formatTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
-      user_id: user.id,
-      store_id: chosen.store.id,
-      status: OrderStatus.unpaid,
-      lines: orderLines(chosen.lines),
-      price: sums.money,
-      recover: sums.points,
-      pay_mode: payMode,
-      pay_time: '',
-      check_code: newCheckCode(orders),
-      created_at: db.now(),
-    };
-    orders.push(order);
+    const order = db.transaction(() => {
+      for (const o of book.ofUser(user.id)) {
+        if (o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id))) book.move(o.id, OrderStatus.unpaid, OrderStatus.cancelled);
+      }
+      return book.add(
+        {
+          user_id: user.id,
+          store_id: chosen.store.id,
+          status: OrderStatus.unpaid,
+          lines: orderLines(chosen.lines),
+          price: sums.money,
+          recover: sums.points,
+          pay_mode: payMode,
+          pay_time: '',
+          created_at: db.now(),
+        },
+        (id) => `SO${formatTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
+      );
+    });
+    const id = order.id;
     if (sums.money === 0) {
       if (!settle(order, user)) return fail(c, '积分不足');
       return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '兑换成功');
@@ -244,15 +339,17 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const statuses = tabOf(f);
     if (!statuses) return fail(c, '订单类型错误');
     const user = c.get('user');
-    const mine = orders.filter((o) => o.user_id === user.id && statuses.includes(o.status)).sort(newestFirst);
+    const mine = book.ofUser(user.id).filter((o) => statuses.includes(o.status));
     return ok(
       c,
       pageOf(mine, f.page).map((o) => orderRecord(o, CUSTOMER_STATUS_TEXT)),
     );
   });
 
-  const ownOrder = (user: DemoUser, f: Record<string, unknown>) =>
-    orders.find((o) => o.id === int(f.id) && o.user_id === user.id && o.status !== OrderStatus.cancelled);
+  const ownOrder = (user: DemoUser, f: Record<string, unknown>) => {
+    const order = book.find(int(f.id));
+    return order && order.user_id === user.id && order.status !== OrderStatus.cancelled ? order : undefined;
+  };
 
   app.post('/api/user/store_order/detail', auth, async (c) => {
     const order = ownOrder(c.get('user'), await fields(c));
@@ -278,7 +375,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const content = str(f.content);
     if (!content) return fail(c, '请输入评价内容');
     if (content.length > 500) return fail(c, '评价内容不能超过500字');
-    order.status = OrderStatus.done;
+    if (!book.move(order.id, OrderStatus.toReview, OrderStatus.done)) return fail(c, '该订单已评价');
     const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: formatTime(db.now()), content };
     for (const goodsId of new Set(order.lines.map((l) => l.goods_id)))
       tables.reviews.set(goodsId, [review, ...(tables.reviews.get(goodsId) ?? [])]);
@@ -294,7 +391,10 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     if (stores.size === 0) return fail(c, '你还不是店主');
     const statuses = tabOf(f);
     if (!statuses) return fail(c, '订单类型错误');
-    const list = orders.filter((o) => stores.has(o.store_id) && statuses.includes(o.status)).sort(newestFirst);
+    const list = book
+      .all()
+      .filter((o) => stores.has(o.store_id) && statuses.includes(o.status))
+      .reverse();
     return ok(c, pageOf(list, f.page).map(ownerRecord));
   });
 
@@ -302,7 +402,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const f = await fields(c);
     const stores = ownedStores(c.get('user'));
     if (stores.size === 0) return fail(c, '你还不是店主');
-    const order = orders.find((o) => o.id === int(f.id));
+    const order = book.find(int(f.id));
     if (!order || order.status === OrderStatus.cancelled) return fail(c, '订单不存在');
     if (!stores.has(order.store_id)) return fail(c, '无权查看其他店铺的订单');
     return ok(c, ownerRecord(order));
@@ -311,7 +411,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
   /** Another store's code answers as an unknown one, so codes cannot be probed across stores. */
   const byCode = (user: DemoUser, code: string) => {
     const stores = ownedStores(user);
-    return code ? orders.find((o) => o.check_code === code && stores.has(o.store_id) && o.status !== OrderStatus.cancelled) : undefined;
+    const order = code ? book.byCheckCode(code) : undefined;
+    return order && stores.has(order.store_id) ? order : undefined;
   };
 
   app.post('/api/user/manage/searchByCheckCode', auth, async (c) => {
@@ -329,8 +430,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const order = byCode(user, code);
     if (!order) return fail(c, '核销码错误');
     if (order.status === OrderStatus.unpaid) return fail(c, '订单未支付，不能核销');
-    if (order.status !== OrderStatus.waitingWriteOff) return fail(c, '该订单已核销，请勿重复操作');
-    order.status = OrderStatus.toReview;
+    if (order.status !== OrderStatus.waitingWriteOff || !book.writeOff(order)) return fail(c, '该订单已核销，请勿重复操作');
     return ok(c, {}, '核销成功');
   });
 }

@@ -264,8 +264,8 @@ it('should take no order and show no page while the store checkout answers HTTP 
       body: JSON.stringify({ store_id: 1, goods_spec_id: 100101, number: 2 }),
     });
     expect(await added.json()).toMatchObject({ code: 1 });
-    const book = storeOrders(j.demo.db, storeTables(j.demo.db), j.demo.db.now());
-    const mine = () => book.orders.filter((o) => o.user_id === user.id && o.status !== OrderStatus.cancelled);
+    const book = storeOrders(j.demo.db, storeTables(j.demo.db));
+    const mine = () => book.all().filter((o) => o.user_id === user.id && o.status !== OrderStatus.cancelled);
     const before = mine().length;
 
     await j.open('/pages/store/storeinfo?id=1');

@@ -28,8 +28,8 @@ async function storeCart(j: Journey) {
   const user = j.demo.db.userByMobile(MOBILE)!;
   const token = j.demo.db.openSession(user.id);
   expect(await post(j, '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 2 }, token)).toMatchObject({ code: 1 });
-  const book = storeOrders(j.demo.db, storeTables(j.demo.db), j.demo.db.now());
-  return () => book.orders.filter((o) => o.user_id === user.id && o.status !== OrderStatus.cancelled && o.status !== OrderStatus.unpaid);
+  const book = storeOrders(j.demo.db, storeTables(j.demo.db));
+  return () => book.all().filter((o) => o.user_id === user.id && o.status !== OrderStatus.cancelled && o.status !== OrderStatus.unpaid);
 }
 
 function shape(j: Journey, to: ProviderShape, provider?: ProviderPage) {
