@@ -270,7 +270,7 @@ it('should take no order and show no page while the store checkout answers HTTP 
 
     await j.open('/pages/store/storeinfo?id=1');
     const front = j.page.locator(screen('pages/store/storeinfo'));
-    await expect.poll(() => front.locator('.storeinfo-bar-money').innerText()).toBe('￥333');
+    await expect.poll(() => front.locator('.storeinfo-bar-money').innerText()).toBe('￥333.00');
 
     // The checkout opens while every call answers an error page: no blank toast, a way back.
     j.demo.faults.htmlError = true;
