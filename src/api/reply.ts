@@ -34,6 +34,15 @@ export function msgOf(reply: ApiReply): string {
   return isRecord(reply) ? text(reply.msg) : '';
 }
 
+/**
+ * Why the server refused: its `msg`, or `fallback` when it gave none. "" for a success and for a
+ * reply that is no envelope at all (a proxy's page), which tells nothing about the record asked for.
+ */
+export function refusalOf(reply: ApiReply, fallback: string): string {
+  if (!isRecord(reply) || reply.code === undefined || isOk(reply)) return '';
+  return msgOf(reply) || fallback;
+}
+
 export function dataOf(reply: ApiReply): unknown {
   return isRecord(reply) ? reply.data : undefined;
 }

@@ -38,6 +38,27 @@ async function open(comments: unknown[] = [review(1), review(2), review(3)]) {
 }
 
 describe('mall goods detail', () => {
+  it.each([
+    [reply.fail('商品不存在'), '商品不存在'],
+    [reply.fail(''), '商品不存在或已下架'],
+    ['<html>Bad Gateway</html>', ''],
+  ])('an unknown goods id answered %j gives way to the reason %j', async (answer, refusal) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, answer).reply('/api/common/getComment', reply.list([])).reply('/api/common/getGoodShareUrl', reply.fail());
+    const page = (await h.open('/pages/mall/mallgoods?id=999999')) as unknown as PageOf<typeof model>;
+    await settle();
+    expect(page.data.refusal).toBe(refusal);
+    expect(page.data.loaded).toBe(false);
+  });
+
+  it('keeps goods shown before when a later show is refused', async () => {
+    const { h, page, data } = await open();
+    h.fake.server.reply(DETAIL, reply.fail('商品不存在'));
+    await page.onShow();
+    expect(data.refusal).toBe('');
+    expect(data.info.goods_id).toBe(5027);
+  });
+
   it('loads the item, the first two reviews and the share link together, with the description cleaned', async () => {
     const { h, data } = await open();
     expect(h.fake.server.requests.map((r) => [r.path, r.query])).toEqual([

@@ -1,4 +1,4 @@
-import { dataOf, isOk, msgOf, num, record, rows, text } from '../../api/reply';
+import { dataOf, isOk, msgOf, num, record, refusalOf, rows, text } from '../../api/reply';
 import { emptyGoodsDetail, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
 import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
@@ -12,9 +12,15 @@ export type ShopTypeCode = (typeof ShopType)[keyof typeof ShopType];
 
 const REVIEWS_SHOWN = 2;
 
+/** Shown when the server refuses the goods without a word of its own. */
+export const GOODS_GONE = '商品不存在或已下架';
+
 export default definePage({
   data: () => ({
     id: 0,
+    /** The server's reason when the goods could not be shown (an unknown id, goods taken down). */
+    refusal: '',
+    loaded: false,
     info: emptyGoodsDetail(),
     choosespec: [] as VariantChoice[],
     defaultspec: readSpecGood({}),
@@ -34,8 +40,14 @@ export default definePage({
   async onShow(): Promise<void> {
     const goodsId = this.data.id;
     const goods = this.api.get('/api/user/shop/goodDetail', { goods_id: goodsId }).then((reply) => {
-      if (!isOk(reply)) return;
+      if (!isOk(reply)) {
+        // Goods shown before stay; none shown yet give way to the reason.
+        if (!this.data.loaded) this.data.refusal = refusalOf(reply, GOODS_GONE);
+        return;
+      }
       const info = readGoodsDetail(dataOf(reply));
+      this.data.refusal = '';
+      this.data.loaded = true;
       this.data.info = info;
       this.data.choosespec = firstVariantChoice(info.spec_list);
       this.data.defaultspec = info.default_spec_good;

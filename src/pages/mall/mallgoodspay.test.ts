@@ -183,4 +183,22 @@ describe('mall checkout', () => {
     expect(data.addinfo).toHaveLength(3);
     expect(data.info?.number).toBe(2);
   });
+
+  it.each([
+    [reply.fail('商品已下架'), '商品已下架'],
+    [reply.fail(''), '商品不存在或已下架'],
+  ])('a refused first quote %j shows the reason, keeps the chosen address and offers nothing to buy', async (answer, refusal) => {
+    const { h, page, data } = await open(undefined, answer);
+    expect(data.refusal).toBe(refusal);
+    expect(data.info).toBeNull();
+    expect(data.deaddress?.id).toBe(3);
+    page.openaddress();
+    page.chooseaddress(1);
+    page.switchuse();
+    h.fake.server.reply(QUOTE, reply.ok(quote()));
+    await page.onShow();
+    expect(data.refusal).toBe('');
+    expect(data.info?.number).toBe(2);
+    expect(data.isuse).toBe(true);
+  });
 });

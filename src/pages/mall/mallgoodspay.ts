@@ -1,4 +1,4 @@
-import { dataOf, isOk, msgOf, num, text } from '../../api/reply';
+import { dataOf, isOk, msgOf, num, refusalOf, text } from '../../api/reply';
 import { webPageRoute } from '../../api/types/account';
 import type { AddressEntry } from '../../api/types/address';
 import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
@@ -10,6 +10,8 @@ import { checkPayType, payTypeRows } from '../../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
 const BACK_MS = 600;
+/** Shown when the server refuses the quote without a word of its own. */
+export const QUOTE_REFUSED = '商品不存在或已下架';
 
 interface CheckoutState {
   id: number;
@@ -45,6 +47,8 @@ export default definePage({
     deaddress: null as AddressEntry | null,
     isaddress: false,
     info: null as MallQuote | null,
+    /** The server's reason when it refused to price the lines; the choices made on the screen stay. */
+    refusal: '',
     isuse: false,
     paytype: PayChannel.wxpay as PayChannelCode,
     payrows: payTypeRows({ [PayChannel.alipay]: '支付宝支付' }),
@@ -65,7 +69,10 @@ export default definePage({
       if (entry) this.data.deaddress = entry;
     });
     const quote = this.api.post('/api/user/shop_order/confirmBuy', lineFields(this.data)).then((reply) => {
-      if (isOk(reply)) this.data.info = readQuote(dataOf(reply));
+      if (isOk(reply)) {
+        this.data.info = readQuote(dataOf(reply));
+        this.data.refusal = '';
+      } else if (!this.data.info) this.data.refusal = refusalOf(reply, QUOTE_REFUSED);
     });
     await Promise.all([addresses, quote]);
   },

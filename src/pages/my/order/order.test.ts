@@ -147,6 +147,18 @@ describe('mall order detail', () => {
     expect(page.data.info?.out_trade_no).toBe('M4');
   });
 
+  it.each([
+    [reply.fail('订单不存在'), '订单不存在'],
+    [reply.fail(''), '订单不存在'],
+    ['Bad Gateway', ''],
+  ])('an unknown order answered %j shows the reason %j instead of an empty sheet', async (answer, refusal) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, answer);
+    const page = (await h.open('/pages/my/order/orderdetails?id=99999')) as unknown as PageOf<typeof detailModel>;
+    expect(page.data.info).toBeNull();
+    expect(page.data.refusal).toBe(refusal);
+  });
+
   it('goes back 600 ms after deleting', async () => {
     const { h, page } = await openDetail(5);
     h.fake.modalAnswers.push(true);

@@ -1,17 +1,28 @@
-import { dataOf, isOk } from '../../../api/reply';
+import { dataOf, isOk, refusalOf } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
 import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS } from './orderActions';
 
+/** Shown when the server refuses the order without a word of its own. */
+export const ORDER_GONE = '订单不存在';
+
 export default definePage({
-  data: () => ({ id: '', info: null as MallOrder | null }),
+  data: () => ({
+    id: '',
+    info: null as MallOrder | null,
+    /** The server's reason when no order could be shown (an unknown id, another user's order). */
+    refusal: '',
+  }),
   onLoad(query) {
     this.data.id = query.id ?? '';
   },
   async onShow(): Promise<void> {
     const reply = await this.api.post(ORDER_PATHS.detail, { id: this.data.id });
-    if (isOk(reply)) this.data.info = readOrder(dataOf(reply));
+    if (isOk(reply)) {
+      this.data.info = readOrder(dataOf(reply));
+      this.data.refusal = '';
+    } else if (!this.data.info) this.data.refusal = refusalOf(reply, ORDER_GONE);
   },
   actions: {
     goback(): Promise<void> {

@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { withJourney } from './harness';
+
+const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
+
+it('should show the server’s reason instead of zeros for unknown goods, a refused quote and an unknown order', async () => {
+  await withJourney('empty', async (j) => {
+    await j.loginAs('13800138000');
+    for (const [route, reason, shot] of [
+      ['/pages/mall/mallgoods?id=999999', '商品不存在', 'empty-goods'],
+      ['/pages/mall/mallgoodspay?id=999999&number=1', '商品规格不存在', 'empty-quote'],
+      ['/pages/my/order/orderdetails?id=999999', '订单不存在', 'empty-order'],
+    ]) {
+      await j.page.goto('about:blank');
+      await j.open(route);
+      const page = j.page.locator(screen(route.slice(1).split('?')[0]));
+      await expect.poll(() => page.locator('.van-empty__description').textContent(), { message: route }).toBe(reason);
+      expect(await page.innerText()).not.toMatch(/￥0(\.00)?\b|已售0/);
+      await j.screenshot(shot);
+    }
+    const checkout = j.page.locator(screen('pages/mall/mallgoodspay'));
+    await j.page.goto('about:blank');
+    await j.open('/pages/mall/mallgoodspay?id=999999&number=1');
+    await checkout.locator('.van-empty').waitFor();
+    expect(await checkout.getByRole('button', { name: '立即购买' }).isDisabled()).toBe(true);
+  });
+});
