@@ -30,7 +30,7 @@ const LAYERS: Layer[] = [
   { route: 'pages/my/server/address', name: 'delete dialog', tap: (p) => p.getByRole('button', { name: '删除' }).first() },
   { route: 'pages/store/storegoods', name: 'variant popup', tap: (p) => p.locator('.storegoods-variant') },
   { route: 'pages/store/storeinfo', name: 'cart panel', tap: (p) => p.locator('.storeinfo-bar-cart'), scope: '.cart-panel-layer' },
-  { route: 'pages/mall/mallgoods', name: 'variant popup', tap: (p) => p.getByRole('button', { name: '立即购买' }) },
+  { route: 'pages/mall/mallgoods', name: 'variant popup', tap: (p) => p.getByRole('button', { name: '立即购买' }), query: 'id=5007' },
   { route: 'pages/mall/mallgoodspay', name: 'address chooser', tap: (p) => p.locator('.address.card') },
   { route: 'pagesa/life/doorrecycling', name: 'picture or video menu', tap: (p) => p.getByRole('button', { name: '添加图片或视频' }) },
   { route: 'pagesa/life/doorrecycling', name: 'address chooser', tap: (p) => p.locator('.booking-address') },
