@@ -76,6 +76,8 @@ export default definePage({
      * the rows arrive. A failed load gives the room up.
      */
     reserved: { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 } as Record<HomeList, number>,
+    /** The home content has answered once, whatever it said. */
+    answered: false,
   }),
   onLoad(): void {
     for (const list of HOME_LISTS) this.data.reserved[list] = lastCount(this.storage, list);
@@ -98,6 +100,7 @@ export default definePage({
       const current = startRequest(this, 'home');
       const reply = await this.api.post(HOME_CONTENT_PATH, { city: this.data.regions[1]?.name ?? '' });
       if (!current()) return;
+      this.data.answered = true;
       if (!isOk(reply)) {
         this.data.reserved.homeCategories = 0;
         this.data.reserved.homeTopStores = 0;

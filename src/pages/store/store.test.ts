@@ -26,6 +26,20 @@ function harness(shopType?: unknown) {
 
 const openPage = async (h: ReturnType<typeof createHarness>, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
 
+describe('store directory: the room of the categories', () => {
+  it('should hold the room of the count it had last time until the categories arrive, and keep the new count', async () => {
+    const h = createHarness({ storage: { [StorageKey.layoutCounts]: { storeCategories: 20 } } });
+    h.fake.server.reply(STORES, reply.list([]));
+    const held = h.fake.server.hold(CATEGORIES, reply.list(categories));
+    const page = await openPage(h, '/pages/store/store');
+    expect(page.data).toMatchObject({ typelist: [], reservedCategories: 20 });
+    held.release();
+    await settle();
+    expect(page.data.reservedCategories).toBe(12);
+    expect(h.storage.get(StorageKey.layoutCounts)).toEqual({ storeCategories: 12 });
+  });
+});
+
 describe('store directory', () => {
   it.each([
     ['0 from "全部 >>"', 0, 0],

@@ -2,7 +2,7 @@ import { PagedList, listRows } from '../../api/pagedList';
 import { dataOf, isOk, msgOf } from '../../api/reply';
 import { readStoreCategory, readStoreListing, STORE_PATHS, type StoreCategory, type StoreListing } from '../../api/types/store';
 import { definePage, type PageContext } from '../../app/page';
-import { StorageKey } from '../../app/storage';
+import { lastCount, rememberCount, StorageKey } from '../../app/storage';
 
 /** The sort bar; `id` is sent as `order_name`. "类型" never sorts: it opens the type popup. */
 export const TYPE_OPTION = 'type';
@@ -30,6 +30,8 @@ export const PIN_OFFSET = 300;
 
 const data = () => ({
   typelist: [] as StoreCategory[],
+  /** The categories the grid holds room for until they arrive: as many as the last time. */
+  reservedCategories: 0,
   showstoretype: [] as StoreCategory[],
   /** 0 after a deselect, "" when no category came with the show: both mean all categories. */
   typeid: '' as number | '',
@@ -84,6 +86,9 @@ function storeList(page: StorePage): PagedList<StoreListing> {
 /** The store tab: local stores of the chosen region by category and sort order. */
 export default definePage({
   data,
+  onLoad(): void {
+    this.data.reservedCategories = lastCount(this.storage, 'storeCategories');
+  },
   async onShow(): Promise<void> {
     this.data.typeid = takeShopType(this);
     this.data.pageindex = 1;
@@ -102,6 +107,8 @@ export default definePage({
       const list = listRows(dataOf(reply)).map(readStoreCategory);
       this.data.typelist = list;
       this.data.showstoretype = list.slice(0, 10);
+      this.data.reservedCategories = list.length;
+      rememberCount(this.storage, 'storeCategories', list.length);
     },
     getstores(): Promise<void> {
       return storeList(this).refresh();

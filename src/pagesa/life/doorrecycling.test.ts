@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, FakePlatform, reply, settle, TransportFailure, type Harness } from '../../../tests/support/screen';
 import type { PageOf } from '../../app/page';
+import { StorageKey } from '../../app/storage';
 import type model from './doorrecycling';
 
 const HOURS = '/api/common/getRecoverTime';
@@ -76,6 +77,20 @@ describe('repair booking: what it loads', () => {
     const page = await openAs(h, '/pagesa/life/doorrecycling');
     expect(page.data).toMatchObject({ stime: '', typelist1: [], addinfo: [], deaddress: '' });
     expect(h.fake.toasts).toEqual([]);
+  });
+});
+
+describe('repair booking: the room of the categories', () => {
+  it('should hold the room of the count it had last time until the categories arrive, and keep the new count', async () => {
+    const h = createHarness({ storage: { [StorageKey.layoutCounts]: { bookingCategories: 45 } } });
+    h.fake.server.reply(HOURS, reply.ok({})).reply(ADDRESSES, reply.list([]));
+    const held = h.fake.server.hold(TYPES, reply.list(TYPE_LIST));
+    const page = await openAs(h, '/pagesa/life/doorrecycling');
+    expect(page.data).toMatchObject({ typelist1: [], reservedTypes: 45 });
+    held.release();
+    await settle();
+    expect(page.data.reservedTypes).toBe(3);
+    expect(h.storage.get(StorageKey.layoutCounts)).toEqual({ bookingCategories: 3 });
   });
 });
 

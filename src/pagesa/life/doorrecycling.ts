@@ -2,6 +2,7 @@ import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { regionLine, type AddressEntry } from '../../api/types/address';
 import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
+import { lastCount, rememberCount } from '../../app/storage';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
 import { joinPaths, MEDIA_PICTURE, MEDIA_VIDEO, openMedia, takeAndUpload, uploadResultOf } from '../../services/media';
 import { loadServiceTypes, type ServiceType } from '../../api/types/serviceType';
@@ -50,6 +51,8 @@ export default definePage({
     datePicked: false,
     timePicked: false,
     typelist1: [] as ServiceType[],
+    /** The chips the room is held for until the service types arrive: as many as the last time. */
+    reservedTypes: 0,
     /** The highlighted chip; -1 for none. */
     selectIndex: 0,
     typeid: '' as number | string,
@@ -61,6 +64,7 @@ export default definePage({
     submitting: false,
   }),
   onLoad(query) {
+    this.data.reservedTypes = lastCount(this.storage, 'bookingCategories');
     if (query.id === undefined) return;
     this.data.typeid = query.id;
     this.data.selectIndex = query.index !== undefined && /^\d+$/.test(query.index) ? Number(query.index) : -1;
@@ -79,7 +83,10 @@ export default definePage({
           this.data.etime = text(hours.receive_end);
         }),
         loadServiceTypes(this.api).then((types) => {
-          if (types) this.data.typelist1 = types;
+          if (!types) return;
+          this.data.typelist1 = types;
+          this.data.reservedTypes = types.length;
+          rememberCount(this.storage, 'bookingCategories', types.length);
         }),
         this.getaddress(),
       ]);
