@@ -1,6 +1,7 @@
 /**
  * npm run lighthouse: Lighthouse in mobile mode on the home tab, a store front and a mall goods
- * detail of the built app against the demo backend; scores go to bench/lighthouse.json.
+ * detail of the built app against the demo backend; scores go to bench/lighthouse.json. The bench
+ * (`npm run bench`) runs it too, on its own build.
  */
 import { serve } from '@hono/node-server';
 import * as chromeLauncher from 'chrome-launcher';
@@ -23,9 +24,10 @@ const SCREENS = [
 ] as const;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
 
-async function main() {
-  const dist = path.join(process.env.BENCH_OUT ?? path.join(root, 'bench', 'out'), 'app');
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+export type Scores = Record<string, number | boolean>;
+
+/** Audits the three screens of the app built into `dist`; writes and returns their scores. */
+export async function lighthouseScores(dist: string): Promise<Record<string, Scores>> {
   const demo = createDemoServer({ distDir: dist, dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-lh-')), log: () => undefined });
   const origin: string = await new Promise((resolve) => {
     const s = serve({ fetch: demo.app.fetch, port: 0, hostname: 'localhost' }, () => {
@@ -52,7 +54,7 @@ async function main() {
   await page.evaluate((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  const report: Record<string, Record<string, number | boolean>> = {};
+  const report: Record<string, Scores> = {};
   const METRICS = [
     ['fcp_ms', 'first-contentful-paint'],
     ['lcp_ms', 'largest-contentful-paint'],
@@ -68,7 +70,7 @@ async function main() {
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`no Lighthouse result for ${name}`);
-    const scores: Record<string, number | boolean> = {};
+    const scores: Scores = {};
     for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
     scores.installable = lhr.audits['installable-manifest']?.score === 1;
     // The measurements behind the performance score, rounded: ms, and the layout shift as a fraction.
@@ -90,7 +92,14 @@ async function main() {
   await browser.disconnect();
   await chrome.kill();
   demo.close();
+  return report;
+}
+
+async function main() {
+  const dist = path.join(process.env.BENCH_OUT ?? path.join(root, 'bench', 'out'), 'app');
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  await lighthouseScores(dist);
   process.exit(0);
 }
 
-void main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) void main();

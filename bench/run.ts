@@ -1,149 +1,108 @@
 /**
- * npm run bench: builds the app and a bare baseline page with the same toolchain, then measures
- * both in one run of headless Chromium and prints each figure with its ratio to its baseline:
- * the baseline page for bytes, first render, push and back and a picker's opening; the first page
- * of the same list for the fiftieth page's append.
+ * npm run bench: builds the app and two baselines with the same toolchain (a bare Vue app that
+ * swaps a full-screen view on push and back; a Vue + Vant page with a tab bar of five and a grid
+ * of eight icons), measures all three in one run of headless Chromium as a slow phone runs them,
+ * and prints every figure with its baseline from the same run and its budget.
+ *
+ * Every timing runs with the CPU throttled 4× (CDP); the loading figures also go through a
+ * network of 1.6 Mbps and 150 ms, shaped at the bench's own server so that the page and its
+ * service worker share it. Timings are medians of `ROUNDS` rounds. Other bench files
+ * (`bench/*.bench.ts`) add their own tables: each default-exports a function that returns them.
  */
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { createDemoServer } from '../demo/server';
 import { StorageKey } from '../src/app/storage';
 import { chromiumPath } from '../tests/e2e/harness';
+import { lighthouseScores } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.BENCH_OUT ?? path.join(root, 'bench', 'out');
-const ROUNDS = 15;
-const LIST_ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
+const CPU_SLOWDOWN = 4;
+const LATENCY_MS = 150;
+const BYTES_PER_MS = 1.6e6 / 8 / 1000;
+const LEAK_VISITS = 50;
 const LIST_PAGES = 50;
 const PAGE_ROWS = 20;
+const CLS_WINDOW_MS = 5000;
 const CUSTOMER = '13800138000';
 const HOME = 'pages/index/index';
+const VIEWPORT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]`;
+const screen = (route: string) => `.shell-page[data-route="${route.split('?')[0]}"]`;
 const on = (route: string, control: string) => `${screen(route)} ${control}`;
-const PICKER = '.van-popup--bottom .van-picker';
 
-/** Ten pushes that users make most, each tapped on the screen that offers it. */
+/** The five pushes users make most, each tapped on the screen that offers it. */
 const PUSHES: ReadonlyArray<{ from: string; tap: string; route: string }> = [
-  { from: HOME, tap: on(HOME, '.tab-search-header-search'), route: 'pages/index/search' },
-  { from: HOME, tap: on(HOME, '.tab-search-header-service'), route: 'pages/my/service' },
-  { from: HOME, tap: on(HOME, '.home-tile-large'), route: 'pages/index/newHome/newHome' },
   { from: HOME, tap: '.tabbar .centre', route: 'pagesa/life/doorrecycling' },
+  { from: HOME, tap: on(HOME, '.tab-search-header-search'), route: 'pages/index/search' },
   { from: 'pages/store/store', tap: on('pages/store/store', '.store-card'), route: 'pages/store/storeinfo' },
   { from: 'pages/store/storeinfo?id=1', tap: on('pages/store/storeinfo', '.storeinfo-item'), route: 'pages/store/storegoods' },
-  { from: 'pages/my/order/order?id=0', tap: on('pages/my/order/order', '.order-no'), route: 'pages/my/order/orderdetails' },
-  { from: 'pages/recovery/recovery', tap: on('pages/recovery/recovery', '.recovery-card'), route: 'pages/recovery/recoveryinfo' },
-  { from: 'pages/my/my', tap: on('pages/my/my', '.wallet-income'), route: 'pages/my/mywallet' },
-  { from: 'pages/my/my', tap: on('pages/my/my', '.my-avatar'), route: 'pages/my/modifyinfo' },
+  { from: 'pages/mall/mallindex', tap: on('pages/mall/mallindex', '.mall-goods-grid button'), route: 'pages/mall/mallgoods' },
 ];
 
-interface Bytes {
-  raw: number;
-  gzip: number;
-}
+/** Screens whose layout must hold still while they load. */
+const STEADY: ReadonlyArray<[string, string]> = [
+  ['home tab', HOME],
+  ['store tab', 'pages/store/store'],
+  ['mall goods detail', 'pages/mall/mallgoods?id=5001'],
+  ['store goods detail', 'pages/store/storegoods?id=1'],
+  ['repair booking', 'pagesa/life/doorrecycling'],
+];
 
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-}
+/** Screens visited again and again: each push and pop must give back what it took. */
+const VISITED: ReadonlyArray<[string, string]> = [
+  ['store goods detail', 'pages/store/storegoods?id=1'],
+  ['mall goods detail', 'pages/mall/mallgoods?id=5001'],
+  ['repair booking', 'pagesa/life/doorrecycling'],
+  ['local sites map', 'pages/index/addressmap'],
+];
 
-type Manifest = Record<string, ManifestChunk>;
+// ---------------------------------------------------------------------------------------------
+// Serving: a shaped network and a count of what went over it.
 
-function readManifest(dist: string): Manifest {
-  return JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-}
-
-function bytesOf(dist: string, files: Iterable<string>): Bytes {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const body = readFileSync(path.join(dist, file));
-    raw += body.length;
-    gzip += gzipSync(body).length;
-  }
-  return { raw, gzip };
-}
-
-/** The JS and CSS files that the given manifest entries import statically, themselves included. */
-function staticClosure(manifest: Manifest, keys: string[]): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(key)) return;
-    seen.add(key);
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const key of keys) visit(key);
-  return files;
-}
-
-/** Routes as the route table finds them: a model `x.ts` with its view `x.vue` beside it. */
-function routesOnDisk(): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(path.join(root, 'src', dir), { withFileTypes: true })) {
-      const rel = `${dir}/${entry.name}`;
-      if (entry.isDirectory()) walk(rel);
-      else if (
-        entry.name.endsWith('.ts') &&
-        !entry.name.endsWith('.test.ts') &&
-        existsSync(path.join(root, 'src', `${rel.slice(0, -3)}.vue`))
-      )
-        found.push(rel.slice(0, -3));
-    }
-  };
-  walk('pages');
-  walk('pagesa');
-  return found.sort();
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /**
- * Which output chunk holds each source module. The manifest names a route's chunk only when the
- * route's module is the chunk's facade; this finds it also where the bundler merged it away.
+ * One line of 1.6 Mbps with 150 ms of latency that every reply of a server shares while `shaped`
+ * is on; counts the bytes served and the moment of the last request either way.
  */
-function chunkOfModule(into: Map<string, string>): Plugin {
-  return {
-    name: 'bench-chunk-of-module',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const item of Object.values(bundle)) if (item.type === 'chunk') for (const id of item.moduleIds) into.set(id, item.fileName);
-    },
-  };
-}
+class Line {
+  shaped = false;
+  bytes = 0;
+  lastRequest = 0;
+  private free = 0;
 
-/** The bytes each route needs before it can show: the app's entry plus its model's and view's static imports. */
-function routeEntries(dist: string, chunkOf: Map<string, string>): Map<string, Bytes> {
-  const manifest = readManifest(dist);
-  const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const entries = new Map<string, Bytes>();
-  for (const route of routesOnDisk()) {
-    const keys = ['index.html'];
-    for (const ext of ['.ts', '.vue']) {
-      const file = chunkOf.get(path.join(root, 'src', `${route}${ext}`));
-      const key = file === undefined ? undefined : keyOfFile.get(file);
-      if (key === undefined) throw new Error(`no chunk for ${route}${ext}`);
-      keys.push(key);
-    }
-    entries.set(route, bytesOf(dist, staticClosure(manifest, keys)));
+  wrap(fetch: (request: Request) => Response | Promise<Response>) {
+    return async (request: Request): Promise<Response> => {
+      this.lastRequest = Date.now();
+      const reply = await fetch(request);
+      const body = reply.body === null ? new Uint8Array() : new Uint8Array(await reply.arrayBuffer());
+      this.bytes += body.length;
+      if (this.shaped) {
+        await sleep(LATENCY_MS);
+        const start = Math.max(Date.now(), this.free);
+        this.free = start + body.length / BYTES_PER_MS;
+        await sleep(this.free - Date.now());
+      }
+      this.lastRequest = Date.now();
+      return new Response(body.length > 0 ? body : null, { status: reply.status, headers: reply.headers });
+    };
   }
-  return entries;
-}
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  /** Resolves once nothing has been asked for `quietMs`. */
+  async idle(quietMs: number, timeoutMs = 60_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() - this.lastRequest < quietMs && Date.now() < until) await sleep(100);
+  }
 }
 
 function listen(fetch: (request: Request) => Response | Promise<Response>): Promise<string> {
@@ -155,104 +114,409 @@ function listen(fetch: (request: Request) => Response | Promise<Response>): Prom
   });
 }
 
-/** A fresh start of the app at an address: from the app itself it would only be a fragment navigation. */
+function sizeOf(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === '.vite') continue;
+    const full = path.join(dir, entry.name);
+    total += entry.isDirectory() ? sizeOf(full) : statSync(full).size;
+  }
+  return total;
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page.
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+};
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+interface Recorded {
+  fcp: number;
+  lcp: number;
+  labels: number;
+  dialog: number;
+  shifts: Array<[number, number]>;
+}
+
+/**
+ * Runs in every document of a bench context before its own code: records paints, layout shifts
+ * (without recent input), when the tab labels are first drawn and when the consent dialog is, and
+ * agrees to the consent the moment it shows, as a user who knows it would. Plain text: the page
+ * runs it without the bundler's helpers.
+ */
+const recorder = (labels: string) => `(() => {
+  const record = { fcp: 0, lcp: 0, labels: 0, dialog: 0, shifts: [] };
+  window.bench = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') record.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) record.shifts.push([entry.startTime, entry.value]);
+  }).observe({ type: 'layout-shift', buffered: true });
+  new MutationObserver(() => {
+    const label = document.querySelector(${JSON.stringify(labels)});
+    if (!record.labels && label && label.getBoundingClientRect().width > 0 && label.textContent.trim() !== '')
+      requestAnimationFrame(() => (record.labels = record.labels || performance.now()));
+    const agree = document.querySelector('.first-start-primary');
+    if (!record.dialog && agree)
+      requestAnimationFrame(() => {
+        record.dialog = record.dialog || performance.now();
+        agree.click();
+      });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+})()`;
+
+const recorded = (page: Page) => page.evaluate(() => (window as unknown as { bench: Recorded }).bench);
+
+/**
+ * Arms a timer in the page: from the next `pointerup` (or from now, with `fromNow`) until the
+ * animation frame after `selector` is displayed. Read it with `stopwatchResult`.
+ */
+async function armStopwatch(page: Page, selector: string, fromNow: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    window.stopwatch = new Promise((resolve) => {
+      let start = ${fromNow ? 'performance.now()' : 'NaN'};
+      const watch = new MutationObserver(() => {
+        const shown = document.querySelector(${JSON.stringify(selector)});
+        if (Number.isNaN(start) || !shown || shown.offsetParent === null) return;
+        watch.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      });
+      watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+      if (${!fromNow}) addEventListener('pointerup', (event) => (start = event.timeStamp), { once: true, capture: true });
+    });
+  })()`);
+}
+
+const stopwatchResult = (page: Page) => page.evaluate(() => (window as unknown as { stopwatch: Promise<number> }).stopwatch);
+
+/** Taps `tap` and times until `pushed` is drawn; then `history.back()` until `start` is drawn again. */
+async function pushAndBack(page: Page, tap: string, pushed: string, start: string): Promise<{ push: number; back: number }> {
+  const target = page.locator(tap).first();
+  await target.waitFor({ state: 'visible' });
+  await armStopwatch(page, pushed, false);
+  await target.click();
+  const push = await stopwatchResult(page);
+  await page.waitForTimeout(300);
+  await armStopwatch(page, start, true);
+  await page.evaluate(() => history.back());
+  const back = await stopwatchResult(page);
+  await page.waitForTimeout(300);
+  return { push, back };
+}
+
+/** A fresh start at an address: from the app itself it would only be a fragment navigation. */
 async function enter(page: Page, address: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(address);
 }
 
-/** Time from navigation start until the first screen's element is in the DOM. */
-async function firstRender(page: Page, url: string, selector: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
+async function memory(cdp: CDPSession, page: Page): Promise<{ heap: number; nodes: number; bodyChildren: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const bodyChildren = await page.evaluate(() => document.body.children.length);
+  return { heap: usedSize, nodes, bodyChildren };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The figures.
+
+interface Row {
+  figure: string;
+  app: string;
+  baseline: string;
+  ratio: string;
+  budget: string;
+  met: boolean | undefined;
+}
+
+export interface BenchTable {
+  title: string;
+  rows: Row[];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const times = (value: number, base: number) => value / base;
+const x = (value: number) => `×${value.toFixed(2)}`;
+const signed = (value: number, unit: (v: number) => string) => `${value >= 0 ? '+' : '−'}${unit(Math.abs(value))}`;
+
+function ratioRow(figure: string, app: number, base: number, budget: number, unit = ms): Row {
+  const r = times(app, base);
+  return { figure, app: unit(app), baseline: unit(base), ratio: x(r), budget: `≤ ×${budget}`, met: r <= budget };
+}
+
+function printTable({ title, rows }: BenchTable): void {
+  console.log(`\n${title}`);
+  const head = ['figure', 'app', 'baseline', 'ratio', 'budget', 'met'];
+  const widths = [52, 30, 14, 8, 16, 4];
+  const line = (cells: string[]) => console.log(cells.map((cell, i) => cell.padEnd(widths[i])).join(' '));
+  line(head);
+  for (const row of rows)
+    line([row.figure, row.app, row.baseline, row.ratio, row.budget, row.met === undefined ? '' : row.met ? 'yes' : 'NO']);
+}
+
+interface Targets {
+  browser: Browser;
+  appUrl: string;
+  appLine: Line;
+  bareUrl: string;
+  vantUrl: string;
+  vantLine: Line;
+  token: string;
+}
+
+async function benchContext(t: Targets, options: { consent: boolean; token?: string; labels: string }): Promise<BrowserContext> {
+  const context = await t.browser.newContext(VIEWPORT);
+  await context.addInitScript({ content: recorder(options.labels) });
+  if (options.consent) await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
+  if (options.token)
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+      StorageKey.token,
+      options.token,
+    ] as const);
+  return context;
+}
+
+const APP_LABELS = '.tabbar .tab:last-child > span';
+const VANT_LABELS = '.van-tabbar-item__text';
+
+interface StartFigures {
+  fcp: number[];
+  lcp: number[];
+  labels: number[];
+  dialog: number[];
+  download: number[];
+}
+
+/** Waits until the tab labels are drawn and a little after, so that the last large paint counts. */
+async function settledStart(page: Page): Promise<Recorded> {
+  await page.waitForFunction(() => (window as unknown as { bench: Recorded }).bench.labels > 0, undefined, { timeout: 120_000 });
+  await page.waitForTimeout(1000);
+  return recorded(page);
+}
+
+/** First starts (fresh browser, consent asked, no worker) and returning starts (worker installed). */
+async function starts(
+  t: Targets,
+  url: string,
+  line: Line,
+  labels: string,
+  withWorker: boolean,
+): Promise<{ first: StartFigures; again: StartFigures }> {
+  const first: StartFigures = { fcp: [], lcp: [], labels: [], dialog: [], download: [] };
+  const again: StartFigures = { fcp: [], lcp: [], labels: [], dialog: [], download: [] };
+  line.shaped = true;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const context = await benchContext(t, { consent: false, labels });
+    const page = await context.newPage();
+    await throttle(page);
+    line.bytes = 0;
     await page.goto(url);
-    await page.locator(selector).first().waitFor({ state: 'attached' });
-    times.push(await page.evaluate(() => performance.now()));
+    const r = await settledStart(page);
+    first.fcp.push(r.fcp);
+    first.lcp.push(r.lcp);
+    first.labels.push(r.labels);
+    if (r.dialog) first.dialog.push(r.dialog);
+    if (withWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await line.idle(3000);
+    first.download.push(line.bytes);
+    const returning = await context.newPage();
+    await throttle(returning);
+    await page.close();
+    await returning.goto(url);
+    const a = await settledStart(returning);
+    again.fcp.push(a.fcp);
+    again.lcp.push(a.lcp);
+    again.labels.push(a.labels);
+    await context.close();
   }
-  return median(times);
+  line.shaped = false;
+  return { first, again };
 }
 
-interface Timing {
-  /** The first round, before anything of the pushed screen was used. */
-  first: number;
-  median: number;
+/** The sum of the layout shifts within 5 s after the first contentful paint. */
+async function layoutShift(t: Targets, route: string): Promise<number[]> {
+  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const page = await context.newPage();
+  // A returning user: the worker installed and the screen seen once before.
+  await page.goto(`${t.appUrl}/#/${route}`);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.locator(screen(route)).waitFor({ state: 'visible' });
+  await page.waitForTimeout(2000);
+  await throttle(page);
+  t.appLine.shaped = true;
+  const values: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await enter(page, `${t.appUrl}/#/${route}`);
+    await page.waitForFunction(() => (window as unknown as { bench: Recorded }).bench.fcp > 0, undefined, { timeout: 60_000 });
+    const { fcp } = await recorded(page);
+    await page.waitForFunction((until) => performance.now() > until, fcp + CLS_WINDOW_MS, { timeout: 60_000 });
+    const { shifts } = await recorded(page);
+    values.push(shifts.filter(([at]) => at >= fcp && at <= fcp + CLS_WINDOW_MS).reduce((sum, [, value]) => sum + value, 0));
+  }
+  t.appLine.shaped = false;
+  await context.close();
+  return values;
 }
 
-const timing = (values: number[]): Timing => ({ first: values[0], median: median(values) });
-
-/** Tap → the pushed page is visible; browser back → the first page is visible again. */
-async function pushBack(page: Page, tap: string, pushed: string, home: string): Promise<{ push: Timing; back: Timing }> {
-  const pushes: number[] = [];
-  const backs: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const target = page.locator(tap).first();
-    await target.waitFor({ state: 'visible' });
-    let start = Date.now();
-    await target.click();
-    await page.locator(pushed).first().waitFor({ state: 'visible' });
-    pushes.push(Date.now() - start);
-    start = Date.now();
-    await page.goBack();
-    await page.locator(home).first().waitFor({ state: 'visible' });
-    backs.push(Date.now() - start);
+async function pushes(
+  t: Targets,
+): Promise<{ rows: Array<{ route: string; push: number; back: number }>; bare: { push: number; back: number } }> {
+  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const page = await context.newPage();
+  await page.goto(t.appUrl);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await throttle(page);
+  const rows: Array<{ route: string; push: number; back: number }> = [];
+  for (const { from, tap, route } of PUSHES) {
+    await enter(page, `${t.appUrl}/#/${from}`);
+    await page.locator(screen(from)).waitFor({ state: 'visible' });
+    // As a user looks at the screen before tapping: the start and its idle work are over.
+    await page.waitForTimeout(4000);
+    const pushTimes: number[] = [];
+    const backTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { push, back } = await pushAndBack(page, tap, screen(route), screen(from));
+      pushTimes.push(push);
+      backTimes.push(back);
+    }
+    rows.push({ route, push: median(pushTimes), back: median(backTimes) });
   }
-  return { push: timing(pushes), back: timing(backs) };
+  await context.close();
+
+  const bareContext = await t.browser.newContext(VIEWPORT);
+  const bare = await bareContext.newPage();
+  await bare.goto(t.bareUrl);
+  await throttle(bare);
+  const pushTimes: number[] = [];
+  const backTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const { push, back } = await pushAndBack(bare, '.push', screen('pushed'), screen('home'));
+    pushTimes.push(push);
+    backTimes.push(back);
+  }
+  await bareContext.close();
+  return { rows, bare: { push: median(pushTimes), back: median(backTimes) } };
 }
 
-/** Tap → the picker's columns are visible; cancel → they are gone. The time of the opening. */
-async function pickerOpen(page: Page, tap: string, columns: string, cancel: string): Promise<Timing> {
-  const opens: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const start = Date.now();
-    await page.locator(tap).first().click();
-    await page.locator(columns).first().waitFor({ state: 'visible' });
-    opens.push(Date.now() - start);
-    await page.locator(cancel).first().click();
-    await page.locator(columns).first().waitFor({ state: 'hidden' });
+/** The centre button tapped 1.5 s after a returning start, timed like any push. */
+async function earlyTap(t: Targets): Promise<number> {
+  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const page = await context.newPage();
+  await page.goto(t.appUrl);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(2000);
+  await throttle(page);
+  const values: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await enter(page, t.appUrl);
+    await page.locator('.tabbar .centre').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => performance.now() >= 1500, undefined, { timeout: 60_000 });
+    await armStopwatch(page, screen('pagesa/life/doorrecycling'), false);
+    await page.locator('.tabbar .centre').click();
+    values.push(await stopwatchResult(page));
   }
-  return timing(opens);
+  await context.close();
+  return median(values);
+}
+
+async function leaks(t: Targets): Promise<Array<{ name: string; heap: number; nodes: number; bodyChildren: number }>> {
+  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const found: Array<{ name: string; heap: number; nodes: number; bodyChildren: number }> = [];
+  for (const [name, route] of VISITED) {
+    await enter(page, t.appUrl);
+    await page.locator(screen(HOME)).waitFor({ state: 'visible' });
+    const visit = async () => {
+      await page.evaluate((address) => (location.hash = `#/${address}`), route);
+      await page.locator(screen(route)).waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => history.back());
+      await page.locator(screen(HOME)).waitFor({ state: 'visible' });
+    };
+    // Two visits first: code, caches and the notices' one-time elements are in place.
+    for (let i = 0; i < 2; i += 1) await visit();
+    await page.waitForTimeout(3500);
+    const before = await memory(cdp, page);
+    for (let i = 0; i < LEAK_VISITS; i += 1) await visit();
+    // The client hides the loading indicator 3 s after the last reply.
+    await page.waitForTimeout(3500);
+    const after = await memory(cdp, page);
+    found.push({
+      name,
+      heap: after.heap - before.heap,
+      nodes: after.nodes - before.nodes,
+      bodyChildren: after.bodyChildren - before.bodyChildren,
+    });
+  }
+  await context.close();
+  return found;
+}
+
+interface ListFigures {
+  early: number;
+  late: number;
+  heap: Record<number, number>;
+  nodes: number;
 }
 
 /**
- * The store search as a list of many pages: every page of the search answers 20 stores (the demo
- * has fewer), so the list grows through the app's PagedList and the screen renders each append.
- * Time from the trigger (the search for page 1, a scroll to the bottom for the next ones) until
- * the rows of the page are in the DOM and painted.
+ * A list of many pages: every page of the search answers 20 rows (the demo has fewer), so the list
+ * grows through the app's PagedList and the screen renders each append. Each page is timed from
+ * the scroll to the bottom (the search itself for page 1) until its rows are drawn.
  */
-async function listAppends(context: BrowserContext, appUrl: string): Promise<{ first: number; fiftieth: number }> {
-  const route = 'pages/store/search';
+async function longList(t: Targets, kind: 'store' | 'mall'): Promise<ListFigures> {
+  const route = kind === 'store' ? 'pages/store/search' : 'pages/index/search';
+  const api = kind === 'store' ? '**/api/user/store/search*' : '**/api/user/shop/search*';
+  const input = kind === 'store' ? '.store-search-input' : '.search-input';
+  const row = kind === 'store' ? '.store-card' : '.goods-card';
+  const context = await benchContext(t, { consent: true, labels: APP_LABELS });
   const page = await context.newPage();
-  await page.route('**/api/user/store/search*', async (request) => {
-    const asked = Number((JSON.parse(request.request().postData() ?? '{}') as { page?: unknown }).page) || 1;
+  await page.route(api, async (request) => {
+    const post = request.request().postData();
+    const asked = post
+      ? Number((JSON.parse(post) as { page?: unknown }).page) || 1
+      : Number(new URL(request.request().url()).searchParams.get('page')) || 1;
     const list = Array.from({ length: PAGE_ROWS }, (_, i) => {
       const id = asked * 1000 + i;
-      return {
-        store_id: id,
-        store_name: `门店 ${id}`,
-        image: '',
-        sales: String(i),
-        category_name: '家电维修',
-        distance: '1.2km',
-        goods: [],
-      };
+      return kind === 'store'
+        ? { store_id: id, store_name: `门店 ${id}`, image: '', sales: String(i), category_name: '家电维修', distance: '1.2km', goods: [] }
+        : { goods_id: id, goods_name: `商品 ${id}`, images: '', goods_price: '12.50', if_recover: 0, sales: i };
     });
     await request.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { list } }) });
   });
-  const firsts: number[] = [];
-  const fiftieths: number[] = [];
-  for (let round = 0; round < LIST_ROUNDS; round += 1) {
-    const city = page.waitForResponse((response) => response.url().includes('/api/common/getCity'));
-    await enter(page, `${appUrl}/#/${route}`);
-    await page.locator(screen(route)).waitFor({ state: 'visible' });
-    await city;
-    await page.locator(`${screen(route)} .store-search-input`).fill('门店');
+  const cdp = await throttle(page);
+  const early: number[] = [];
+  const late: number[] = [];
+  const heap: Record<number, number> = {};
+  let nodes = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await enter(page, `${t.appUrl}/#/${route}`);
+    await page.locator(screen(route)).waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await page.locator(`${screen(route)} ${input}`).fill('门店');
     for (let n = 1; n <= LIST_PAGES; n += 1) {
       // No named functions inside: the page runs this text without the bundler's helpers.
-      const ms = await page.evaluate(
-        ({ selector, rows, first }) => {
+      const took = await page.evaluate(
+        ({ selector, row, count, first }) => {
           const scroller = document.querySelector<HTMLElement>(selector);
-          const list = scroller?.querySelector<HTMLElement>('.store-search-results');
-          if (!scroller || !list) throw new Error('no store search on screen');
+          if (!scroller) throw new Error('no list on screen');
           return new Promise<void>((ready) => {
             if (first) return ready();
             // The shell asks for the next page when the bottom is reached anew: leave it first.
@@ -263,126 +527,192 @@ async function listAppends(context: BrowserContext, appUrl: string): Promise<{ f
               new Promise<number>((resolve) => {
                 const start = performance.now();
                 const watch = new MutationObserver(() => {
-                  if (list.querySelectorAll('.store-card').length < rows) return;
+                  // A windowed list draws only some of its rows and names how many it holds.
+                  const held = scroller.querySelector('[data-rows]')?.getAttribute('data-rows');
+                  if ((held === null || held === undefined ? scroller.querySelectorAll(row).length : Number(held)) < count) return;
                   watch.disconnect();
                   requestAnimationFrame(() => resolve(performance.now() - start));
                 });
-                watch.observe(list, { childList: true, subtree: true });
+                watch.observe(scroller, { childList: true, subtree: true, attributes: true });
                 if (first) scroller.querySelector('form')?.requestSubmit();
                 else scroller.scrollTop = scroller.scrollHeight;
               }),
           );
         },
-        { selector: screen(route), rows: n * PAGE_ROWS, first: n === 1 },
+        { selector: screen(route), row, count: n * PAGE_ROWS, first: n === 1 },
       );
-      if (n === 1) firsts.push(ms);
-      if (n === LIST_PAGES) fiftieths.push(ms);
+      if (n >= 2 && n <= 6) early.push(took);
+      if (n >= 46) late.push(took);
+      if (round === 0 && (n === 1 || n === 10 || n === LIST_PAGES)) {
+        const m = await memory(cdp, page);
+        heap[n] = m.heap;
+        if (n === LIST_PAGES) nodes = m.nodes;
+      }
     }
   }
-  await page.close();
-  return { first: median(firsts), fiftieth: median(fiftieths) };
+  await context.close();
+  return { early: median(early), late: median(late), heap, nodes };
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixed(2) : 'n/a');
-
-function table(title: string, rows: Array<[string, string, string, string]>): void {
-  console.log(`\n${title}`);
-  console.log(`${'figure'.padEnd(44)} ${'app'.padEnd(18)} ${'baseline'.padEnd(18)} ratio`);
-  for (const [label, app, base, r] of rows) console.log(`${label.padEnd(44)} ${app.padEnd(18)} ${base.padEnd(18)} ${r}`);
+/** The tables of the other bench files: each `bench/*.bench.ts` default-exports a function giving them. */
+async function otherTables(): Promise<BenchTable[]> {
+  const tables: BenchTable[] = [];
+  for (const file of readdirSync(path.join(root, 'bench'))
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort()) {
+    const module = (await import(pathToFileURL(path.join(root, 'bench', file)).href)) as { default: () => Promise<BenchTable[]> };
+    tables.push(...(await module.default()));
+  }
+  return tables;
 }
 
 async function main() {
   const appDist = path.join(out, 'app');
-  const baseDist = path.join(out, 'baseline');
-  const chunkOf = new Map<string, string>();
-  await build({ root, logLevel: 'warn', plugins: [chunkOfModule(chunkOf)], build: { outDir: appDist, emptyOutDir: true, manifest: true } });
-  await build({
-    root: path.join(root, 'bench', 'baseline'),
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: baseDist, emptyOutDir: true, manifest: true },
-  });
-
-  const entries = routeEntries(appDist, chunkOf);
-  const baseEntry = bytesOf(baseDist, staticClosure(readManifest(baseDist), ['index.html']));
+  const bareDist = path.join(out, 'baseline');
+  const vantDist = path.join(out, 'baseline-vant');
+  await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
+  for (const [dir, dist] of [
+    ['baseline', bareDist],
+    ['baseline-vant', vantDist],
+  ])
+    await build({ root: path.join(root, 'bench', dir), base: '/', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 
   const demo = createDemoServer({ distDir: appDist, dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-bench-')), log: () => undefined });
-  const appUrl = await listen(demo.app.fetch);
-  const rel = path.relative(process.cwd(), baseDist);
-  const baseUrl = await listen(new Hono().use('/*', serveStatic({ root: rel })).fetch);
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const newContext = async (token?: string) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
-    if (token)
-      await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [StorageKey.token, token] as const);
-    return context;
-  };
-
-  const guest = await newContext();
-  const page = await guest.newPage();
-  const appFirst = await firstRender(page, appUrl, screen(HOME));
-  const picker = await pickerOpen(page, on(HOME, '.region-picker-open'), PICKER, `${PICKER} .van-picker__cancel`);
-  const baseFirst = await firstRender(page, baseUrl, screen('home'));
-  const baseNav = await pushBack(page, '.push', screen('pushed'), screen('home'));
-  const basePicker = await pickerOpen(page, '.open-picker', PICKER, `${PICKER} .van-picker__cancel`);
-  const list = await listAppends(guest, appUrl);
-
+  const appLine = new Line();
+  const vantLine = new Line();
+  const statics = (dist: string) => new Hono().use('/*', serveStatic({ root: path.relative(process.cwd(), dist) })).fetch;
   const user = demo.db.userByMobile(CUSTOMER);
   if (!user) throw new Error(`no seeded user ${CUSTOMER}`);
-  const customer = await newContext(demo.db.openSession(user.id));
-  const tapper = await customer.newPage();
-  const pushes: Array<{ route: string; push: Timing; back: Timing }> = [];
-  for (const { from, tap, route } of PUSHES) {
-    const start = screen(from.split('?')[0]);
-    await enter(tapper, `${appUrl}/#/${from}`);
-    await tapper.locator(start).waitFor({ state: 'visible' });
-    // As a user looks at the screen before tapping: the idle prefetch has its moment.
-    await tapper.waitForLoadState('networkidle');
-    pushes.push({ route, ...(await pushBack(tapper, tap, screen(route), start)) });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+  });
+  const t: Targets = {
+    browser,
+    appUrl: await listen(appLine.wrap(demo.app.fetch)),
+    appLine,
+    bareUrl: await listen(statics(bareDist)),
+    vantUrl: await listen(vantLine.wrap(statics(vantDist))),
+    vantLine,
+    token: demo.db.openSession(user.id),
+  };
+
+  const tables: BenchTable[] = [];
+  const step = (name: string) => console.error(`bench: ${name}`);
+
+  step('starts');
+  const app = await starts(t, t.appUrl, appLine, APP_LABELS, true);
+  const vant = await starts(t, t.vantUrl, vantLine, VANT_LABELS, false);
+  const dist = sizeOf(appDist);
+  tables.push({
+    title: `starts: 1.6 Mbps / 150 ms, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}; baseline: the Vue + Vant page`,
+    rows: [
+      ratioRow('first start: first contentful paint', median(app.first.fcp), median(vant.first.fcp), 1.3),
+      {
+        ...ratioRow('first start: consent dialog drawn', median(app.first.dialog), median(vant.first.fcp), 1.3),
+        budget: '',
+        met: undefined,
+      },
+      ratioRow('first start: largest contentful paint', median(app.first.lcp), median(vant.first.lcp), 1.3),
+      ratioRow('first start: tab labels visible (consent agreed at once)', median(app.first.labels), median(vant.first.labels), 1.3),
+      ratioRow('returning start: first contentful paint', median(app.again.fcp), median(vant.again.fcp), 1.1),
+      ratioRow('returning start: largest contentful paint', median(app.again.lcp), median(vant.again.lcp), 1.1),
+      ratioRow('returning start: tab labels visible', median(app.again.labels), median(vant.again.labels), 1.1),
+      { ...ratioRow('first-start download until idle (baseline: dist)', median(app.first.download), dist, 1.1, kb) },
+    ],
+  });
+
+  step('layout shifts');
+  const shiftRows: Row[] = [];
+  for (const [name, route] of STEADY) {
+    const value = median(await layoutShift(t, route));
+    shiftRows.push({ figure: `CLS ${name}`, app: value.toFixed(3), baseline: '', ratio: '', budget: '≤ 0.02', met: value <= 0.02 });
   }
+  tables.push({
+    title: `layout shifts within ${CLS_WINDOW_MS / 1000} s after the first contentful paint, logged in, returning, shaped network, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`,
+    rows: shiftRows,
+  });
+
+  step('push and back');
+  const nav = await pushes(t);
+  const tap = await earlyTap(t);
+  tables.push({
+    title: `push and back, pointerup → the frame after the screen shows, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}; baseline: full-screen DOM swap of the bare Vue app`,
+    rows: [
+      ...nav.rows.flatMap(({ route, push, back }) => [
+        ratioRow(`push ${route}`, push, nav.bare.push, 2),
+        ratioRow(`back from ${route}`, back, nav.bare.back, 2),
+      ]),
+      ratioRow('push of the booking tapped 1.5 s after a start', tap, nav.bare.push, 2),
+    ],
+  });
+
+  step('leaks');
+  const leakRows: Row[] = [];
+  for (const found of await leaks(t)) {
+    leakRows.push({
+      figure: `${found.name}: heap after ${LEAK_VISITS} push/pop`,
+      app: signed(found.heap, mb),
+      baseline: '',
+      ratio: '',
+      budget: '≤ +0.50 MB',
+      met: found.heap <= 0.5 * 1024 * 1024,
+    });
+    leakRows.push({
+      figure: `${found.name}: DOM nodes / <body> children`,
+      app: `${signed(found.nodes, String)} / ${signed(found.bodyChildren, String)}`,
+      baseline: '',
+      ratio: '',
+      budget: '≤ +0 / +0',
+      met: found.nodes <= 0 && found.bodyChildren <= 0,
+    });
+  }
+  tables.push({ title: `leaks: ${LEAK_VISITS} × push and pop after a forced GC`, rows: leakRows });
+
+  step('long lists');
+  const listRows: Row[] = [];
+  for (const kind of ['store', 'mall'] as const) {
+    const list = await longList(t, kind);
+    listRows.push(ratioRow(`${kind} search: append of pages 46–50 (baseline: pages 2–6)`, list.late, list.early, 1.1));
+    listRows.push({
+      figure: `${kind} search: heap after pages 1 / 10 / 50`,
+      app: [1, 10, LIST_PAGES].map((n) => mb(list.heap[n] ?? NaN)).join(' / '),
+      baseline: '',
+      ratio: '',
+      budget: '',
+      met: undefined,
+    });
+    listRows.push({
+      figure: `${kind} search: DOM nodes of the page at page 50`,
+      app: String(list.nodes),
+      baseline: '',
+      ratio: '',
+      budget: 'bounded',
+      met: undefined,
+    });
+  }
+  tables.push({ title: `long lists of ${PAGE_ROWS} rows a page, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`, rows: listRows });
+
   await browser.close();
   demo.close();
 
-  const home = entries.get(HOME);
-  if (!home) throw new Error(`no route ${HOME}`);
-  table(`first screen, pushes and pickers (median of ${ROUNDS}; "first" is the first round, once the screen has settled)`, [
-    ['home tab entry JS+CSS (gzip)', kb(home.gzip), kb(baseEntry.gzip), ratio(home.gzip, baseEntry.gzip)],
-    ['home tab entry JS+CSS (raw)', kb(home.raw), kb(baseEntry.raw), ratio(home.raw, baseEntry.raw)],
-    ['first render of the home tab', ms(appFirst), ms(baseFirst), ratio(appFirst, baseFirst)],
-    ...pushes.flatMap(({ route, push, back }): Array<[string, string, string, string]> => [
-      [`push ${route}`, `${ms(push.median)} (first ${ms(push.first)})`, ms(baseNav.push.median), ratio(push.median, baseNav.push.median)],
-      [`back from ${route}`, ms(back.median), ms(baseNav.back.median), ratio(back.median, baseNav.back.median)],
-    ]),
-    [
-      'open the region picker',
-      `${ms(picker.median)} (first ${ms(picker.first)})`,
-      ms(basePicker.median),
-      ratio(picker.median, basePicker.median),
-    ],
-  ]);
-  table(`long list: store search, ${PAGE_ROWS} rows a page (median of ${LIST_ROUNDS}; baseline is page 1)`, [
-    [
-      `append page ${LIST_PAGES} (${(LIST_PAGES - 1) * PAGE_ROWS} rows shown)`,
-      ms(list.fiftieth),
-      ms(list.first),
-      ratio(list.fiftieth, list.first),
-    ],
-  ]);
-  table('entry of every route: JS+CSS it needs at first, gzip (baseline: the bare page)', [
-    ...[...entries].map(([route, bytes]): [string, string, string, string] => [
-      route,
-      `${kb(bytes.gzip)} (${kb(bytes.raw)} raw)`,
-      kb(baseEntry.gzip),
-      ratio(bytes.gzip, baseEntry.gzip),
-    ]),
-  ]);
+  if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
+    step('lighthouse');
+    const scores = await lighthouseScores(appDist);
+    tables.push({
+      title: 'Lighthouse, mobile (its own throttling)',
+      rows: Object.entries(scores).map(([name, s]) => ({
+        figure: `${name}: performance (CLS)`,
+        app: `${s.performance} (${s.cls})`,
+        baseline: '',
+        ratio: '',
+        budget: '≥ 95',
+        met: Number(s.performance) >= 95,
+      })),
+    });
+  }
+  tables.push(...(await otherTables()));
+  for (const table of tables) printTable(table);
   process.exit(0);
 }
 

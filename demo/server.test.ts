@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +9,8 @@ import { createDemoServer } from './server';
 function demo() {
   const distDir = mkdtempSync(path.join(tmpdir(), 'tovaro-dist-'));
   writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(path.join(distDir, 'assets'));
+  writeFileSync(path.join(distDir, 'assets', 'index-AbC123.js'), 'export {};');
   const texts: string[] = [];
   const server = createDemoServer({
     distDir,
@@ -24,9 +26,13 @@ describe('headers of every reply', () => {
     ['the app', '/', 'DENY', null],
     ['an API reply', '/api/common/getRecoverTime', 'DENY', 'no-store'],
     ['a document for the web-page view', '/index/index/policy', 'SAMEORIGIN', null],
+    ['an asset of the build, named by its content', '/assets/index-AbC123.js', 'DENY', 'public, max-age=31536000, immutable'],
   ])('should send the safe headers with %s', async (_what, route, frame, cache) => {
     const { server } = demo();
-    const res = await server.app.request(route, route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {});
+    const res = await server.app.request(
+      route,
+      route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {},
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
@@ -42,7 +48,11 @@ describe('request bodies', () => {
     ['no declared type', {}],
   ])('should refuse %s before sending an SMS', async (_what, headers) => {
     const { server, texts } = demo();
-    const res = await server.app.request('/api/common/sendSms', { method: 'POST', headers, body: JSON.stringify({ mobile: '13800138000' }) });
+    const res = await server.app.request('/api/common/sendSms', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ mobile: '13800138000' }),
+    });
     expect(res.status).toBe(415);
     expect(await res.json()).toMatchObject({ code: 0, msg: '请求格式错误' });
     expect(texts).toEqual([]);
@@ -96,7 +106,10 @@ describe('control routes under /demo/', () => {
   it.each(CONTROL)('should refuse %s %s without the operator secret or with a wrong one', async (method, route, body) => {
     const { server } = demo();
     for (const secret of [undefined, '', 'x'.repeat(server.operatorSecret.length), server.operatorSecret.slice(1)]) {
-      const headers: Record<string, string> = { 'content-type': 'application/json', ...(secret === undefined ? {} : { [OPERATOR_HEADER]: secret }) };
+      const headers: Record<string, string> = {
+        'content-type': 'application/json',
+        ...(secret === undefined ? {} : { [OPERATOR_HEADER]: secret }),
+      };
       const res = await server.app.request(route, { method, headers, body: body && JSON.stringify(body) });
       expect(res.status).toBe(403);
       expect(await res.json()).toMatchObject({ code: 0, msg: '需要运营密钥' });
@@ -105,11 +118,17 @@ describe('control routes under /demo/', () => {
 
   it('should answer a control route with the secret given at start, and keep the secret out of the log', async () => {
     const lines: string[] = [];
-    const server = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-operator-')), log: (l) => void lines.push(l), operatorSecret: 'open-sesame-42' });
+    const server = createDemoServer({
+      dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-operator-')),
+      log: (l) => void lines.push(l),
+      operatorSecret: 'open-sesame-42',
+    });
     const res = await server.app.request('/demo/feedback', { headers: { [OPERATOR_HEADER]: 'open-sesame-42' } });
     expect(await res.json()).toMatchObject({ code: 1, data: { list: [] } });
     expect(lines).toEqual(['GET /demo/feedback 200']);
-    expect(createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-operator-')), log: () => undefined }).operatorSecret).toMatch(/^[0-9a-f]{32}$/);
+    expect(
+      createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-operator-')), log: () => undefined }).operatorSecret,
+    ).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it.each(['/demo/img/%E5%A4%B4%E5%83%8F.svg', '/demo/pay/ping'])('should serve %s to the browser without a secret', async (route) => {

@@ -90,7 +90,10 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
     type: 'multipart/form-data',
     limit: bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: tooLarge('文件不能超过50MB') }),
   },
-  '/demo/mall/pay': { type: 'application/x-www-form-urlencoded', limit: bodyLimit({ maxSize: 4 * 1024, onError: tooLarge('请求内容过大') }) },
+  '/demo/mall/pay': {
+    type: 'application/x-www-form-urlencoded',
+    limit: bodyLimit({ maxSize: 4 * 1024, onError: tooLarge('请求内容过大') }),
+  },
 };
 
 export function createDemoServer(options: DemoOptions): DemoServer {
@@ -159,7 +162,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
 
   // Placeholder pictures for the seeded data: a coloured tile with a short label.
   app.get('/demo/img/:label', (c) => {
-    const label = decodeURIComponent(c.req.param('label')).replace(/\.svg$/, '').slice(0, 4);
+    const label = decodeURIComponent(c.req.param('label'))
+      .replace(/\.svg$/, '')
+      .slice(0, 4);
     const bg = /^[0-9a-fA-F]{6}$/.test(c.req.query('bg') ?? '') ? `#${c.req.query('bg')}` : '#12BBBB';
     const escaped = label.replace(/[<>&"']/g, '');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="24" fill="${bg}"/><text x="100" y="116" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${escaped}</text></svg>`;
@@ -176,6 +181,12 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     app.use('/*', async (c, next) => {
       await next();
       if (policy && (c.res.headers.get('content-type') ?? '').startsWith('text/html')) c.header('Content-Security-Policy', policyHeader(policy));
+    });
+    // The build names its assets by their content: a browser keeps them, and the worker's precache
+    // takes what the page has just loaded from that cache instead of downloading it again.
+    app.use('/assets/*', async (c, next) => {
+      await next();
+      if (c.res.status === 200) c.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
     app.use('/*', serveStatic({ root }));
     app.get('*', serveStatic({ root, path: 'index.html' }));

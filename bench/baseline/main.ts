@@ -1,28 +1,33 @@
-// The smallest page the same toolchain builds: a first render, a push and back over the browser
-// history, and a bottom picker of three short columns, for the app's figures to be read against.
-import { createApp, h, ref, shallowRef, type Component } from 'vue';
+// The smallest app the same toolchain builds: a full-screen view, and a push and back over the
+// browser history that swaps in a second full-screen view, for the app's figures to be read against.
+import { createApp, h, ref } from 'vue';
 
 const pushed = ref(false);
-const picker = shallowRef<Component>();
 window.addEventListener('popstate', () => (pushed.value = false));
+
+const view = (route: string, title: string, children: ReturnType<typeof h>[]) =>
+  h('section', { class: 'shell-page', 'data-route': route, style: 'position:absolute;inset:0;overflow-y:auto;background:#f8f8f8' }, [
+    h('h1', { style: 'margin:0;height:44px;line-height:44px;text-align:center;font-size:17px' }, title),
+    ...children,
+  ]);
 
 createApp({
   render: () =>
-    h('div', { class: 'shell-page', 'data-route': pushed.value ? 'pushed' : 'home' }, [
-      h('p', pushed.value ? 'pushed page' : 'home page'),
-      h(
-        'button',
-        {
-          class: 'push',
-          onClick: () => {
-            history.pushState({}, '', '#/pushed');
-            pushed.value = true;
+    h('div', { style: 'position:relative;height:100vh;overflow:hidden' }, [
+      view('home', '首页', [
+        h(
+          'button',
+          {
+            class: 'push',
+            style: 'display:block;margin:16px;height:44px',
+            onClick: () => {
+              history.pushState({}, '', '#/pushed');
+              pushed.value = true;
+            },
           },
-        },
-        'push',
-      ),
-      // Loaded on the first tap, as the app's pickers are.
-      h('button', { class: 'open-picker', onClick: () => void import('./picker').then((m) => (picker.value = m.default)) }, 'pick'),
-      picker.value ? h(picker.value, { onClose: () => (picker.value = undefined) }) : null,
+          'push',
+        ),
+      ]),
+      pushed.value ? view('pushed', '详情', [h('p', { style: 'margin:16px' }, 'pushed page')]) : null,
     ]),
 }).mount('#app');

@@ -94,6 +94,23 @@ describe('Navigator', () => {
     expect(events).toEqual(['load pages/a/one', 'show pages/a/one']);
   });
 
+  it('should keep the pages it closed until the paint after, then let them go', async () => {
+    const { nav, fake } = recordingApp();
+    const paints: Array<() => void> = [];
+    fake.afterPaint = (fn) => void paints.push(fn);
+    await nav.switchTab('/pages/index/index');
+    await nav.navigateTo('/pages/a/one');
+    await nav.navigateTo('/pages/a/two');
+    const [one, two] = nav.stack.slice(1);
+    await nav.navigateBack();
+    expect(nav.leaving).toEqual([two]);
+    await nav.switchTab('/pages/store/store');
+    expect(nav.leaving).toEqual([two, one]);
+    paints.splice(0).forEach((paint) => paint());
+    expect(nav.leaving).toEqual([]);
+    expect(nav.stack.map((entry) => entry.route)).toEqual(['pages/store/store']);
+  });
+
   it('should close every pushed page on switchTab from a stack three deep and keep tab pages alive', async () => {
     const { nav, events, fake } = recordingApp();
     await nav.switchTab('/pages/index/index');

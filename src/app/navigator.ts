@@ -26,6 +26,8 @@ export type PageFactory = (route: string, query: Query) => Promise<{ instance: P
 export class Navigator {
   readonly stack = shallowReactive<PageEntry[]>([]);
   readonly tabs = shallowReactive(new Map<string, PageEntry>());
+  /** Pages just closed: still drawn (hidden) until the screen that replaced them is on screen. */
+  readonly leaving = shallowReactive<PageEntry[]>([]);
   private queue: Promise<unknown> = Promise.resolve();
   private nextKey = 1;
 
@@ -65,7 +67,7 @@ export class Navigator {
       const target = this.resolve(url, 'redirectTo', 'page');
       if (!target) return;
       const entry = await this.open(target.route, target.query, target.address);
-      if (this.stack.length > 1) this.stack.pop();
+      if (this.stack.length > 1) this.retire(this.stack.splice(-1));
       this.stack.push(entry);
       this.history.replace(entry.address);
       this.start(entry);
@@ -85,7 +87,7 @@ export class Navigator {
       }
       const pushed = Math.max(0, this.stack.length - 1);
       if (pushed > 0) this.history.back(pushed);
-      this.stack.splice(0, this.stack.length, tab);
+      this.retire(this.stack.splice(0, this.stack.length, tab).filter((entry) => !entry.isTab));
       this.history.replace(tab.address);
       if (created) this.start(tab);
       else if (current !== tab) this.showKept(tab);
@@ -134,9 +136,18 @@ export class Navigator {
 
   private pop(syncHistory: boolean): void {
     if (this.stack.length <= 1) return;
-    this.stack.pop();
+    this.retire(this.stack.splice(-1));
     if (syncHistory) this.history.back(1);
     if (this.top) this.showKept(this.top);
+  }
+
+  /** Closed pages are taken down after the next paint, so that closing costs the frame nothing. */
+  private retire(closed: PageEntry[]): void {
+    if (closed.length === 0) return;
+    this.leaving.push(...closed);
+    this.afterPaint(() => {
+      for (const entry of closed) this.leaving.splice(this.leaving.indexOf(entry), 1);
+    });
   }
 
   /**

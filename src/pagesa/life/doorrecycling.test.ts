@@ -67,7 +67,15 @@ describe('repair booking: what it loads', () => {
     vi.setSystemTime(new Date(2026, 11, 28, 9, 40));
     page.onShow();
     await settle();
-    expect(page.data).toMatchObject({ apindex: 1, yuyueType: 2, selectIndex: 2, typeid: 13, remarks: '外机异响', date: '2026-12-30', time: '09:40' });
+    expect(page.data).toMatchObject({
+      apindex: 1,
+      yuyueType: 2,
+      selectIndex: 2,
+      typeid: 13,
+      remarks: '外机异响',
+      date: '2026-12-30',
+      time: '09:40',
+    });
     expect(page.data.deaddress).toMatchObject({ id: 2 });
   });
 
