@@ -496,7 +496,7 @@ async function longList(t: Targets, kind: 'store' | 'mall'): Promise<ListFigures
     const list = Array.from({ length: PAGE_ROWS }, (_, i) => {
       const id = asked * 1000 + i;
       return kind === 'store'
-        ? { store_id: id, store_name: `门店 ${id}`, image: '', sales: String(i), category_name: '家电维修', distance: '1.2km', goods: [] }
+        ? { store_id: id, store_name: `门店 ${id}`, image: '', sales: String(i), category_name: '家电维修', distance: 1.2, goods: [] }
         : { goods_id: id, goods_name: `商品 ${id}`, images: '', goods_price: '12.50', if_recover: 0, sales: i };
     });
     await request.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { list } }) });
