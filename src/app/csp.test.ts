@@ -8,7 +8,7 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('content security policy', () => {
-  it('should allow only the app itself when the server is the origin the app is served from', () => {
+  it('should allow only the app itself, and the public geocoder, when the server is the origin the app is served from', () => {
     const policy = directives(contentSecurityPolicy(loadSettings({ VITE_MAP_TILE_URL: 'none' })));
     expect(policy).toEqual({
       'default-src': ["'none'"],
@@ -16,32 +16,39 @@ describe('content security policy', () => {
       'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],
-      'connect-src': ["'self'"],
+      'connect-src': ["'self'", 'https://nominatim.openstreetmap.org'],
       'media-src': ["'self'", 'blob:'],
       'frame-src': ["'self'"],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'base-uri': ["'none'"],
       'object-src': ["'none'"],
-      'form-action': ["'none'"],
     });
   });
 
-  it('should name the server, the tile host, the framed origins and the page\'s own inline blocks', () => {
+  it('should name the server, the tile host, the geocoder, WeChat\'s interface, the framed origins and the page\'s own inline blocks', () => {
     const settings = loadSettings({
       VITE_BASE_URL: 'https://api.example.com/v1',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
       VITE_PAYMENT_ORIGIN: 'https://pay.example.com',
+      VITE_GEOCODER_URL: 'https://geo.example.com/nominatim',
+      VITE_WECHAT_SIGNATURE_URL: 'https://sign.example.com/wx/sign',
     });
     const policy = directives(contentSecurityPolicy(settings, { scripts: ['sha256-AAA='], styles: ['sha256-BBB='] }));
     expect(policy).toMatchObject({
-      'script-src': ["'self'", "'sha256-AAA='"],
+      'script-src': ["'self'", "'sha256-AAA='", 'https://res.wx.qq.com'],
       'style-src': ["'self'", "'sha256-BBB='"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://*.tiles.example.com'],
-      'connect-src': ['https://api.example.com'],
+      'connect-src': ['https://api.example.com', 'https://geo.example.com', 'https://sign.example.com'],
       'media-src': ['https://api.example.com', 'blob:'],
       'frame-src': ['https://api.example.com', 'https://pay.example.com'],
     });
+  });
+
+  it('should let the default tiles in, and no WeChat interface, when nothing is set', () => {
+    const policy = directives(contentSecurityPolicy(loadSettings({})));
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
+    expect(policy['script-src']).toEqual(["'self'"]);
   });
 
   it.each([

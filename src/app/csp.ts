@@ -1,8 +1,8 @@
 import { originOf } from '../services/webAddress';
-import type { Settings } from './settings';
+import { NOMINATIM, type Settings } from './settings';
 
 /** What the policy is made of; a new provider (maps, payment, geocoding) adds its setting here. */
-export type PolicySettings = Pick<Settings, 'baseURL' | 'mapTileUrl' | 'webViewOrigins'>;
+export type PolicySettings = Pick<Settings, 'baseURL' | 'mapTileUrl' | 'webViewOrigins' | 'geocoderUrl' | 'wechatSignatureUrl' | 'wechatJsSdkUrl'>;
 
 /** Hashes ("sha256-…") of inline blocks the page itself carries, found by the build. */
 export interface InlineHashes {
@@ -34,26 +34,30 @@ const unique = (sources: Array<string | undefined>) => [...new Set(sources.filte
  *
  * Styles: the app's own style sheets only. Vue and Vant set inline styles through the style
  * object of elements, which a policy does not govern, so no 'unsafe-inline' is needed.
+ * Places: the geocoder that is set, or without one the public one (the demo's own index is on the
+ * server). WeChat's JS interface and its signature endpoint only when a signature endpoint is set,
+ * the only case in which the app loads the interface. No `form-action`: the one form the app
+ * posts is Alipay's page-pay request, to the gateway the server names in the signed order.
  */
 export function contentSecurityPolicy(settings: PolicySettings, inline: InlineHashes = { scripts: [], styles: [] }): string {
   const server = originSource(settings.baseURL);
   const quoted = (hashes: string[]) => hashes.map((hash) => `'${hash}'`);
   // Without a server address the app talks to the origin it is served from, and frames it by default.
   const frames = settings.baseURL === '' ? ["'self'", ...settings.webViewOrigins] : settings.webViewOrigins;
+  const wechat = settings.wechatSignatureUrl !== '';
   const directives: Array<[string, Array<string | undefined>]> = [
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'", ...quoted(inline.scripts)]],
+    ['script-src', ["'self'", ...quoted(inline.scripts), wechat ? originOf(settings.wechatJsSdkUrl) : undefined]],
     ['style-src', ["'self'", ...quoted(inline.styles)]],
     ['img-src', ["'self'", 'data:', 'blob:', server, tileSource(settings.mapTileUrl)]],
     ['font-src', ["'self'"]],
-    ['connect-src', [server]],
+    ['connect-src', [server, originOf(settings.geocoderUrl || NOMINATIM), wechat ? originOf(settings.wechatSignatureUrl) : undefined]],
     ['media-src', [server, 'blob:']],
     ['frame-src', frames.length > 0 ? frames : ["'none'"]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['object-src', ["'none'"]],
-    ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
 }
