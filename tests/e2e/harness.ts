@@ -48,6 +48,10 @@ export interface Journey {
   /** Stops the demo backend (connections refused) until `restartServer`. */
   stopServer(): Promise<void>;
   restartServer(): Promise<void>;
+  /** Closes the demo backend and its database and starts a new one on the same database and port, as a restart of the process does. */
+  reopenServer(): Promise<void>;
+  /** Tokens the demo backends closed by `reopenServer` handed out. */
+  earlierTokens: string[];
   /** Logs a seeded user in by storing a session token, as the log-in screen would. */
   loginAs(mobile: string): Promise<void>;
   /** Calls one of the demo's control routes with the operator secret: a GET, or a POST of `body`. */
@@ -60,7 +64,7 @@ export interface Journey {
  * The built app (dist/, made by `npm run test:e2e` before the journeys) and a fresh demo backend
  * on a free port, driven by the system Chromium in a 375×812 touch viewport.
  */
-export async function startJourney(options: { autoplay?: boolean } = {}): Promise<Journey> {
+export async function startJourney(options: { autoplay?: boolean; database?: string } = {}): Promise<Journey> {
   // E2E_DIST lets several builds run side by side (each into its own folder).
   const distDir = process.env.E2E_DIST ?? path.join(root, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
@@ -68,16 +72,21 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
   const consoleLog: string[] = [];
   const smsLog: string[] = [];
   const addresses: string[] = [];
-  const demo = createDemoServer({
-    distDir,
-    dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-')),
-    autoplay: options.autoplay,
-    log: (line) => void serverLog.push(line),
-    sms: (mobile, code) => void smsLog.push(`${mobile}: ${code}`),
-  });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-'));
+  const newDemo = () =>
+    createDemoServer({
+      distDir,
+      dataDir,
+      database: options.database,
+      autoplay: options.autoplay,
+      log: (line) => void serverLog.push(line),
+      sms: (mobile, code) => void smsLog.push(`${mobile}: ${code}`),
+    });
+  let demo = newDemo();
+  const earlierTokens: string[] = [];
   const listen = (onPort: number): Promise<ServerType> =>
     new Promise((resolve) => {
-      const s = serve({ fetch: demo.app.fetch, port: onPort, hostname: '127.0.0.1' }, () => resolve(s));
+      const s = serve({ fetch: (request, env) => demo.app.fetch(request, env), port: onPort, hostname: '127.0.0.1' }, () => resolve(s));
     });
   let server = await listen(0);
   const address = server.address();
@@ -115,7 +124,10 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
   page.on('framenavigated', (frame) => void addresses.push(frame.url()));
   return {
     baseUrl,
-    demo,
+    get demo() {
+      return demo;
+    },
+    earlierTokens,
     browser,
     context,
     page,
@@ -130,6 +142,13 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
     },
     stopServer: stop,
     async restartServer() {
+      server = await listen(port);
+    },
+    async reopenServer() {
+      await stop();
+      earlierTokens.push(...demo.db.issuedTokens());
+      demo.close();
+      demo = newDemo();
       server = await listen(port);
     },
     async loginAs(mobile) {
@@ -157,7 +176,7 @@ export async function startJourney(options: { autoplay?: boolean } = {}): Promis
 
 /** The demo's passwords, every token it issued and every SMS code it sent. */
 function secretsOf(j: Journey): string[] {
-  return [DEMO_PASSWORD, ...j.demo.db.issuedTokens(), ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
+  return [DEMO_PASSWORD, ...j.earlierTokens, ...j.demo.db.issuedTokens(), ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
 }
 
 /**
@@ -166,7 +185,13 @@ function secretsOf(j: Journey): string[] {
  */
 async function findLeaks(j: Journey): Promise<string[]> {
   const stored = await j.page
-    .evaluate((tokenKey) => Object.entries(localStorage).filter(([key]) => key !== tokenKey).map(([key, value]) => `${key}=${value}`), StorageKey.token)
+    .evaluate(
+      (tokenKey) =>
+        Object.entries(localStorage)
+          .filter(([key]) => key !== tokenKey)
+          .map(([key, value]) => `${key}=${value}`),
+      StorageKey.token,
+    )
     .catch(() => [] as string[]);
   const places: Array<[string, string[]]> = [
     ['demo log', j.serverLog],
@@ -188,7 +213,11 @@ async function findLeaks(j: Journey): Promise<string[]> {
  * Runs a journey and keeps a screenshot of the screen where it failed. Every journey ends with the
  * search for leaked secrets.
  */
-export async function withJourney(name: string, run: (j: Journey) => Promise<void>, options: { autoplay?: boolean } = {}): Promise<void> {
+export async function withJourney(
+  name: string,
+  run: (j: Journey) => Promise<void>,
+  options: { autoplay?: boolean; database?: string } = {},
+): Promise<void> {
   const journey = await startJourney(options);
   try {
     await run(journey);
