@@ -40,7 +40,7 @@ it('should log in by password from the My tab, show the user and wallet, log out
     await my.getByText('退出登录').click();
     await j.page.locator('.van-dialog').getByRole('button', { name: '退出', exact: true }).click();
     await expect.poll(() => myHead(j).textContent()).toContain('请先登录');
-    expect((await my.locator('.wallet-income').textContent())?.trim()).toBe('可提现￥0');
+    expect((await my.locator('.wallet-income').textContent())?.trim()).toBe('可提现￥0.00');
     expect(await j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toBeNull();
 
     await myHead(j).getByText('请先登录').click();
