@@ -86,18 +86,19 @@ describe('layout at phone size', () => {
   it('opens the mall orders with the chosen tab in view, and with no line when none is chosen', async () => {
     await withJourney('layout-order-tabs', async (j) => {
       await j.loginAs('13800138000');
+      const lastTabInView = async (page: Awaited<ReturnType<typeof openAt>>) => {
+        const strip = await box(page.locator('.hg-tabs'));
+        const tab = await box(page.getByRole('tab', { name: '退换货' }));
+        return tab.x >= strip.x - 1 && tab.x + tab.width <= strip.x + strip.width + 1;
+      };
       let page = await openAt(j, '/pages/my/order/order?id=5', '.hg-tab');
-      const strip = await box(page.locator('.hg-tabs'));
-      await expect
-        .poll(async () => {
-          const tab = await box(page.getByRole('tab', { name: '退换货' }));
-          return tab.x >= strip.x - 1 && tab.x + tab.width <= strip.x + strip.width + 1;
-        })
-        .toBe(true);
+      await expect.poll(() => lastTabInView(page)).toBe(true);
       expect(await page.locator('.hg-tabs-line').isVisible()).toBe(true);
       page = await openAt(j, '/pages/my/order/order?id=7', '.hg-tab');
       expect(await page.locator('.hg-tab.active').count()).toBe(0);
       expect(await page.locator('.hg-tabs-line').isVisible()).toBe(false);
+      // With none chosen there is nothing to scroll to: the six tabs fit the phone's width.
+      expect(await lastTabInView(page)).toBe(true);
     });
   });
 
