@@ -26,6 +26,46 @@ it('should open the sites map on all six sites with their labels inside the map,
   });
 });
 
+it('should open the external map once for one tap on a site’s label, and once for one on its pin', async () => {
+  await withJourney('maps-one-tap', async (j) => {
+    await j.loginAs('13800138000');
+    await j.context.grantPermissions(['geolocation']);
+    await j.context.setGeolocation({ latitude: 44.5801, longitude: 129.6102 });
+    await j.open('/pages/index/addressmap');
+    const map = j.page.locator(screen('pages/index/addressmap')).locator('.map-view-box');
+    await expect.poll(() => map.locator('.map-view-callout').count()).toBe(6);
+    // The external map would open in a new window: count the openings instead.
+    await j.page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const opened = () => j.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    // Labels of sites close together overlap: tap ones that are on top where they are tapped.
+    const onTop = async (selector: string) => {
+      const index = await map.evaluate((box, sel) => {
+        const all = [...box.querySelectorAll<HTMLElement>(sel)];
+        return all.findIndex((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        });
+      }, selector);
+      expect(index, selector).toBeGreaterThanOrEqual(0);
+      return map.locator(selector).nth(index);
+    };
+    await (await onTop('.map-view-callout')).tap();
+    await j.page.waitForTimeout(400);
+    expect(await opened()).toHaveLength(1);
+    expect((await opened())[0]).toMatch(/^https:\/\/uri\.amap\.com\/marker\?/);
+    await (await onTop('.map-view-pin')).tap();
+    await j.page.waitForTimeout(400);
+    expect(await opened()).toHaveLength(2);
+  });
+});
+
 it('should find a place by name in the chooser and name a point of the map by reverse lookup, from the demo place index', async () => {
   await withJourney('maps-place-search', async (j) => {
     await j.loginAs('13800138000');
