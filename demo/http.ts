@@ -45,6 +45,11 @@ export function framedPage(c: Context, html: string, status: 200 | 404 = 200) {
   return c.html(html, status, { 'X-Frame-Options': 'SAMEORIGIN' });
 }
 
+/** Text made safe inside HTML, in element content and in quoted attributes alike. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
 export function str(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
+import { escapeHtml } from './http';
 import type { PaymentOrder } from './payments';
 
 /**
@@ -13,10 +14,6 @@ export interface PaymentShapeSwitch {
   shape: ProviderShape;
   /** The simulated provider's origin, e.g. "http://127.0.0.1:5050". */
   page: string;
-}
-
-function escapeAttribute(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 /** Where the provider sends the user back when the server names the address: the app's start. */
@@ -50,9 +47,9 @@ export function shapeOrder(order: PaymentOrder, to: PaymentShapeSwitch, back: st
     case 'alipay-form': {
       const fields = { biz_content: JSON.stringify({ out_trade_no: order.pay_no, total_amount: order.amount }), return_url: back };
       const inputs = Object.entries(fields)
-        .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeAttribute(value)}">`)
+        .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
         .join('');
-      return `<form name="punchout_form" method="post" action="${escapeAttribute(new URL('/alipay/gateway.do?charset=utf-8', to.page).href)}">${inputs}<input type="submit" value="立即支付" style="display:none"></form><script>document.forms[0].submit();</script>`;
+      return `<form name="punchout_form" method="post" action="${escapeHtml(new URL('/alipay/gateway.do?charset=utf-8', to.page).href)}">${inputs}<input type="submit" value="立即支付" style="display:none"></form><script>document.forms[0].submit();</script>`;
     }
     case 'alipay-trade':
       return { tradeNO: order.pay_no };

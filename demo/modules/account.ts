@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import content from '../fixtures/account-content.json' with { type: 'json' };
 import { checkPassword, hashPassword, type Db, type DemoUser, type UserProfile } from '../db';
-import { clientOf, fail, fields, framedPage, ok, str, type DemoEnv } from '../http';
+import { clientOf, escapeHtml, fail, fields, framedPage, ok, str, type DemoEnv } from '../http';
 import { Throttle, waitText, type Window } from '../throttle';
 import type { ModuleContext } from '../server';
 import { wechatCodes } from '../wechat';
@@ -195,10 +195,6 @@ function register(
 
 function session(c: Context, db: Db, user: DemoUser) {
   return ok(c, { token: db.openSession(user.id) }, '登录成功');
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 function documentPage(doc: { title: string; sections: string[][] }): string {

@@ -4,7 +4,7 @@ import catalogue from '../fixtures/mallCatalogue.json' with { type: 'json' };
 import goodsSeed from '../fixtures/mallGoods.json' with { type: 'json' };
 import orderSeed from '../fixtures/mallOrders.json' with { type: 'json' };
 import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
-import { fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
+import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { takePayment } from './payment';
@@ -306,10 +306,6 @@ function cartLine(entry: CartEntry, goods: MallGoods, variant: MallVariant) {
     number: entry.number,
     images: goods.images[0] ?? '',
   };
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 function payPage(title: string, body: string): string {

@@ -1,14 +1,10 @@
 import type { Context } from 'hono';
-import { fail, ok, str } from '../http';
+import { escapeHtml, fail, ok, str } from '../http';
 import type { ModuleContext } from '../server';
 import { wechatCodes, type WechatAccount } from '../wechat';
 
 /** The WeChat account the stand-in signs in as: the seeded customer's. */
 const DEMO_OPEN_ID = 'wx-demo-customer';
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 function demoAccount(c: Context): WechatAccount {
   const origin = new URL(c.req.url).origin;

@@ -84,3 +84,20 @@ describe('settlement payment', () => {
     expect(h.fake.toasts).toEqual([{ title: '该订单暂无待结算费用', icon: 'none', duration: 2000 }]);
   });
 });
+
+describe('back from a provider page', () => {
+  it.each([
+    ['nothing is left to settle', '0.00', ['/pages/recovery/recovery']],
+    ['the extras still wait', '85.50', ['/pages/my/server/cartpayZx?id=7']],
+    ['the server names no amount left', undefined, ['/pages/my/server/cartpayZx?id=7']],
+  ])('should ask the user, then the order detail, and land as paid only when %s', async (_case, settlePrice, stack) => {
+    const h = createHarness();
+    h.fake.paymentReturn = { provider: 'alipay', address: '/pages/my/server/cartpayZx?id=7', ref: '7' };
+    h.fake.server.reply(DETAIL, reply.ok({ id: 7, add_price: '85.50', add: [], settle_price: settlePrice }));
+    await openAs(h, '/pages/my/server/cartpayZx?id=7').catch(() => undefined);
+    await settle();
+    expect(h.fake.modals.map((m) => m.content)).toEqual(['请确认支付结果']);
+    expect(h.stack).toEqual(stack);
+  });
+});
+
