@@ -6,8 +6,10 @@
  *
  * Every timing runs with the CPU throttled 4× (CDP); the loading figures also go through a
  * network of 1.6 Mbps and 150 ms, shaped at the bench's own server so that the page and its
- * service worker share it. Timings are medians of `ROUNDS` rounds. Other bench files
- * (`bench/*.bench.ts`) add their own tables: each default-exports a function that returns them.
+ * service worker share it. Timings are medians of `ROUNDS` rounds (`BENCH_ROUNDS`, 7 unless set);
+ * `BENCH_ONLY` names the parts to run (starts, shifts, push, leaks, lists, lighthouse, others),
+ * all by default. Other bench files (`bench/*.bench.ts`) add their own tables: each
+ * default-exports a function that returns them (`BenchTable[]`).
  */
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -35,6 +37,9 @@ const PAGE_ROWS = 20;
 const CLS_WINDOW_MS = 5000;
 const CUSTOMER = '13800138000';
 const HOME = 'pages/index/index';
+/** The parts of the bench; `BENCH_ONLY=leaks,lists` runs only those. */
+type Part = 'starts' | 'shifts' | 'push' | 'leaks' | 'lists' | 'lighthouse' | 'others';
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const VIEWPORT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 const screen = (route: string) => `.shell-page[data-route="${route.split('?')[0]}"]`;
@@ -435,38 +440,53 @@ async function earlyTap(t: Targets): Promise<number> {
   return median(values);
 }
 
-async function leaks(t: Targets): Promise<Array<{ name: string; heap: number; nodes: number; bodyChildren: number }>> {
+interface Growth {
+  heap: number;
+  nodes: number;
+  bodyChildren: number;
+}
+
+/**
+ * What `LEAK_VISITS` visits of `address` (set as the page's address, then `history.back()`) leave
+ * behind after a forced GC: heap, DOM nodes and children of <body>.
+ */
+async function growth(page: Page, cdp: CDPSession, address: string, shown: string, home: string): Promise<Growth> {
+  const visit = async () => {
+    await page.evaluate((hash) => (location.hash = hash), address);
+    await page.locator(shown).waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => history.back());
+    await page.locator(home).waitFor({ state: 'visible' });
+  };
+  // Two visits first: code, caches and the notices' one-time elements are in place.
+  for (let i = 0; i < 2; i += 1) await visit();
+  await page.waitForTimeout(3500);
+  const before = await memory(cdp, page);
+  for (let i = 0; i < LEAK_VISITS; i += 1) await visit();
+  // The client hides the loading indicator 3 s after the last reply.
+  await page.waitForTimeout(3500);
+  const after = await memory(cdp, page);
+  return { heap: after.heap - before.heap, nodes: after.nodes - before.nodes, bodyChildren: after.bodyChildren - before.bodyChildren };
+}
+
+/** The screens' growth, and the same visits of the bare app's pushed view: what the bench's own driving costs. */
+async function leaks(t: Targets): Promise<{ screens: Array<{ name: string } & Growth>; bare: Growth }> {
   const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const found: Array<{ name: string; heap: number; nodes: number; bodyChildren: number }> = [];
+  const screens: Array<{ name: string } & Growth> = [];
   for (const [name, route] of VISITED) {
     await enter(page, t.appUrl);
     await page.locator(screen(HOME)).waitFor({ state: 'visible' });
-    const visit = async () => {
-      await page.evaluate((address) => (location.hash = `#/${address}`), route);
-      await page.locator(screen(route)).waitFor({ state: 'visible' });
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(() => history.back());
-      await page.locator(screen(HOME)).waitFor({ state: 'visible' });
-    };
-    // Two visits first: code, caches and the notices' one-time elements are in place.
-    for (let i = 0; i < 2; i += 1) await visit();
-    await page.waitForTimeout(3500);
-    const before = await memory(cdp, page);
-    for (let i = 0; i < LEAK_VISITS; i += 1) await visit();
-    // The client hides the loading indicator 3 s after the last reply.
-    await page.waitForTimeout(3500);
-    const after = await memory(cdp, page);
-    found.push({
-      name,
-      heap: after.heap - before.heap,
-      nodes: after.nodes - before.nodes,
-      bodyChildren: after.bodyChildren - before.bodyChildren,
-    });
+    screens.push({ name, ...(await growth(page, cdp, `#/${route}`, screen(route), screen(HOME))) });
   }
   await context.close();
-  return found;
+  const bareContext = await t.browser.newContext(VIEWPORT);
+  const bare = await bareContext.newPage();
+  await bare.goto(t.bareUrl);
+  const bareGrowth = await growth(bare, await bareContext.newCDPSession(bare), '#/pushed', screen('pushed'), screen('home'));
+  await bareContext.close();
+  return { screens, bare: bareGrowth };
 }
 
 interface ListFigures {
@@ -598,105 +618,121 @@ async function main() {
   };
 
   const tables: BenchTable[] = [];
+  const wanted = (part: Part) => ONLY.length === 0 || ONLY.includes(part);
   const step = (name: string) => console.error(`bench: ${name}`);
 
-  step('starts');
-  const app = await starts(t, t.appUrl, appLine, APP_LABELS, true);
-  const vant = await starts(t, t.vantUrl, vantLine, VANT_LABELS, false);
-  const dist = sizeOf(appDist);
-  tables.push({
-    title: `starts: 1.6 Mbps / 150 ms, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}; baseline: the Vue + Vant page`,
-    rows: [
-      ratioRow('first start: first contentful paint', median(app.first.fcp), median(vant.first.fcp), 1.3),
-      {
-        ...ratioRow('first start: consent dialog drawn', median(app.first.dialog), median(vant.first.fcp), 1.3),
+  if (wanted('starts')) {
+    step('starts');
+    const app = await starts(t, t.appUrl, appLine, APP_LABELS, true);
+    const vant = await starts(t, t.vantUrl, vantLine, VANT_LABELS, false);
+    const dist = sizeOf(appDist);
+    tables.push({
+      title: `starts: 1.6 Mbps / 150 ms, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}; baseline: the Vue + Vant page`,
+      rows: [
+        ratioRow('first start: first contentful paint', median(app.first.fcp), median(vant.first.fcp), 1.3),
+        {
+          ...ratioRow('first start: consent dialog drawn', median(app.first.dialog), median(vant.first.fcp), 1.3),
+          budget: '',
+          met: undefined,
+        },
+        ratioRow('first start: largest contentful paint', median(app.first.lcp), median(vant.first.lcp), 1.3),
+        ratioRow('first start: tab labels visible (consent agreed at once)', median(app.first.labels), median(vant.first.labels), 1.3),
+        ratioRow('returning start: first contentful paint', median(app.again.fcp), median(vant.again.fcp), 1.1),
+        ratioRow('returning start: largest contentful paint', median(app.again.lcp), median(vant.again.lcp), 1.1),
+        ratioRow('returning start: tab labels visible', median(app.again.labels), median(vant.again.labels), 1.1),
+        { ...ratioRow('first-start download until idle (baseline: dist)', median(app.first.download), dist, 1.1, kb) },
+      ],
+    });
+  }
+
+  if (wanted('shifts')) {
+    step('layout shifts');
+    const shiftRows: Row[] = [];
+    for (const [name, route] of STEADY) {
+      const value = median(await layoutShift(t, route));
+      shiftRows.push({ figure: `CLS ${name}`, app: value.toFixed(3), baseline: '', ratio: '', budget: '≤ 0.02', met: value <= 0.02 });
+    }
+    tables.push({
+      title: `layout shifts within ${CLS_WINDOW_MS / 1000} s after the first contentful paint, logged in, returning, shaped network, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`,
+      rows: shiftRows,
+    });
+  }
+
+  if (wanted('push')) {
+    step('push and back');
+    const nav = await pushes(t);
+    const tap = await earlyTap(t);
+    tables.push({
+      title: `push and back, pointerup → the frame after the screen shows, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}; baseline: full-screen DOM swap of the bare Vue app`,
+      rows: [
+        ...nav.rows.flatMap(({ route, push, back }) => [
+          ratioRow(`push ${route}`, push, nav.bare.push, 2),
+          ratioRow(`back from ${route}`, back, nav.bare.back, 2),
+        ]),
+        ratioRow('push of the booking tapped 1.5 s after a start', tap, nav.bare.push, 2),
+      ],
+    });
+  }
+
+  if (wanted('leaks')) {
+    step('leaks');
+    const found = await leaks(t);
+    const leakRows: Row[] = [];
+    for (const screenGrowth of found.screens) {
+      const heap = screenGrowth.heap - found.bare.heap;
+      leakRows.push({
+        figure: `${screenGrowth.name}: heap after ${LEAK_VISITS} push/pop`,
+        app: `${signed(screenGrowth.heap, mb)} (${signed(heap, mb)} net)`,
+        baseline: signed(found.bare.heap, mb),
+        ratio: '',
+        budget: '≤ +0.50 MB net',
+        met: heap <= 0.5 * 1024 * 1024,
+      });
+      leakRows.push({
+        figure: `${screenGrowth.name}: DOM nodes / <body> children`,
+        app: `${signed(screenGrowth.nodes, String)} / ${signed(screenGrowth.bodyChildren, String)}`,
+        baseline: `${signed(found.bare.nodes, String)} / ${signed(found.bare.bodyChildren, String)}`,
+        ratio: '',
+        budget: '≤ +0 / +0',
+        met: screenGrowth.nodes <= 0 && screenGrowth.bodyChildren <= 0,
+      });
+    }
+    tables.push({
+      title: `leaks: ${LEAK_VISITS} × push and pop after a forced GC; baseline: the same visits of the bare Vue app's pushed view (the bench's own driving), "net" is the app's growth less it`,
+      rows: leakRows,
+    });
+  }
+
+  if (wanted('lists')) {
+    step('long lists');
+    const listRows: Row[] = [];
+    for (const kind of ['store', 'mall'] as const) {
+      const list = await longList(t, kind);
+      listRows.push(ratioRow(`${kind} search: append of pages 46–50 (baseline: pages 2–6)`, list.late, list.early, 1.1));
+      listRows.push({
+        figure: `${kind} search: heap after pages 1 / 10 / 50`,
+        app: [1, 10, LIST_PAGES].map((n) => mb(list.heap[n] ?? NaN)).join(' / '),
+        baseline: '',
+        ratio: '',
         budget: '',
         met: undefined,
-      },
-      ratioRow('first start: largest contentful paint', median(app.first.lcp), median(vant.first.lcp), 1.3),
-      ratioRow('first start: tab labels visible (consent agreed at once)', median(app.first.labels), median(vant.first.labels), 1.3),
-      ratioRow('returning start: first contentful paint', median(app.again.fcp), median(vant.again.fcp), 1.1),
-      ratioRow('returning start: largest contentful paint', median(app.again.lcp), median(vant.again.lcp), 1.1),
-      ratioRow('returning start: tab labels visible', median(app.again.labels), median(vant.again.labels), 1.1),
-      { ...ratioRow('first-start download until idle (baseline: dist)', median(app.first.download), dist, 1.1, kb) },
-    ],
-  });
-
-  step('layout shifts');
-  const shiftRows: Row[] = [];
-  for (const [name, route] of STEADY) {
-    const value = median(await layoutShift(t, route));
-    shiftRows.push({ figure: `CLS ${name}`, app: value.toFixed(3), baseline: '', ratio: '', budget: '≤ 0.02', met: value <= 0.02 });
+      });
+      listRows.push({
+        figure: `${kind} search: DOM nodes of the page at page 50`,
+        app: String(list.nodes),
+        baseline: '',
+        ratio: '',
+        budget: 'bounded',
+        met: undefined,
+      });
+    }
+    tables.push({ title: `long lists of ${PAGE_ROWS} rows a page, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`, rows: listRows });
   }
-  tables.push({
-    title: `layout shifts within ${CLS_WINDOW_MS / 1000} s after the first contentful paint, logged in, returning, shaped network, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`,
-    rows: shiftRows,
-  });
-
-  step('push and back');
-  const nav = await pushes(t);
-  const tap = await earlyTap(t);
-  tables.push({
-    title: `push and back, pointerup → the frame after the screen shows, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}; baseline: full-screen DOM swap of the bare Vue app`,
-    rows: [
-      ...nav.rows.flatMap(({ route, push, back }) => [
-        ratioRow(`push ${route}`, push, nav.bare.push, 2),
-        ratioRow(`back from ${route}`, back, nav.bare.back, 2),
-      ]),
-      ratioRow('push of the booking tapped 1.5 s after a start', tap, nav.bare.push, 2),
-    ],
-  });
-
-  step('leaks');
-  const leakRows: Row[] = [];
-  for (const found of await leaks(t)) {
-    leakRows.push({
-      figure: `${found.name}: heap after ${LEAK_VISITS} push/pop`,
-      app: signed(found.heap, mb),
-      baseline: '',
-      ratio: '',
-      budget: '≤ +0.50 MB',
-      met: found.heap <= 0.5 * 1024 * 1024,
-    });
-    leakRows.push({
-      figure: `${found.name}: DOM nodes / <body> children`,
-      app: `${signed(found.nodes, String)} / ${signed(found.bodyChildren, String)}`,
-      baseline: '',
-      ratio: '',
-      budget: '≤ +0 / +0',
-      met: found.nodes <= 0 && found.bodyChildren <= 0,
-    });
-  }
-  tables.push({ title: `leaks: ${LEAK_VISITS} × push and pop after a forced GC`, rows: leakRows });
-
-  step('long lists');
-  const listRows: Row[] = [];
-  for (const kind of ['store', 'mall'] as const) {
-    const list = await longList(t, kind);
-    listRows.push(ratioRow(`${kind} search: append of pages 46–50 (baseline: pages 2–6)`, list.late, list.early, 1.1));
-    listRows.push({
-      figure: `${kind} search: heap after pages 1 / 10 / 50`,
-      app: [1, 10, LIST_PAGES].map((n) => mb(list.heap[n] ?? NaN)).join(' / '),
-      baseline: '',
-      ratio: '',
-      budget: '',
-      met: undefined,
-    });
-    listRows.push({
-      figure: `${kind} search: DOM nodes of the page at page 50`,
-      app: String(list.nodes),
-      baseline: '',
-      ratio: '',
-      budget: 'bounded',
-      met: undefined,
-    });
-  }
-  tables.push({ title: `long lists of ${PAGE_ROWS} rows a page, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`, rows: listRows });
 
   await browser.close();
   demo.close();
 
-  if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
+  if (wanted('lighthouse')) {
     step('lighthouse');
     const scores = await lighthouseScores(appDist);
     tables.push({
@@ -711,7 +747,7 @@ async function main() {
       })),
     });
   }
-  tables.push(...(await otherTables()));
+  if (wanted('others')) tables.push(...(await otherTables()));
   for (const table of tables) printTable(table);
   process.exit(0);
 }

@@ -3,7 +3,8 @@
 import { createApp, h, ref } from 'vue';
 
 const pushed = ref(false);
-window.addEventListener('popstate', () => (pushed.value = false));
+// Back, and an address typed or set by a script, show the view the address names.
+window.addEventListener('popstate', () => (pushed.value = location.hash === '#/pushed'));
 
 const view = (route: string, title: string, children: ReturnType<typeof h>[]) =>
   h('section', { class: 'shell-page', 'data-route': route, style: 'position:absolute;inset:0;overflow-y:auto;background:#f8f8f8' }, [
