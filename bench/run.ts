@@ -14,6 +14,7 @@
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -600,7 +601,9 @@ async function main() {
   const demo = createDemoServer({ distDir: appDist, dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-bench-')), log: () => undefined });
   const appLine = new Line();
   const vantLine = new Line();
-  const statics = (dist: string) => new Hono().use('/*', serveStatic({ root: path.relative(process.cwd(), dist) })).fetch;
+  // The baselines' files compressed as the demo sends the app's.
+  const statics = (dist: string) =>
+    new Hono().use('/assets/*', compress()).use('/*', serveStatic({ root: path.relative(process.cwd(), dist) })).fetch;
   const user = demo.db.userByMobile(CUSTOMER);
   if (!user) throw new Error(`no seeded user ${CUSTOMER}`);
   const browser = await chromium.launch({

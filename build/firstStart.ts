@@ -1,13 +1,14 @@
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /**
  * Loads the first-start module (the privacy consent) from its own small script in index.html,
  * beside the app's entry rather than inside it, so that the dialog shows while the entry is still
  * arriving. The build emits the module as an entry of its own; the app's entry imports it too and
- * so shares it rather than carrying a copy.
+ * so shares it rather than carrying a copy. The code of the first screen (`firstScreen`, its model
+ * and view) is asked for by the page itself as well, together with the entry instead of after it.
  */
-export function firstStartScript(entry: string): Plugin {
+export function firstStartScript(entry: string, firstScreen: string[]): Plugin {
   let building = false;
   let root = '';
   return {
@@ -23,17 +24,33 @@ export function firstStartScript(entry: string): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle) return [{ tag: 'script', attrs: { type: 'module', src: entry }, injectTo: 'head-prepend' }];
-        const file = path.resolve(root, `.${entry}`);
-        const chunk = Object.values(context.bundle).find((output) => output.type === 'chunk' && output.facadeModuleId === file);
-        if (chunk?.type !== 'chunk') throw new Error(`the first-start script ${entry} was not built`);
-        // The chunks it imports are asked for together with it, not one after the other.
+        const chunks = Object.values(context.bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const chunkOf = (source: string) => {
+          const file = path.resolve(root, `.${source}`);
+          const found = chunks.find((chunk) => chunk.moduleIds.includes(file));
+          if (!found) throw new Error(`${source} was not built`);
+          return found;
+        };
+        const start = chunkOf(entry);
+        // Every chunk these need before they run, each once: all are asked for at the same time.
+        const wanted = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (wanted.has(chunk.fileName)) return;
+          wanted.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) {
+            const next = chunks.find((c) => c.fileName === imported);
+            if (next) visit(next);
+          }
+        };
+        for (const source of [entry, ...firstScreen]) visit(chunkOf(source));
+        wanted.delete(start.fileName);
+        const link = (attrs: HtmlTagDescriptor['attrs']): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head-prepend' });
         return [
-          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `./${chunk.fileName}` }, injectTo: 'head-prepend' },
-          ...chunk.imports.map((imported) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${imported}` },
-            injectTo: 'head-prepend' as const,
-          })),
+          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `./${start.fileName}` }, injectTo: 'head-prepend' },
+          ...[...wanted].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
         ];
       },
     },

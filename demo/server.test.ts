@@ -10,7 +10,7 @@ function demo() {
   const distDir = mkdtempSync(path.join(tmpdir(), 'tovaro-dist-'));
   writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(path.join(distDir, 'assets'));
-  writeFileSync(path.join(distDir, 'assets', 'index-AbC123.js'), 'export {};');
+  writeFileSync(path.join(distDir, 'assets', 'index-AbC123.js'), `export const rows = [${'"一行", '.repeat(400)}];`);
   const texts: string[] = [];
   const server = createDemoServer({
     distDir,
@@ -38,6 +38,17 @@ describe('headers of every reply', () => {
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(res.headers.get('x-frame-options')).toBe(frame);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+});
+
+describe('the app\'s files', () => {
+  it('should send the build\'s assets compressed to a browser that accepts it, and whole to one that does not', async () => {
+    const { server } = demo();
+    const gzip = await server.app.request('/assets/index-AbC123.js', { headers: { 'accept-encoding': 'gzip' } });
+    expect(gzip.headers.get('content-encoding')).toBe('gzip');
+    const plain = await server.app.request('/assets/index-AbC123.js');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toContain('一行');
   });
 });
 

@@ -1,4 +1,5 @@
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { randomBytes } from 'node:crypto';
@@ -180,10 +181,13 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     const policy = policyOfPage(readFileSync(path.join(options.distDir, 'index.html'), 'utf8'));
     app.use('/*', async (c, next) => {
       await next();
-      if (policy && (c.res.headers.get('content-type') ?? '').startsWith('text/html')) c.header('Content-Security-Policy', policyHeader(policy));
+      if (policy && (c.res.headers.get('content-type') ?? '').startsWith('text/html'))
+        c.header('Content-Security-Policy', policyHeader(policy));
     });
     // The build names its assets by their content: a browser keeps them, and the worker's precache
-    // takes what the page has just loaded from that cache instead of downloading it again.
+    // takes what the page has just loaded from that cache instead of downloading it again. They
+    // travel compressed, as any web server would send them.
+    app.use('/assets/*', compress());
     app.use('/assets/*', async (c, next) => {
       await next();
       if (c.res.status === 200) c.header('Cache-Control', 'public, max-age=31536000, immutable');
