@@ -16,7 +16,7 @@ it("should browse type 22's items of the area agent with its door fee, and book 
     await expect.poll(() => classify.getByRole('button', { name: '吊顶维修', exact: true }).getAttribute('aria-pressed')).toBe('true');
     // The reference position's agent offers three of the four ceiling items.
     await expect.poll(() => classify.locator('.classify-name').allTextContents()).toEqual(['吊顶开裂修补', '石膏板吊顶', '集成吊顶维修']);
-    expect(await classify.locator('.classify-price').allTextContents()).toEqual(Array(3).fill('上门费：54.00'));
+    expect(await classify.locator('.classify-price').allTextContents()).toEqual(Array(3).fill('上门费：￥54.00'));
     expect(j.serverLog).toContain('POST /api/user/garbage/getAgentId 200');
     await j.screenshot('support-classify');
 
