@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { FakePlatform } from '../platform/fake';
 import { createApp } from './app';
+import type { Navigator } from './navigator';
 import { definePage } from './page';
 import { buildRouteTable } from './routes';
 import { loadSettings } from './settings';
@@ -193,6 +194,48 @@ describe('Navigator', () => {
         expect(fake.history.entries).toEqual(['/pages/store/store', '/pages/a/one']);
       }
     });
+  });
+
+  it('should close the topmost overlay on a back and pop the page only with none left', async () => {
+    const { nav, fake } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    const closed: string[] = [];
+    fake.history.openOverlay(() => void closed.push('sheet'));
+    fake.history.openOverlay(() => void closed.push('dialog'));
+    fake.history.systemBack();
+    expect(closed).toEqual(['dialog']);
+    fake.history.systemBack();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store', 'pages/a/one']);
+    fake.history.systemBack();
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store']));
+  });
+
+  it.each([
+    ['a page that goes back', (nav: Navigator) => nav.navigateBack(), ['/pages/store/store']],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/my/my'), ['/pages/my/my']],
+    ['a redirect', (nav: Navigator) => nav.redirectTo('/pages/a/two'), ['/pages/store/store', '/pages/a/two']],
+  ])('should close the overlays of %s with it', async (_case, leave, entries) => {
+    const { nav, fake } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    const closed: string[] = [];
+    fake.history.openOverlay(() => void closed.push('scanner'));
+    await leave(nav);
+    expect(closed).toEqual(['scanner']);
+    expect(fake.history.entries).toEqual(entries);
+  });
+
+  it('should give back the entry of an overlay that closed by itself, so one back pops the page', async () => {
+    const { nav, fake } = recordingApp();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    const closedItself = fake.history.openOverlay(() => undefined);
+    closedItself();
+    expect(fake.history.entries).toEqual(['/pages/store/store', '/pages/a/one']);
+    fake.history.systemBack();
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.route)).toEqual(['pages/store/store']));
   });
 
   it.each([

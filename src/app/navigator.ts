@@ -69,6 +69,7 @@ export class Navigator {
       const entry = await this.open(target.route, target.query, target.address);
       if (this.stack.length > 1) this.retire(this.stack.splice(-1));
       this.stack.push(entry);
+      this.history.closeOverlays();
       this.history.replace(entry.address);
       this.start(entry);
     });
@@ -87,6 +88,7 @@ export class Navigator {
       }
       const pushed = Math.max(0, this.stack.length - 1);
       if (pushed > 0) this.history.back(pushed);
+      this.history.closeOverlays();
       this.retire(this.stack.splice(0, this.stack.length, tab).filter((entry) => !entry.isTab));
       this.history.replace(tab.address);
       if (created) this.start(tab);

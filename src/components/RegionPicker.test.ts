@@ -4,25 +4,28 @@ import { Icon, Picker, Popup } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../app/app';
 import { AppKey } from '../app/context';
+import { FakePlatform } from '../platform/fake';
 import type { RegionNode } from '../services/regions';
 import RegionPicker from './RegionPicker.vue';
 
 async function openPicker(defaultValue: string[]) {
   const notify = { text: vi.fn() };
+  const platform = new FakePlatform();
+  platform.history.push('/pages/index/index');
   const wrapper = mount(RegionPicker, {
     props: { defaultValue },
     attachTo: document.body,
     global: {
       components: { 'van-picker': Picker, 'van-popup': Popup, 'van-icon': Icon },
       stubs: { teleport: true, transition: false },
-      provide: { [AppKey as symbol]: { notify } as unknown as App },
+      provide: { [AppKey as symbol]: { notify, platform } as unknown as App },
     },
   });
   await wrapper.find('.region-picker-open').trigger('click');
   // The first open waits for the tree's own chunk.
   await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true));
   await flushPromises();
-  return { wrapper };
+  return { wrapper, history: platform.history };
 }
 
 const selected = (wrapper: Awaited<ReturnType<typeof openPicker>>['wrapper']) =>
@@ -55,10 +58,24 @@ describe('RegionPicker', () => {
     wrapper.unmount();
   });
 
-  it('should report nothing on cancel', async () => {
-    const { wrapper } = await openPicker(['黑龙江省', '牡丹江市', '西安区']);
+  it('should close on a back, before the screen under it goes, and report nothing', async () => {
+    const { wrapper, history } = await openPicker(['黑龙江省', '牡丹江市', '西安区']);
+    const popped = vi.fn();
+    history.onBack(popped);
+    expect(history.entries).toHaveLength(2);
+    history.systemBack();
+    await flushPromises();
+    expect(wrapper.find('.van-popup').isVisible()).toBe(false);
+    expect(popped).not.toHaveBeenCalled();
+    expect(wrapper.emitted('change')).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it('should report nothing on cancel, and give its history entry back', async () => {
+    const { wrapper, history } = await openPicker(['黑龙江省', '牡丹江市', '西安区']);
     await wrapper.find('.van-picker__cancel').trigger('click');
     expect(wrapper.emitted('change')).toBeUndefined();
+    expect(history.entries).toEqual(['/pages/index/index']);
     wrapper.unmount();
   });
 

@@ -71,16 +71,26 @@ export interface Notices {
 /**
  * The browser history behind the page stack. `push` and `replace` take the address that mirrors the
  * top page; `onBack` fires when the user goes back by the system (button or gesture) with the number
- * of entries gone back, `onAddress` when the browser moves to an address the app did not push as a
- * back (a forward step, an address typed into the bar).
+ * of pages gone back (a back that only closed overlays fires nothing), `onAddress` when the browser
+ * moves to an address the app did not push as a back (a forward step, an address typed into the bar).
  */
 export interface PageHistory {
   /** The route address the app was opened with ("/pages/x/y?a=1"), or "" for none. */
   initialAddress(): string;
   push(address: string): void;
   replace(address: string): void;
-  /** Drops `count` entries that the app pushed, without reporting them through onBack. */
+  /**
+   * Drops the entries of `count` pages that the app pushed, with those of the overlays open above
+   * them (which close), without reporting them through onBack.
+   */
   back(count: number): void;
+  /**
+   * An overlay opens over the top page on an entry of its own, so that a back closes it (through
+   * `close`) instead of popping the page. Returns the function to call when it closed by itself.
+   */
+  openOverlay(close: () => void): () => void;
+  /** Closes the overlays open over the top page, which is about to be replaced. */
+  closeOverlays(): void;
   onBack(listener: (steps: number) => void): void;
   onAddress(listener: (address: string) => void): void;
 }

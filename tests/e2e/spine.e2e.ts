@@ -6,6 +6,8 @@ const visible = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should open on the home tab, switch tabs, push the booking from the centre button and follow the browser back and forward', async () => {
   await withJourney('spine-tabs', async (j) => {
+    // Logged in: the booking asks for no log-in, whose prompt a back would answer first.
+    await j.loginAs('13800138000');
     await j.open();
     await j.page.locator(visible('pages/index/index')).waitFor();
     for (const [label, route] of [
@@ -92,5 +94,60 @@ it('should ask for the privacy consent on the very first start over the splash, 
     await page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
     expect(await page.locator('.first-start-shade').count()).toBe(0);
     await context.close();
+  });
+});
+
+it('should close the scanner on a back and keep the screen under it, then pop the screen with the next back', async () => {
+  await withJourney('spine-overlay-back', async (j) => {
+    await j.context.addInitScript(() => {
+      const camera = { getUserMedia: async () => Promise.reject(new DOMException('no camera', 'NotFoundError')) };
+      Object.defineProperty(navigator, 'mediaDevices', { value: camera, configurable: true });
+    });
+    await j.loginAs('13900139000');
+    await j.open('/pagesa/recruit/ordermanagement');
+    await j.page.getByRole('button', { name: '扫码核销' }).click();
+    const scanner = j.page.getByRole('dialog', { name: '扫码' });
+    await scanner.waitFor();
+    await j.page.goBack();
+    await expect.poll(() => scanner.count()).toBe(0);
+    await j.page.locator(visible('pagesa/recruit/ordermanagement')).waitFor();
+    await j.screenshot('spine-overlay-back');
+    await j.page.goBack();
+    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await j.page.locator(visible('pages/my/my')).waitFor();
+  });
+});
+
+it('should close a dialog on a back before the screen under it goes', async () => {
+  await withJourney('spine-dialog-back', async (j) => {
+    await j.loginAs('13800138000');
+    await j.open('/pages/my/server/address');
+    const address = j.page.locator(visible('pages/my/server/address'));
+    await address.getByRole('button', { name: '删除' }).first().click();
+    const dialog = j.page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    await j.page.goBack();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await address.waitFor();
+    await j.page.goBack();
+    await j.page.locator(visible('pages/index/index')).waitFor();
+  });
+});
+
+it('should open the home tab for an address whose escapes do not decode, and log it', async () => {
+  await withJourney('spine-malformed', async (j) => {
+    await j.page.goto(`${j.baseUrl}/#/pages/my/webview?url=%E0%A4%A`);
+    await j.page.locator(visible('pages/index/index')).waitFor();
+    expect(j.consoleLog.some((line) => line.includes('malformed address') && line.includes('%E0%A4%A'))).toBe(true);
+  });
+});
+
+it('should go back from a tap anywhere on the header bar of a screen whose header pops', async () => {
+  await withJourney('spine-header-tap', async (j) => {
+    await j.loginAs('13800138000');
+    await j.open('/pagesa/life/myfans');
+    await j.page.locator(`${visible('pagesa/life/myfans')} .page-header h1`).click();
+    await j.page.locator(visible('pages/index/index')).waitFor();
   });
 });

@@ -17,6 +17,7 @@ import type {
   WechatProfile,
   PermissionKind,
 } from '../platform';
+import { Layers } from '../layers';
 import type { WECHAT_UNAVAILABLE } from '../platform';
 
 /** A request as the scripted server saw it. */
@@ -98,27 +99,43 @@ function splitUrl(url: string): { path: string; query: Record<string, string> } 
 
 class FakeHistory implements PageHistory {
   readonly entries: string[] = [];
+  private readonly layers = new Layers();
   private listener: ((steps: number) => void) | undefined;
   private addressListener: ((address: string) => void) | undefined;
   constructor(private readonly start: string) {}
   initialAddress = () => this.start;
-  push = (address: string) => void this.entries.push(address);
+  push = (address: string) => {
+    this.layers.pushPage();
+    this.entries.push(address);
+  };
   replace = (address: string) => {
     if (this.entries.length === 0) this.entries.push(address);
     else this.entries[this.entries.length - 1] = address;
   };
-  back = (count: number) => void this.entries.splice(Math.max(1, this.entries.length - count));
+  back = (count: number) => this.drop(this.layers.appBack(count));
+  openOverlay = (close: () => void) => {
+    const layer = this.layers.pushOverlay(close);
+    this.entries.push(this.entries.at(-1) ?? '');
+    return () => this.drop(this.layers.closed(layer));
+  };
+  closeOverlays = () => this.drop(this.layers.closeOverlays());
   onBack = (listener: (steps: number) => void) => void (this.listener = listener);
   onAddress = (listener: (address: string) => void) => void (this.addressListener = listener);
   /** The user went back by the system, `steps` entries at once (the back button's long-press list). */
   systemBack(steps = 1): void {
     this.entries.splice(Math.max(1, this.entries.length - steps));
-    this.listener?.(steps);
+    const { pages, drop } = this.layers.userBack(steps);
+    this.drop(drop);
+    if (pages > 0) this.listener?.(pages);
   }
   /** The browser moved to an address the app did not push as a back: forward, or typed by the user. */
   systemAddress(address: string): void {
+    this.layers.pushPage();
     this.entries.push(address);
     this.addressListener?.(address);
+  }
+  private drop(count: number): void {
+    if (count > 0) this.entries.splice(Math.max(1, this.entries.length - count));
   }
 }
 

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { Place, Position } from '../platform';
+import type { PageHistory, Place, Position } from '../platform';
 import type { Geocoder } from './geocoder';
 
 /**
@@ -33,7 +33,25 @@ export const overlays = reactive<{ [K in OverlayKind]: OpenOverlay<K> | null }>(
 
 const DISMISSED: OverlayAnswers = { payment: false, consent: false, place: undefined, scanner: undefined };
 
-/** Opens one overlay and resolves with the user's answer; a second request dismisses the first. */
+let overlayEntries: PageHistory['openOverlay'] = () => () => undefined;
+
+/** The browser platform's history, on which every overlay the platform shows takes an entry. */
+export function attachOverlayHistory(history: Pick<PageHistory, 'openOverlay'>): void {
+  overlayEntries = history.openOverlay;
+}
+
+/**
+ * An overlay of the platform (sheet, dialog, preview) opens: a back closes it through `close`
+ * instead of popping the page. Returns the function to call when it closed by itself.
+ */
+export function trackOverlay(close: () => void): () => void {
+  return overlayEntries(close);
+}
+
+/**
+ * Opens one overlay and resolves with the user's answer; a second request dismisses the first, and
+ * so does a back.
+ */
 export function askOverlay<K extends OverlayKind>(kind: K, request: OverlayRequests[K]): Promise<OverlayAnswers[K]> {
   const slots = overlays as Record<OverlayKind, { answer(value: unknown): void } | null>;
   slots[kind]?.answer(DISMISSED[kind]);
@@ -45,9 +63,11 @@ export function askOverlay<K extends OverlayKind>(kind: K, request: OverlayReque
         if (answered) return;
         answered = true;
         if (toRaw(slots[kind]) === entry) slots[kind] = null;
+        closed();
         resolve(value);
       },
     };
     slots[kind] = entry as { answer(value: unknown): void };
+    const closed = trackOverlay(() => entry.answer(DISMISSED[kind]));
   });
 }

@@ -2,6 +2,7 @@ import { loadSettings } from '../../app/settings';
 import type { Platform, Timers } from '../platform';
 import { createWebCapabilities } from './capabilities';
 import { createHashHistory } from './history';
+import { attachOverlayHistory } from './hostState';
 import { createWebHttp } from './http';
 import { createWebNotices } from './notices';
 import { createWebStorage } from './storage';
@@ -18,11 +19,13 @@ export function createWebPlatform(): Platform {
   const notices = createWebNotices();
   const http = createWebHttp();
   const log = (message: string) => console.warn(`[tovaro] ${message}`);
+  const history = createHashHistory();
+  attachOverlayHistory(history);
   return {
     storage,
     http,
     notices,
-    history: createHashHistory(),
+    history,
     timers,
     // The frame that draws the changes, then the task after it: the paint is not held up.
     afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),

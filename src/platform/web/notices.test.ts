@@ -1,82 +1,98 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-// The indicator's chunk without its stylesheet, which only the build can load.
-vi.mock('./loadingToast', async () => ({ Toast: (await import('vant')).Toast }));
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import type { ModalOptions } from '../platform';
+import { attachOverlayHistory } from './hostState';
+import { actionSheetState, createWebNotices } from './notices';
 
-import LoadingIndicator from './LoadingIndicator.vue';
-import { createWebNotices, loadingState } from './notices';
+// Vant's own functions without their style sheets, which the test runner does not load.
+vi.mock('./vantNotices', async () => {
+  const { closeDialog, showConfirmDialog, showDialog, showToast } = await import('vant');
+  return { closeDialog, showConfirmDialog, showDialog, showToast };
+});
 
-const frame = () => new Promise((resolve) => setTimeout(resolve, 20));
+const modal = (content: string): ModalOptions => ({
+  title: '请先登录',
+  content,
+  confirmText: '登录',
+  confirmColor: '#12BBBB',
+  cancelText: '取消',
+  showCancel: true,
+});
 
-async function settle() {
-  await flushPromises();
-  await frame();
-  await nextTick();
+/** The dialog on screen once it has opened: its text, and its two buttons. */
+async function shownDialog() {
+  await vi.waitFor(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none');
+    expect(open).toHaveLength(1);
+  });
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')!;
+  return {
+    text: dialog.querySelector('.van-dialog__message')?.textContent,
+    confirm: () => dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click(),
+    cancel: () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click(),
+  };
 }
 
-const indicator = () => document.querySelector<HTMLElement>('.van-toast--loading');
-const visible = () => {
-  const element = indicator();
-  return element !== null && element.style.display !== 'none';
-};
+/** Every overlay entry taken, with the close that a back would run. */
+function recordOverlays() {
+  const open: Array<() => void> = [];
+  attachOverlayHistory({
+    openOverlay: (close) => {
+      open.push(close);
+      return () => void open.splice(open.indexOf(close), 1);
+    },
+  });
+  return open;
+}
 
-describe('the loading indicator', () => {
-  afterEach(() => {
-    Object.assign(loadingState, { used: false, show: false, title: '' });
-    document.body.innerHTML = '';
+describe('web notices', () => {
+  it('should show two dialogs asked together one after the other, each answered on its own', async () => {
+    const overlays = recordOverlays();
+    const notices = createWebNotices();
+    const first = notices.modal(modal('第一个'));
+    const second = notices.modal(modal('第二个'));
+    const answers: Array<[string, boolean]> = [];
+    void first.then((v) => answers.push(['第一个', v]));
+    void second.then((v) => answers.push(['第二个', v]));
+
+    const one = await shownDialog();
+    expect(one.text).toBe('第一个');
+    expect(overlays).toHaveLength(1);
+    one.cancel();
+    await flushPromises();
+    expect(answers).toEqual([['第一个', false]]);
+
+    await vi.waitFor(async () => expect((await shownDialog()).text).toBe('第二个'));
+    (await shownDialog()).confirm();
+    await expect(second).resolves.toBe(true);
+    expect(answers).toEqual([
+      ['第一个', false],
+      ['第二个', true],
+    ]);
+    expect(overlays).toEqual([]);
   });
 
-  it('adds nothing to the page however often it is shown and hidden, in one tick or across ticks', async () => {
+  it('should answer a dialog closed by a back as cancelled, and then show the next', async () => {
+    const overlays = recordOverlays();
     const notices = createWebNotices();
-    const wrapper = mount(LoadingIndicator, { attachTo: document.body });
-    notices.showLoading('上传中...');
-    await vi.waitFor(() => expect(indicator()).not.toBeNull());
-    notices.hideLoading();
-    await settle();
-    const elements = document.body.querySelectorAll('*').length;
-    for (let visit = 0; visit < 20; visit += 1) {
-      // A screen's own show and the hide of a reply that was already there, as on every visit.
-      notices.showLoading('');
-      notices.hideLoading();
-      await settle();
-      notices.showLoading('上传中...');
-      await settle();
-      notices.hideLoading();
-      await settle();
-    }
-    expect(document.body.querySelectorAll('*').length).toBe(elements);
-    expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
-    wrapper.unmount();
+    const first = notices.modal(modal('返回关闭'));
+    const second = notices.modal(modal('随后'));
+    await shownDialog();
+    overlays[0]();
+    await expect(first).resolves.toBe(false);
+    await vi.waitFor(async () => expect((await shownDialog()).text).toBe('随后'));
+    (await shownDialog()).cancel();
+    await expect(second).resolves.toBe(false);
   });
 
-  it.each([
-    ['a show', (n: ReturnType<typeof createWebNotices>) => n.showLoading('上传中...'), true, '上传中...'],
-    ['a show then a hide in one tick', (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.hideLoading()), false, ''],
-    [
-      'two shows: the later title',
-      (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.showLoading('支付中...')),
-      true,
-      '支付中...',
-    ],
-    // The client's hide after every reply closes an indicator another action opened.
-    [
-      'two shows and one hide',
-      (n: ReturnType<typeof createWebNotices>) => (n.showLoading('A'), n.showLoading('B'), n.hideLoading()),
-      false,
-      '',
-    ],
-  ])('after %s it is shown as the last call says', async (_case, calls, shown, title) => {
+  it('should answer an action sheet closed by a back as dismissed', async () => {
+    const overlays = recordOverlays();
     const notices = createWebNotices();
-    mount(LoadingIndicator, { attachTo: document.body });
-    notices.showLoading('');
-    await vi.waitFor(() => expect(indicator()).not.toBeNull());
-    notices.hideLoading();
-    await settle();
-    calls(notices);
-    await settle();
-    expect(visible()).toBe(shown);
-    if (shown) expect(indicator()?.textContent).toContain(title);
+    const sheet = notices.actionSheet(['拍照']);
+    await vi.waitFor(() => expect(actionSheetState.show).toBe(true));
+    overlays[0]();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(actionSheetState.show).toBe(false);
   });
 });

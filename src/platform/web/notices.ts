@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Notices } from '../platform';
+import { trackOverlay } from './hostState';
 import type * as VantNotices from './vantNotices';
 
 /** The action sheet has no function form in Vant: the shell renders it from this state. */
@@ -42,6 +43,18 @@ export function preloadNotices(): Promise<void> {
   );
 }
 
+/**
+ * Dialogs and action sheets are modal and there is one of each on the page: a second one asked for
+ * while the first is open waits until the first is answered, so each shows in turn and each call
+ * settles with its own answer.
+ */
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(ask: () => Promise<T>): Promise<T> {
+  const asked = turn.then(ask, ask);
+  turn = asked.catch(() => undefined);
+  return asked;
+}
+
 function lost(error: unknown): void {
   console.warn(`[tovaro] notice: ${String(error)}`);
 }
@@ -60,33 +73,49 @@ export function createWebNotices(): Notices {
           ...TOAST_ROLE,
         });
       }, lost),
-    modal: async (options) => {
-      const dialog = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText,
-        confirmButtonColor: options.confirmColor,
-        cancelButtonText: options.cancelText,
-        // Vant points the dialog's aria-labelledby at the title text rather than at an element.
-        'aria-label': options.title || options.content,
-      };
-      const { showConfirmDialog, showDialog } = await vant();
-      try {
-        await (options.showCancel ? showConfirmDialog(dialog) : showDialog(dialog));
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    actionSheet: (items) =>
-      new Promise((resolve) => {
-        actionSheetState.items = items;
-        actionSheetState.answer = (index) => {
-          actionSheetState.show = false;
-          resolve(index);
+    modal: (options) =>
+      inTurn(async () => {
+        const dialog = {
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText,
+          confirmButtonColor: options.confirmColor,
+          cancelButtonText: options.cancelText,
+          // A back closes the dialog as a cancel, through its history entry, not Vant's own listener.
+          closeOnPopstate: false,
+          // Vant points the dialog's aria-labelledby at the title text rather than at an element.
+          'aria-label': options.title || options.content,
         };
-        actionSheetState.show = true;
+        const { closeDialog, showConfirmDialog, showDialog } = await vant();
+        return new Promise<boolean>((resolve) => {
+          const closed = trackOverlay(() => {
+            closeDialog();
+            resolve(false);
+          });
+          const answer = (confirmed: boolean) => {
+            closed();
+            resolve(confirmed);
+          };
+          (options.showCancel ? showConfirmDialog(dialog) : showDialog(dialog)).then(
+            () => answer(true),
+            () => answer(false),
+          );
+        });
       }),
+    actionSheet: (items) =>
+      inTurn(
+        () =>
+          new Promise<number | undefined>((resolve) => {
+            const closed = trackOverlay(() => actionSheetState.answer(undefined));
+            actionSheetState.items = items;
+            actionSheetState.answer = (index) => {
+              actionSheetState.show = false;
+              closed();
+              resolve(index);
+            };
+            actionSheetState.show = true;
+          }),
+      ),
     showLoading: (title) => {
       loadingState.title = title;
       loadingState.show = true;
