@@ -129,7 +129,8 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       centre = () => void nav.navigateTo(CENTRE_BUTTON.route);
       // Read before the home tab replaces the address it was opened with; one that does not decode
       // leaves the app on the home tab. A provider page that sent the user back to the app's start
-      // (as the Alipay return does) reopens the paying screen.
+      // (as the Alipay return does) reopens the paying screen; opened anywhere else, the app forgets
+      // that payment rather than ask about it on some later visit of that screen.
       let opened: ParsedUrl | undefined;
       try {
         opened = parseUrl(platform.history.initialAddress(), true);
@@ -139,6 +140,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       }
       const paying = platform.payment.pendingReturn();
       const entered = paying && (!opened?.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
+      if (paying && entered?.route !== parseUrl(paying.address).route) platform.payment.clearReturn();
       await nav.switchTab(`/${HOME_ROUTE}`);
       if (!entered?.route || entered.route === HOME_ROUTE) return;
       if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);

@@ -284,6 +284,18 @@ describe('App launch', () => {
     expect(app.console.notes.at(-1)).toContain('/pages/a/one?url=%E0%A4%A');
   });
 
+  it.each([
+    ['the start', '', ['pages/index/index', 'pages/a/two'], true],
+    ['the paying screen itself', '/pages/a/two?id=5', ['pages/index/index', 'pages/a/two'], true],
+    ['another screen', '/pages/a/one', ['pages/index/index', 'pages/a/one'], false],
+  ])('should, opened at %s with a payment back from a provider page, go by the payment only there', async (_at, address, stack, kept) => {
+    const { app, fake, nav } = recordingApp(address);
+    fake.paymentReturn = { provider: 'alipay', address: '/pages/a/two?id=5', ref: '5' };
+    await app.launch();
+    expect(nav.stack.map((e) => e.route)).toEqual(stack);
+    expect(fake.paymentReturn !== undefined).toBe(kept);
+  });
+
   it('should enter a route by its address on top of the home tab', async () => {
     const { app, nav } = recordingApp('/pages/a/one?id=3');
     await app.launch();
