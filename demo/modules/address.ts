@@ -26,44 +26,74 @@ type AddressFields = Omit<DemoAddress, 'id' | 'userId'>;
 const MAX_ADDRESSES = 20;
 const NOT_YOURS = '地址不存在或不属于当前用户';
 
-/** Every user's address book, in the order the entries were added. */
-export class AddressBook {
-  private readonly entries = new Map<number, DemoAddress>();
-  private nextId = 1;
+type AddressRow = Omit<DemoAddress, 'userId'> & { user_id: number };
 
-  constructor() {
-    for (const { user_id, ...entry } of seedAddresses) this.add(user_id, entry);
+const COLUMNS = 'name, mobile, province, city, area, address, house, is_default, latitude, longitude';
+
+function entryOf(row: AddressRow | undefined): DemoAddress | undefined {
+  if (!row) return undefined;
+  const { user_id, ...entry } = row;
+  return { ...entry, userId: user_id };
+}
+
+/** Every user's address book in the demo's database, in the order the entries were added. */
+export class AddressBook {
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    const { sql } = db;
+    this.statements = {
+      of: sql.prepare<[number], AddressRow>(`SELECT id, user_id, ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY id`),
+      entry: sql.prepare<[number], AddressRow>(`SELECT id, user_id, ${COLUMNS} FROM addresses WHERE id = ?`),
+      insert: sql.prepare<AddressFields & { user_id: number }>(
+        `INSERT INTO addresses (user_id, ${COLUMNS}) VALUES (@user_id, ${COLUMNS.replace(/(\w+)/g, '@$1')})`,
+      ),
+      update: sql.prepare<AddressFields & { id: number }>(
+        `UPDATE addresses SET ${COLUMNS.split(', ')
+          .map((column) => `${column} = @${column}`)
+          .join(', ')} WHERE id = @id`,
+      ),
+      remove: sql.prepare<[number]>('DELETE FROM addresses WHERE id = ?'),
+      clearDefault: sql.prepare<[number, number]>('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?'),
+    };
+    db.seedOnce('addresses', () => {
+      for (const { user_id, ...entry } of seedAddresses) this.add(user_id, entry);
+    });
   }
 
   of(userId: number): DemoAddress[] {
-    return [...this.entries.values()].filter((a) => a.userId === userId);
+    return this.statements.of.all(userId).map((row) => entryOf(row)!);
   }
 
   /** The user's own entry; another user's id answers undefined like a missing one. */
   owned(userId: number, id: unknown): DemoAddress | undefined {
-    const entry = this.entries.get(int(id, -1));
+    const entry = entryOf(this.statements.entry.get(int(id, -1)));
     return entry && entry.userId === userId ? entry : undefined;
   }
 
+  /** Adds an entry; a new default takes the mark from the user's other entries in the same transaction. */
   add(userId: number, values: AddressFields): DemoAddress {
-    const entry = { ...values, id: this.nextId++, userId };
-    this.entries.set(entry.id, entry);
-    if (entry.is_default === 1) this.makeDefault(entry);
-    return entry;
+    return this.db.transaction(() => {
+      if (values.is_default === 1) this.statements.clearDefault.run(userId, -1);
+      const id = Number(this.statements.insert.run({ ...values, user_id: userId }).lastInsertRowid);
+      return this.owned(userId, id)!;
+    });
   }
 
   update(entry: DemoAddress, values: AddressFields): void {
-    Object.assign(entry, values);
-    if (entry.is_default === 1) this.makeDefault(entry);
+    this.db.transaction(() => {
+      if (values.is_default === 1) this.statements.clearDefault.run(entry.userId, entry.id);
+      this.statements.update.run({ ...values, id: entry.id });
+    });
   }
 
   remove(entry: DemoAddress): void {
-    this.entries.delete(entry.id);
+    this.statements.remove.run(entry.id);
   }
 
   /** Exactly this entry is the user's default afterwards. */
   makeDefault(entry: DemoAddress): void {
-    for (const other of this.of(entry.userId)) other.is_default = other === entry ? 1 : 0;
+    this.update(entry, { ...entry, is_default: 1 });
   }
 }
 
@@ -73,7 +103,7 @@ const books = new WeakMap<Db, AddressBook>();
 export function addressBook(db: Db): AddressBook {
   let book = books.get(db);
   if (!book) {
-    book = new AddressBook();
+    book = new AddressBook(db);
     books.set(db, book);
   }
   return book;

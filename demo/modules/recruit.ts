@@ -3,19 +3,12 @@ import type { ModuleContext } from '../server';
 
 const TYPES: Record<number, string> = { 1: '商户入驻', 2: '招募维修员', 3: '加盟合作' };
 
-interface Application {
-  name: string;
-  mobile: string;
-  note: string;
-  type: number;
-  agent_id: number;
-  user_id: number;
-  created_at: number;
-}
-
 /** Partner applications; anyone may apply, logged in or not. */
 export default function recruit({ app, db }: ModuleContext): void {
-  const applications: Application[] = [];
+  // The table holds one application per phone and type: a second one is refused by its key.
+  const apply = db.sql.prepare<[string, string, string, number, number, number, number]>(
+    'INSERT INTO applications (name, mobile, note, type, agent_id, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile, type) DO NOTHING',
+  );
 
   app.post('/api/user/user/recruit', async (c) => {
     const f = await fields(c);
@@ -30,17 +23,9 @@ export default function recruit({ app, db }: ModuleContext): void {
     if (note.length > 200) return fail(c, '备注不能超过200个字');
     const agentId = int(f.agent_id, -1);
     if (agentId < 0) return fail(c, '服务区域参数错误');
-    if (applications.some((a) => a.mobile === mobile && a.type === type))
+    const userId = db.userForToken(c.req.header('token'))?.id ?? 0;
+    if (apply.run(name, mobile, note, type, agentId, userId, db.now()).changes === 0)
       return fail(c, `该手机号已提交过${TYPES[type]}申请，请耐心等待审核`);
-    applications.push({
-      name,
-      mobile,
-      note,
-      type,
-      agent_id: agentId,
-      user_id: db.userForToken(c.req.header('token'))?.id ?? 0,
-      created_at: db.now(),
-    });
     return ok(c, {}, '提交成功，我们会尽快与您联系');
   });
 }
