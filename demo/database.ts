@@ -31,7 +31,12 @@ function migrations(dir: string): Migration[] {
  */
 export function migrate(sql: Sql, dir = MIGRATIONS_DIR): void {
   sql.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-  const applied = new Set(sql.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((row) => row.version));
+  const applied = new Set(
+    sql
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => row.version),
+  );
   const record = sql.prepare<[number, string, number]>('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of migrations(dir)) {
     if (applied.has(migration.version)) continue;

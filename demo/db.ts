@@ -39,7 +39,9 @@ function userOf(row: UserRow | undefined): DemoUser | undefined {
 }
 
 /** The profile fields a user changes; the balances change only through `moveBalance`. */
-export type UserProfile = Partial<Pick<DemoUser, 'mobile' | 'nick_name' | 'avatar' | 'default_avatar' | 'open_id' | 'invite_code' | 'passwordHash'>>;
+export type UserProfile = Partial<
+  Pick<DemoUser, 'mobile' | 'nick_name' | 'avatar' | 'default_avatar' | 'open_id' | 'invite_code' | 'passwordHash'>
+>;
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -103,13 +105,19 @@ export class Db {
         `INSERT INTO users (id, mobile, nick_name, avatar, default_avatar, is_store, income, recover, total_fund, recover_today, open_id, invite_code, password_hash, inviter_id, created_at)
          VALUES (@id, @mobile, @nick_name, @avatar, @default_avatar, @is_store, @income, @recover, @total_fund, @recover_today, @open_id, @invite_code, @passwordHash, @inviter_id, @created_at)`,
       ),
-      saveProfile: sql.prepare<Pick<DemoUser, 'id' | 'mobile' | 'nick_name' | 'avatar' | 'default_avatar' | 'open_id' | 'invite_code' | 'passwordHash'>>(
+      saveProfile: sql.prepare<
+        Pick<DemoUser, 'id' | 'mobile' | 'nick_name' | 'avatar' | 'default_avatar' | 'open_id' | 'invite_code' | 'passwordHash'>
+      >(
         `UPDATE users SET mobile = @mobile, nick_name = @nick_name, avatar = @avatar, default_avatar = @default_avatar, open_id = @open_id,
          invite_code = @invite_code, password_hash = @passwordHash WHERE id = @id`,
       ),
       remove: sql.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-      moveIncome: sql.prepare<{ cents: number; id: number }>('UPDATE users SET income = income + @cents WHERE id = @id AND income + @cents >= 0'),
-      moveRecover: sql.prepare<{ cents: number; id: number }>('UPDATE users SET recover = recover + @cents WHERE id = @id AND recover + @cents >= 0'),
+      moveIncome: sql.prepare<{ cents: number; id: number }>(
+        'UPDATE users SET income = income + @cents WHERE id = @id AND income + @cents >= 0',
+      ),
+      moveRecover: sql.prepare<{ cents: number; id: number }>(
+        'UPDATE users SET recover = recover + @cents WHERE id = @id AND recover + @cents >= 0',
+      ),
       addLedgerRow: sql.prepare<[number, Balance, string, number, string]>(
         'INSERT INTO ledger (user_id, balance, type_text, cents, create_time) VALUES (?, ?, ?, ?, ?)',
       ),

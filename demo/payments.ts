@@ -85,7 +85,13 @@ export class Payments {
         "INSERT INTO payments (pay_no, kind, ref, amount_cents, state, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
       ),
       setState: sql.prepare<[PaymentState, string]>('UPDATE payments SET state = ? WHERE pay_no = ?'),
+      ref: sql.prepare<[string, string], { ref: string }>('SELECT ref FROM payments WHERE kind = ? AND pay_no = ?'),
     };
+  }
+
+  /** What a payment order of the kind pays for; undefined for a `pay_no` of another kind or none. */
+  refOf(kind: string, payNo: string): string | undefined {
+    return this.statements.ref.get(kind, payNo)?.ref;
   }
 
   onPaid(kind: string, handler: PaidHandler): void {

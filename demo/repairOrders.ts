@@ -296,17 +296,25 @@ export class RepairOrderTable {
           .map((c) => `${c.trim()} = @${c.trim()}`)
           .join(', ')} WHERE id = @id`,
       ),
-      extras: sql.prepare<[number], ExtraRow>('SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE order_id = ? ORDER BY id'),
+      extras: sql.prepare<[number], ExtraRow>(
+        'SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE order_id = ? ORDER BY id',
+      ),
       addExtra: sql.prepare<[number, string, number, string, number]>(
         'INSERT INTO repair_extras (order_id, name, price_cents, images, paid) VALUES (?, ?, ?, ?, ?)',
       ),
       saveExtra: sql.prepare<[number, number | null, number]>('UPDATE repair_extras SET paid = ?, charge_id = ? WHERE id = ?'),
-      charge: sql.prepare<[number], { id: number; order_id: number; cents: number; paid: number }>('SELECT * FROM repair_charges WHERE id = ?'),
-      chargeItems: sql.prepare<[number], ExtraRow>('SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE charge_id = ? ORDER BY id'),
+      charge: sql.prepare<[number], { id: number; order_id: number; cents: number; paid: number }>(
+        'SELECT * FROM repair_charges WHERE id = ?',
+      ),
+      chargeItems: sql.prepare<[number], ExtraRow>(
+        'SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE charge_id = ? ORDER BY id',
+      ),
       addCharge: sql.prepare<[number, number]>('INSERT INTO repair_charges (order_id, cents) VALUES (?, ?)'),
       payCharge: sql.prepare<[number]>('UPDATE repair_charges SET paid = 1 WHERE id = ?'),
       afterSale: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE id = ?'),
-      afterSalesOfUser: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE user_id = ? AND status <> 60 ORDER BY id DESC'),
+      afterSalesOfUser: sql.prepare<[number], AfterSaleRow>(
+        'SELECT * FROM after_sales WHERE user_id = ? AND status <> 60 ORDER BY id DESC',
+      ),
       afterSalesOfOrder: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE order_id = ? ORDER BY id'),
       addAfterSale: sql.prepare<[number, number, string, string, number, string]>(
         'INSERT INTO after_sales (order_id, user_id, reason, images, status, times) VALUES (?, ?, ?, ?, ?, ?)',
@@ -321,7 +329,13 @@ export class RepairOrderTable {
   }
 
   private extraOf(row: ExtraRow): ExtraItem {
-    const item: ExtraItem = { id: row.id, name: row.name, priceCents: row.price_cents, images: JSON.parse(row.images) as string[], paid: row.paid === 1 };
+    const item: ExtraItem = {
+      id: row.id,
+      name: row.name,
+      priceCents: row.price_cents,
+      images: JSON.parse(row.images) as string[],
+      paid: row.paid === 1,
+    };
     if (row.charge_id !== null) item.chargeId = row.charge_id;
     return item;
   }
@@ -553,7 +567,8 @@ export class RepairOrderTable {
     return this.step(
       order.id,
       (current) => {
-        if (current.status >= RepairStatus.accepted && current.status <= RepairStatus.workDone) return { result: '维修员已接单，无法取消', changed: false };
+        if (current.status >= RepairStatus.accepted && current.status <= RepairStatus.workDone)
+          return { result: '维修员已接单，无法取消', changed: false };
         if (current.status === RepairStatus.finished) return { result: '订单已完成，无法取消', changed: false };
         if (current.status === RepairStatus.cancelled) return { result: '订单已取消', changed: false };
         current.status = RepairStatus.cancelled;
@@ -637,7 +652,14 @@ export class RepairOrderTable {
       if (!this.afterSaleOpen(order)) return '已超过售后有效期';
       if (this.openAfterSale(order.id)) return '该订单已有进行中的售后';
       const times = { [AfterSaleStatus.submitted]: this.now() };
-      const result = this.statements.addAfterSale.run(order.id, order.userId, reason, JSON.stringify(images), AfterSaleStatus.submitted, JSON.stringify(times));
+      const result = this.statements.addAfterSale.run(
+        order.id,
+        order.userId,
+        reason,
+        JSON.stringify(images),
+        AfterSaleStatus.submitted,
+        JSON.stringify(times),
+      );
       return this.findAfterSale(Number(result.lastInsertRowid))!;
     });
   }
@@ -762,7 +784,8 @@ export class RepairOrderTable {
       if (s.finished_days_ago !== undefined) order.finishedAt = now - s.finished_days_ago * DAY_MS;
       if (s.after_sale) {
         const applied = this.applyAfterSale(order, s.after_sale.reason, s.after_sale.images ?? []);
-        if (typeof applied !== 'string') for (let step = applied.status; step < s.after_sale.status; step += 10) this.advanceAfterSale(applied.id);
+        if (typeof applied !== 'string')
+          for (let step = applied.status; step < s.after_sale.status; step += 10) this.advanceAfterSale(applied.id);
       }
       if (s.status === RepairStatus.cancelled) {
         order.cancel_note = s.cancel_note ?? '';

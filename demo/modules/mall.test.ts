@@ -7,7 +7,7 @@ import type { ModuleContext } from '../server';
 import mall, { mallTables } from './mall';
 import mallOrder from './mallOrder';
 import payment from './payment';
-import { storeTables } from './store';
+import { reviewsOf, storeTables } from './store';
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> & { list?: Array<Record<string, unknown>> } };
 type OrderRows = Array<{ status: number; id: number }>;
@@ -233,7 +233,7 @@ describe('mall cart and orders', () => {
     expect((await s.call('/api/user/shop_order/receipt', { id: 5 })).code).toBe(1);
     expect((await s.call('/api/user/shop_order/comment', { id: 5, content: '' })).msg).toBe('请输入评价内容');
     expect((await s.call('/api/user/shop_order/comment', { id: 5, content: '很好用' })).code).toBe(1);
-    expect(storeTables(s.db).reviews.get(5015)?.[0]).toMatchObject({ nick_name: '张小明', content: '很好用' });
+    expect(reviewsOf(storeTables(s.db), 5015)[0]).toMatchObject({ nick_name: '张小明', content: '很好用' });
     expect((await s.call('/api/user/shop_order/delete', { id: 5 })).code).toBe(1);
     expect((await s.call('/api/user/shop_order/detail', { id: 5 })).msg).toBe('订单不存在');
   });

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { DemoUser } from '../db';
+import type { Db, DemoUser } from '../db';
 import catalogue from '../fixtures/mallCatalogue.json' with { type: 'json' };
 import goodsSeed from '../fixtures/mallGoods.json' with { type: 'json' };
 import orderSeed from '../fixtures/mallOrders.json' with { type: 'json' };
@@ -8,7 +8,7 @@ import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEn
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { takePayment } from './payment';
-import { storeTables } from './store';
+import { seedReviews, storeTables } from './store';
 import { beijingTime } from './wallet';
 
 export interface MallVariant {
@@ -19,7 +19,6 @@ export interface MallVariant {
   price: number;
   line_price: number;
   spec_image: string;
-  stock_num: number;
 }
 
 export interface MallGoods {
@@ -28,7 +27,6 @@ export interface MallGoods {
   goods_name: string;
   if_recover: number;
   images: string[];
-  sales: number;
   created: string;
   hot: boolean;
   top: boolean;
@@ -89,15 +87,100 @@ interface CartEntry {
   number: number;
 }
 
+type OrderRow = Omit<MallOrder, 'lines'>;
+
+function mallStatements(db: Db) {
+  const { sql } = db;
+  const orderColumns =
+    'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment';
+  return {
+    stock: sql.prepare<[number], { stock_num: number }>('SELECT stock_num FROM mall_stock WHERE goods_spec_id = ?'),
+    goodsStock: sql.prepare<[number], { stock: number }>('SELECT COALESCE(SUM(stock_num), 0) AS stock FROM mall_stock WHERE goods_id = ?'),
+    addStock: sql.prepare<[number, number, number]>('INSERT INTO mall_stock (goods_spec_id, goods_id, stock_num) VALUES (?, ?, ?)'),
+    takeStock: sql.prepare<[number, number, number]>(
+      'UPDATE mall_stock SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?',
+    ),
+    sales: sql.prepare<[number], { sales: number }>('SELECT sales FROM mall_sales WHERE goods_id = ?'),
+    addSales: sql.prepare<[number, number]>(
+      'INSERT INTO mall_sales (goods_id, sales) VALUES (?, ?) ON CONFLICT (goods_id) DO UPDATE SET sales = sales + excluded.sales',
+    ),
+    cart: sql.prepare<[number], CartEntry>('SELECT id, user_id, goods_spec_id, number FROM mall_cart_lines WHERE user_id = ? ORDER BY id'),
+    addToCart: sql.prepare<[number, number, number]>(
+      `INSERT INTO mall_cart_lines (user_id, goods_spec_id, number) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, goods_spec_id) DO UPDATE SET number = number + excluded.number`,
+    ),
+    changeLine: sql.prepare<[number, number]>('UPDATE mall_cart_lines SET number = number + ? WHERE id = ?'),
+    removeLine: sql.prepare<[number, number]>('DELETE FROM mall_cart_lines WHERE id = ? AND user_id = ?'),
+    order: sql.prepare<[number], OrderRow>('SELECT * FROM mall_orders WHERE id = ?'),
+    orders: sql.prepare<[], OrderRow>('SELECT * FROM mall_orders ORDER BY id'),
+    ordersOf: sql.prepare<[number], OrderRow>('SELECT * FROM mall_orders WHERE user_id = ? ORDER BY id DESC'),
+    lines: sql.prepare<[number], MallOrderLine>(
+      'SELECT goods_id, goods_spec_id, goods_name, spec_value, spec_image, number, price, if_recover FROM mall_order_lines WHERE order_id = ? ORDER BY position',
+    ),
+    insertOrder: sql.prepare<Omit<OrderRow, 'id'>>(
+      `INSERT INTO mall_orders (${orderColumns}) VALUES (${orderColumns.replace(/(\w+)/g, '@$1')})`,
+    ),
+    number: sql.prepare<[string, number]>('UPDATE mall_orders SET out_trade_no = ? WHERE id = ?'),
+    addLine: sql.prepare<MallOrderLine & { order_id: number; position: number }>(
+      `INSERT INTO mall_order_lines (order_id, position, goods_id, goods_spec_id, goods_name, spec_value, spec_image, number, price, if_recover)
+       VALUES (@order_id, @position, @goods_id, @goods_spec_id, @goods_name, @spec_value, @spec_image, @number, @price, @if_recover)`,
+    ),
+    move: sql.prepare<[number, number, number]>('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?'),
+    markPaid: sql.prepare<[string, number]>(
+      `UPDATE mall_orders SET status = ${MallStatus.toShip}, paid = ? WHERE id = ? AND status = ${MallStatus.unpaid}`,
+    ),
+    setNotes: sql.prepare<[string, string, number]>('UPDATE mall_orders SET refund_note = ?, comment = ? WHERE id = ?'),
+    remove: sql.prepare<[number]>('DELETE FROM mall_orders WHERE id = ?'),
+  };
+}
+
+/** The mall's orders in the demo's database, each read with its lines. */
+export class MallOrderBook {
+  constructor(
+    private readonly db: Db,
+    private readonly data: ReturnType<typeof mallStatements>,
+  ) {}
+
+  private withLines(row: OrderRow | undefined): MallOrder | undefined {
+    return row && { ...row, lines: this.data.lines.all(row.id) };
+  }
+
+  find(id: number): MallOrder | undefined {
+    return this.withLines(this.data.order.get(id));
+  }
+
+  /** Every order, oldest first. */
+  all(): MallOrder[] {
+    return this.data.orders.all().map((row) => this.withLines(row)!);
+  }
+
+  /** The user's orders, newest first. */
+  ofUser(userId: number): MallOrder[] {
+    return this.data.ordersOf.all(userId).map((row) => this.withLines(row)!);
+  }
+
+  /** Places an order with its lines; its number follows from its id and the time placed. */
+  add(order: Omit<MallOrder, 'id' | 'out_trade_no'>): MallOrder {
+    return this.db.transaction(() => {
+      const { lines, ...row } = order;
+      const id = Number(this.data.insertOrder.run({ ...row, out_trade_no: '' }).lastInsertRowid);
+      this.data.number.run(tradeNo(id, order.created), id);
+      lines.forEach((line, position) => this.data.addLine.run({ ...line, order_id: id, position }));
+      return this.find(id)!;
+    });
+  }
+
+  /** False when the order was no longer at `from`. */
+  move(id: number, from: number, to: number): boolean {
+    return this.data.move.run(to, id, from).changes === 1;
+  }
+}
+
 export interface MallTables {
   goods: Map<number, MallGoods>;
   variants: Map<number, { goods: MallGoods; variant: MallVariant }>;
-  carts: CartEntry[];
-  orders: Map<number, MallOrder>;
-  /** Payment page numbers to the orders they pay. */
-  payNos: Map<string, number>;
-  nextCartId: number;
-  nextOrderId: number;
+  data: ReturnType<typeof mallStatements>;
+  orders: MallOrderBook;
 }
 
 export function timeText(ms: number): string {
@@ -105,6 +188,9 @@ export function timeText(ms: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
+
+/** Thrown inside a checkout's transaction when a variant sold out meanwhile: nothing of it stays. */
+class OutOfStock extends Error {}
 
 function tradeNo(id: number, when: string): string {
   return `M${when.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
@@ -138,15 +224,15 @@ function lineTotals(lines: MallOrderLine[]): { price: number; recover: number } 
   return { price, recover };
 }
 
-const tablesOf = new WeakMap<object, MallTables>();
+const tablesOf = new WeakMap<Db, MallTables>();
 
 /** One set of mall tables per demo server, shared by the catalogue, cart and order modules. */
-export function mallTables(db: object): MallTables {
+export function mallTables(db: Db): MallTables {
   let tables = tablesOf.get(db);
   if (tables) return tables;
   const goods = new Map<number, MallGoods>();
   const variants = new Map<number, { goods: MallGoods; variant: MallVariant }>();
-  for (const seed of goodsSeed) {
+  for (const { sales: _sales, ...seed } of goodsSeed) {
     const item: MallGoods = {
       ...seed,
       images: [...seed.images],
@@ -157,76 +243,84 @@ export function mallTables(db: object): MallTables {
         price: toCents(s.goods_price) ?? 0,
         line_price: toCents(s.line_price) ?? 0,
         spec_image: s.spec_image,
-        stock_num: s.stock_num,
       })),
     };
     goods.set(item.goods_id, item);
     for (const variant of item.variants) variants.set(variant.goods_spec_id, { goods: item, variant });
   }
-  const orders = new Map<number, MallOrder>();
-  orderSeed.forEach((seed, index) => {
-    const id = index + 1;
-    const lines = seed.lines.flatMap(([variantId, number]) => {
-      const found = variants.get(variantId);
-      return found ? [orderLine(found.goods, found.variant, number)] : [];
-    });
-    orders.set(id, {
-      id,
-      user_id: seed.user_id,
-      out_trade_no: tradeNo(id, seed.created),
-      status: seed.status,
-      lines,
-      ...lineTotals(lines),
-      pay_mode: seed.pay_mode,
-      name: seed.name,
-      mobile: seed.mobile,
-      address: seed.address,
-      created: seed.created,
-      paid: seed.status === MallStatus.unpaid ? '' : seed.created,
-      refund_note: seed.refund_note ?? '',
-      comment: seed.comment ?? '',
-    });
+  const data = mallStatements(db);
+  const orders = new MallOrderBook(db, data);
+  db.seedOnce('mall', () => {
+    for (const seed of goodsSeed) {
+      data.addSales.run(seed.goods_id, seed.sales);
+      for (const variant of seed.variants) data.addStock.run(variant.goods_spec_id, seed.goods_id, variant.stock_num);
+    }
+    for (const seed of orderSeed) {
+      const lines = seed.lines.flatMap(([variantId, number]) => {
+        const found = variants.get(variantId);
+        return found ? [orderLine(found.goods, found.variant, number)] : [];
+      });
+      orders.add({
+        user_id: seed.user_id,
+        status: seed.status,
+        lines,
+        ...lineTotals(lines),
+        pay_mode: seed.pay_mode,
+        name: seed.name,
+        mobile: seed.mobile,
+        address: seed.address,
+        created: seed.created,
+        paid: seed.status === MallStatus.unpaid ? '' : seed.created,
+        refund_note: seed.refund_note ?? '',
+        comment: seed.comment ?? '',
+      });
+    }
   });
-  tables = { goods, variants, carts: [], orders, payNos: new Map(), nextCartId: 1, nextOrderId: orders.size + 1 };
+  tables = { goods, variants, data, orders };
   tablesOf.set(db, tables);
   return tables;
 }
+
+const stockOf = (tables: MallTables, variant: MallVariant): number => tables.data.stock.get(variant.goods_spec_id)?.stock_num ?? 0;
+const salesOf = (tables: MallTables, goods: MallGoods): number => tables.data.sales.get(goods.goods_id)?.sales ?? 0;
 
 /** The lowest price of the item's variants: what the lists show. */
 function fromPrice(goods: MallGoods): number {
   return Math.min(...goods.variants.map((s) => s.price));
 }
 
-function listing(goods: MallGoods) {
+function listing(tables: MallTables, goods: MallGoods) {
   return {
     goods_id: goods.goods_id,
     goods_name: goods.goods_name,
     images: goods.images[0] ?? '',
     goods_price: fromCents(fromPrice(goods)),
     if_recover: goods.if_recover,
-    sales: String(goods.sales),
+    sales: String(salesOf(tables, goods)),
   };
 }
 
-function variantGood(variant: MallVariant) {
+function variantGood(tables: MallTables, variant: MallVariant) {
   return {
     goods_spec_id: variant.goods_spec_id,
     goods_price: fromCents(variant.price),
     line_price: fromCents(variant.line_price),
     spec_image: variant.spec_image,
-    stock_num: variant.stock_num,
+    stock_num: stockOf(tables, variant),
   };
 }
 
-const SORTS: Record<string, (g: MallGoods) => number> = {
-  sales: (g) => g.sales,
+const SORTS: Record<string, (g: MallGoods, tables: MallTables) => number> = {
+  sales: (g, tables) => salesOf(tables, g),
   time: (g) => Date.parse(g.created.replace(' ', 'T')),
   price: (g) => fromPrice(g),
 };
 
-function bySales(a: MallGoods, b: MallGoods): number {
-  return b.sales - a.sales || a.goods_id - b.goods_id;
-}
+/** Best-selling first. */
+const bySales =
+  (tables: MallTables) =>
+  (a: MallGoods, b: MallGoods): number =>
+    salesOf(tables, b) - salesOf(tables, a) || a.goods_id - b.goods_id;
 
 interface Wanted {
   goods: MallGoods;
@@ -243,8 +337,9 @@ function wantedLines(tables: MallTables, user: DemoUser, f: Record<string, unkno
   if (cartIds !== '') {
     const ids = cartIds.split(',').map((part) => int(part.trim(), -1));
     if (ids.some((id) => id <= 0) || new Set(ids).size !== ids.length) return '购物车商品参数错误';
+    const cart = tables.data.cart.all(user.id);
     for (const id of ids) {
-      const entry = tables.carts.find((e) => e.id === id && e.user_id === user.id);
+      const entry = cart.find((e) => e.id === id);
       const found = entry && tables.variants.get(entry.goods_spec_id);
       if (!entry || !found) return '购物车商品已变化，请返回购物车重新选择';
       wanted.push({ ...found, number: entry.number, cartId: entry.id });
@@ -256,7 +351,7 @@ function wantedLines(tables: MallTables, user: DemoUser, f: Record<string, unkno
     if (number < 1 || number > 99) return '购买数量不正确';
     wanted.push({ ...found, number });
   }
-  for (const w of wanted) if (w.variant.stock_num < w.number) return `「${w.goods.goods_name}」库存不足`;
+  for (const w of wanted) if (stockOf(tables, w.variant) < w.number) return `「${w.goods.goods_name}」库存不足`;
   return wanted;
 }
 
@@ -337,9 +432,7 @@ export default function mall(context: ModuleContext): void {
   // Reviews and share links of every goods item are served from one place, the store tables.
   const shared = storeTables(db);
   for (const goods of tables.goods.values()) shared.shareLinks.set(goods.goods_id, `/#/pages/mall/mallgoods?id=${goods.goods_id}`);
-  for (const { goods_id, ...review } of [...reviewSeed].sort((a, b) => b.create_time.localeCompare(a.create_time))) {
-    shared.reviews.set(goods_id, [...(shared.reviews.get(goods_id) ?? []), review]);
-  }
+  db.seedOnce('mall-reviews', () => seedReviews(shared.data, reviewSeed));
   const categoryIds = (id: number): number[] | undefined => {
     const top = catalogue.categories.find((c) => c.id === id);
     if (top) return [top.id, ...top.list.map((s) => s.id)];
@@ -351,12 +444,28 @@ export default function mall(context: ModuleContext): void {
 
   app.get('/api/user/shop/hots', async (c) => {
     const f = await fields(c);
-    return ok(c, { list: pageOf([...tables.goods.values()].filter((g) => g.hot).sort(bySales).map(listing), f.page) });
+    return ok(c, {
+      list: pageOf(
+        [...tables.goods.values()]
+          .filter((g) => g.hot)
+          .sort(bySales(tables))
+          .map((g) => listing(tables, g)),
+        f.page,
+      ),
+    });
   });
 
   app.get('/api/user/shop/getTopGood', async (c) => {
     const f = await fields(c);
-    return ok(c, { list: pageOf([...tables.goods.values()].filter((g) => g.top).sort(bySales).map(listing), f.page) });
+    return ok(c, {
+      list: pageOf(
+        [...tables.goods.values()]
+          .filter((g) => g.top)
+          .sort(bySales(tables))
+          .map((g) => listing(tables, g)),
+        f.page,
+      ),
+    });
   });
 
   app.get('/api/user/shop/goods', async (c) => {
@@ -364,8 +473,13 @@ export default function mall(context: ModuleContext): void {
     const id = int(f.category_id, -1);
     const ids = id === 0 ? undefined : categoryIds(id);
     if (id !== 0 && !ids) return fail(c, '商品分类不存在');
-    const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales);
-    return ok(c, { list: pageOf(rows.map(listing), f.page) });
+    const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales(tables));
+    return ok(c, {
+      list: pageOf(
+        rows.map((g) => listing(tables, g)),
+        f.page,
+      ),
+    });
   });
 
   app.get('/api/user/shop/search', async (c) => {
@@ -376,12 +490,16 @@ export default function mall(context: ModuleContext): void {
     const key = SORTS[orderName];
     if (!key || (orderValue !== 'asc' && orderValue !== 'desc')) return fail(c, '排序参数错误');
     const direction = orderValue === 'asc' ? 1 : -1;
-    const categoryName = (id: number) =>
-      catalogue.categories.flatMap((top) => [top, ...top.list]).find((cat) => cat.id === id)?.name ?? '';
+    const categoryName = (id: number) => catalogue.categories.flatMap((top) => [top, ...top.list]).find((cat) => cat.id === id)?.name ?? '';
     const rows = [...tables.goods.values()]
       .filter((g) => !keyword || g.goods_name.includes(keyword) || categoryName(g.category_id).includes(keyword))
-      .sort((a, b) => direction * (key(a) - key(b)) || a.goods_id - b.goods_id);
-    return ok(c, { list: pageOf(rows.map(listing), f.page) });
+      .sort((a, b) => direction * (key(a, tables) - key(b, tables)) || a.goods_id - b.goods_id);
+    return ok(c, {
+      list: pageOf(
+        rows.map((g) => listing(tables, g)),
+        f.page,
+      ),
+    });
   });
 
   app.get('/api/user/shop/goodDetail', async (c) => {
@@ -396,15 +514,15 @@ export default function mall(context: ModuleContext): void {
       line_price: fromCents(first.line_price),
       if_recover: goods.if_recover,
       images: goods.images,
-      sales: String(goods.sales),
+      sales: String(salesOf(tables, goods)),
       spec_param: goods.spec_param,
       spec_list: goods.spec_list,
-      default_spec_good: variantGood(first),
+      default_spec_good: variantGood(tables, first),
       content: goods.content,
       cart_number: 0,
       is_mail: goods.is_mail,
       spec_number: [],
-      stock: String(goods.variants.reduce((sum, s) => sum + s.stock_num, 0)),
+      stock: String(tables.data.goodsStock.get(goods.goods_id)!.stock),
     });
   });
 
@@ -413,7 +531,7 @@ export default function mall(context: ModuleContext): void {
     const goods = tables.goods.get(int(f.goods_id));
     if (!goods) return fail(c, '商品不存在');
     const variant = goods.variants.find((s) => s.spec_value_ids === str(f.spec_value_id));
-    return variant ? ok(c, variantGood(variant)) : fail(c, '该规格组合暂不可选');
+    return variant ? ok(c, variantGood(tables, variant)) : fail(c, '该规格组合暂不可选');
   });
 
   app.post('/api/user/shop_cart/addCart', auth, async (c) => {
@@ -423,10 +541,9 @@ export default function mall(context: ModuleContext): void {
     if (!found) return fail(c, '商品规格不存在');
     const number = int(f.number);
     if (number < 1 || number > 99) return fail(c, '购买数量不正确');
-    const entry = tables.carts.find((e) => e.user_id === user.id && e.goods_spec_id === found.variant.goods_spec_id);
-    if ((entry?.number ?? 0) + number > found.variant.stock_num) return fail(c, '库存不足');
-    if (entry) entry.number += number;
-    else tables.carts.push({ id: tables.nextCartId++, user_id: user.id, goods_spec_id: found.variant.goods_spec_id, number });
+    const entry = tables.data.cart.all(user.id).find((e) => e.goods_spec_id === found.variant.goods_spec_id);
+    if ((entry?.number ?? 0) + number > stockOf(tables, found.variant)) return fail(c, '库存不足');
+    tables.data.addToCart.run(user.id, found.variant.goods_spec_id, number);
     return ok(c, {}, '已加入购物车');
   });
 
@@ -437,11 +554,11 @@ export default function mall(context: ModuleContext): void {
     let price = 0;
     let recover = 0;
     let count = 0;
-    for (const entry of tables.carts.filter((e) => e.user_id === user.id)) {
+    for (const entry of tables.data.cart.all(user.id)) {
       const found = tables.variants.get(entry.goods_spec_id);
       if (!found) continue;
       const line = cartLine(entry, found.goods, found.variant);
-      if (found.variant.stock_num < entry.number) {
+      if (stockOf(tables, found.variant) < entry.number) {
         disable.push(line);
         continue;
       }
@@ -453,14 +570,14 @@ export default function mall(context: ModuleContext): void {
     return ok(c, { normal, disable, sum_price: fromCents(price), sum_recover: fromCents(recover), total_number: count });
   });
 
-  const ownLine = (user: DemoUser, id: unknown) => tables.carts.find((e) => e.id === int(id) && e.user_id === user.id);
+  const ownLine = (user: DemoUser, id: unknown) => tables.data.cart.all(user.id).find((e) => e.id === int(id));
 
   app.post('/api/user/shop_cart/add', auth, async (c) => {
     const entry = ownLine(c.get('user'), (await fields(c)).id);
     if (!entry) return fail(c, '购物车商品不存在');
     const found = tables.variants.get(entry.goods_spec_id);
-    if (!found || entry.number + 1 > found.variant.stock_num) return fail(c, '库存不足');
-    entry.number += 1;
+    if (!found || entry.number + 1 > stockOf(tables, found.variant)) return fail(c, '库存不足');
+    tables.data.changeLine.run(1, entry.id);
     return ok(c);
   });
 
@@ -468,7 +585,7 @@ export default function mall(context: ModuleContext): void {
     const entry = ownLine(c.get('user'), (await fields(c)).id);
     if (!entry) return fail(c, '购物车商品不存在');
     if (entry.number <= 1) return fail(c, '商品数量不能再少了，可在管理中删除');
-    entry.number -= 1;
+    tables.data.changeLine.run(-1, entry.id);
     return ok(c);
   });
 
@@ -478,7 +595,9 @@ export default function mall(context: ModuleContext): void {
     if (text === '') return fail(c, '请选择要删除的商品');
     const ids = text.split(',').map((part) => int(part.trim(), -1));
     if (ids.some((id) => !ownLine(user, id))) return fail(c, '购物车商品不存在');
-    tables.carts = tables.carts.filter((e) => !(e.user_id === user.id && ids.includes(e.id)));
+    db.transaction(() => {
+      for (const id of ids) tables.data.removeLine.run(id, user.id);
+    });
     return ok(c, {}, '删除成功');
   });
 
@@ -516,53 +635,57 @@ export default function mall(context: ModuleContext): void {
     if (toCents(str(f.pay_price)) !== due.price || toCents(str(f.pay_recover)) !== due.recover) {
       return fail(c, '订单金额有变化，请返回重新确认');
     }
-    if (due.recover > 0 && !db.moveBalance(user.id, 'recover', -due.recover, '商城抵扣', beijingTime(db.now()))) {
-      return fail(c, `环保金不足：本单需${fromCents(due.recover)}环保金，当前可用${fromCents(user.recover)}`);
-    }
-    for (const w of lines) {
-      w.variant.stock_num -= w.number;
-      w.goods.sales += w.number;
-    }
-    const bought = new Set(lines.map((w) => w.cartId));
-    tables.carts = tables.carts.filter((e) => !bought.has(e.id));
-    const id = tables.nextOrderId++;
     const now = timeText(db.now());
-    const order: MallOrder = {
-      id,
-      user_id: user.id,
-      out_trade_no: tradeNo(id, now),
-      status: due.price > 0 ? MallStatus.unpaid : MallStatus.toShip,
-      lines: lines.map((w) => orderLine(w.goods, w.variant, w.number)),
-      price: due.price,
-      recover: due.recover,
-      pay_mode: payMode,
-      name: str(address.name),
-      mobile: str(address.mobile),
-      address: ['province', 'city', 'area', 'address', 'house'].map((k) => str(address[k])).join(''),
-      created: now,
-      paid: due.price > 0 ? '' : now,
-      refund_note: '',
-      comment: '',
-    };
-    tables.orders.set(id, order);
+    // The points, the stock, the cart lines and the order change together or not at all.
+    const place = () =>
+      db.transaction(() => {
+        if (due.recover > 0 && !db.moveBalance(user.id, 'recover', -due.recover, '商城抵扣', beijingTime(db.now()))) return '环保金不足';
+        for (const w of lines) {
+          if (tables.data.takeStock.run(w.number, w.variant.goods_spec_id, w.number).changes === 0)
+            throw new OutOfStock(w.goods.goods_name);
+          tables.data.addSales.run(w.goods.goods_id, w.number);
+          if (w.cartId !== undefined) tables.data.removeLine.run(w.cartId, user.id);
+        }
+        return tables.orders.add({
+          user_id: user.id,
+          status: due.price > 0 ? MallStatus.unpaid : MallStatus.toShip,
+          lines: lines.map((w) => orderLine(w.goods, w.variant, w.number)),
+          price: due.price,
+          recover: due.recover,
+          pay_mode: payMode,
+          name: str(address.name),
+          mobile: str(address.mobile),
+          address: ['province', 'city', 'area', 'address', 'house'].map((k) => str(address[k])).join(''),
+          created: now,
+          paid: due.price > 0 ? '' : now,
+          refund_note: '',
+          comment: '',
+        });
+      });
+    let order: MallOrder | string;
+    try {
+      order = place();
+    } catch (error) {
+      if (error instanceof OutOfStock) return fail(c, `「${error.message}」库存不足`);
+      throw error;
+    }
+    if (typeof order === 'string') return fail(c, `环保金不足：本单需${fromCents(due.recover)}环保金，当前可用${fromCents(user.recover)}`);
+    const id = order.id;
     if (due.price === 0) return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '支付成功');
     const issued = payments.issue('mall', id, due.price, payMode === 2 ? 'alipay' : 'wxpay', `商城订单 ${order.out_trade_no}`);
-    tables.payNos.set(issued.pay_no, id);
     const page = new URL(`/demo/mall/pay?no=${encodeURIComponent(issued.pay_no)}`, c.req.url).href;
     return ok(c, { if_pay: 1, pay_data: page, order_id: id }, '下单成功，请完成支付');
   });
 
   payments.onPaid('mall', (ref, cents) => {
-    const order = tables.orders.get(Number(ref));
+    const order = tables.orders.find(Number(ref));
     if (!order || order.status !== MallStatus.unpaid || order.price !== cents) return false;
-    order.status = MallStatus.toShip;
-    order.paid = timeText(db.now());
-    return true;
+    return tables.data.markPaid.run(timeText(db.now()), order.id).changes === 1;
   });
 
   const orderOfPayNo = (no: string) => {
-    const id = tables.payNos.get(no);
-    return id === undefined ? undefined : tables.orders.get(id);
+    const ref = payments.refOf('mall', no);
+    return ref === undefined ? undefined : tables.orders.find(Number(ref));
   };
 
   // Confirming posts in the background and reloads in place, so the page leaves no extra step in
@@ -585,12 +708,24 @@ document.querySelector('form').addEventListener('submit', function (event) {
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
     const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p>`;
     if (order.status !== MallStatus.unpaid) {
-      return framedPage(c, payPage('支付结果', `<h2>支付成功</h2>${head}<div class="amount">￥${fromCents(order.price)}</div><p class="note">订单已支付，请返回应用查看订单</p>`));
+      return framedPage(
+        c,
+        payPage(
+          '支付结果',
+          `<h2>支付成功</h2>${head}<div class="amount">￥${fromCents(order.price)}</div><p class="note">订单已支付，请返回应用查看订单</p>`,
+        ),
+      );
     }
     const goods = order.lines.map((l) => `<li>${escapeHtml(l.goods_name)} ${escapeHtml(l.spec_value)} ×${l.number}</li>`).join('');
     const points = order.recover > 0 ? `<small>另付 ${fromCents(order.recover)} 环保金（已扣除）</small>` : '';
     const form = `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>`;
-    return framedPage(c, payPage('商城收银台', `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${form}${CONFIRM_SCRIPT}`));
+    return framedPage(
+      c,
+      payPage(
+        '商城收银台',
+        `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${form}${CONFIRM_SCRIPT}`,
+      ),
+    );
   });
 
   app.post('/demo/mall/pay', async (c) => {
@@ -599,9 +734,10 @@ document.querySelector('form').addEventListener('submit', function (event) {
     const order = orderOfPayNo(no);
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
     const taken = await takePayment(context, no);
-    const body = taken.code === 1
-      ? `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`
-      : '<h2>订单已支付</h2><p class="note">请返回应用查看订单</p>';
+    const body =
+      taken.code === 1
+        ? `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`
+        : '<h2>订单已支付</h2><p class="note">请返回应用查看订单</p>';
     return framedPage(c, payPage('支付结果', body));
   });
 }

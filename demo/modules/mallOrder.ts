@@ -3,7 +3,7 @@ import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import type { ModuleContext } from '../server';
 import { MallStatus, STATUS_TEXT, mallTables, timeText, type MallOrder } from './mall';
-import { storeTables } from './store';
+import { addReview, storeTables } from './store';
 
 /** The order list's tabs and the statuses each shows; 0 shows every order. */
 const TAB_STATUSES: Record<number, number[]> = {
@@ -54,7 +54,7 @@ function view(order: MallOrder) {
 export default function mallOrder({ app, db, auth }: ModuleContext): void {
   const tables = mallTables(db);
   const own = (user: DemoUser, id: unknown) => {
-    const order = tables.orders.get(int(id));
+    const order = tables.orders.find(int(id));
     return order && order.user_id === user.id ? order : undefined;
   };
 
@@ -65,9 +65,9 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     if (type < 0) return fail(c, '订单类型不正确');
     // Types without mall statuses (7 is the repair progress shortcut) have no mall orders.
     const statuses = type === 0 ? undefined : (TAB_STATUSES[type] ?? []);
-    const rows = [...tables.orders.values()]
-      .filter((o) => o.user_id === user.id && (!statuses || statuses.includes(o.status)))
-      .sort((a, b) => b.id - a.id)
+    const rows = tables.orders
+      .ofUser(user.id)
+      .filter((o) => !statuses || statuses.includes(o.status))
       .map(view);
     return ok(c, pageOf(rows, f.page));
   });
@@ -81,7 +81,7 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     const order = own(c.get('user'), (await fields(c)).id);
     if (!order) return fail(c, '订单不存在');
     if (order.status !== MallStatus.done) return fail(c, '只能删除已完成的订单');
-    tables.orders.delete(order.id);
+    tables.data.remove.run(order.id);
     return ok(c, {}, '删除成功');
   });
 
@@ -93,14 +93,20 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     const content = str(f.content);
     if (content === '') return fail(c, '请输入评价内容');
     if ([...content].length > REVIEW_MAX) return fail(c, `评价内容不能超过${REVIEW_MAX}字`);
-    order.comment = content;
-    order.status = MallStatus.done;
     // The review shows on the goods detail of every item of the order.
     const user = c.get('user');
-    const reviews = storeTables(db).reviews;
     const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: timeText(db.now()).slice(0, 16), content };
-    for (const goodsId of new Set(order.lines.map((l) => l.goods_id))) reviews.set(goodsId, [review, ...(reviews.get(goodsId) ?? [])]);
-    return ok(c, {}, '评价成功');
+    const reviewed = db.transaction(() => {
+      if (!tables.orders.move(order.id, MallStatus.toReview, MallStatus.done)) return false;
+      tables.data.setNotes.run(order.refund_note, content, order.id);
+      addReview(
+        storeTables(db),
+        order.lines.map((l) => l.goods_id),
+        review,
+      );
+      return true;
+    });
+    return reviewed ? ok(c, {}, '评价成功') : fail(c, '该订单当前不能评价');
   });
 
   app.post('/api/user/shop_order/refund', auth, async (c) => {
@@ -111,16 +117,19 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     const note = str(f.note);
     if (note === '') return fail(c, '请填写退货原因');
     if ([...note].length > REASON_MAX) return fail(c, `退货原因不能超过${REASON_MAX}字`);
-    order.refund_note = note;
-    order.status = MallStatus.returning;
-    return ok(c, {}, '退货申请已提交');
+    const returned = db.transaction(() => {
+      if (!tables.orders.move(order.id, order.status, MallStatus.returning)) return false;
+      tables.data.setNotes.run(note, order.comment, order.id);
+      return true;
+    });
+    return returned ? ok(c, {}, '退货申请已提交') : fail(c, '该订单当前不能申请退换货');
   });
 
   app.post('/api/user/shop_order/receipt', auth, async (c) => {
     const order = own(c.get('user'), (await fields(c)).id);
     if (!order) return fail(c, '订单不存在');
     if (order.status !== MallStatus.toReceive) return fail(c, '该订单当前不能确认收货');
-    order.status = MallStatus.toReview;
+    if (!tables.orders.move(order.id, MallStatus.toReceive, MallStatus.toReview)) return fail(c, '该订单当前不能确认收货');
     return ok(c, {}, '已确认收货');
   });
 }

@@ -68,7 +68,9 @@ function storeStatements(db: Db) {
     stock: sql.prepare<[number], { stock_num: number }>('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?'),
     goodsStock: sql.prepare<[number], { stock: number }>('SELECT COALESCE(SUM(stock_num), 0) AS stock FROM store_stock WHERE goods_id = ?'),
     addStock: sql.prepare<[number, number, number]>('INSERT INTO store_stock (goods_spec_id, goods_id, stock_num) VALUES (?, ?, ?)'),
-    takeStock: sql.prepare<[number, number, number]>('UPDATE store_stock SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?'),
+    takeStock: sql.prepare<[number, number, number]>(
+      'UPDATE store_stock SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?',
+    ),
     sales: sql.prepare<[string, number], { sales: number }>('SELECT sales FROM store_sales WHERE kind = ? AND id = ?'),
     addSales: sql.prepare<[string, number, number]>(
       'INSERT INTO store_sales (kind, id, sales) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET sales = sales + excluded.sales',
@@ -83,6 +85,12 @@ function storeStatements(db: Db) {
     changeLine: sql.prepare<[number, number]>('UPDATE store_cart_lines SET number = number + ? WHERE id = ?'),
     removeLine: sql.prepare<[number]>('DELETE FROM store_cart_lines WHERE id = ?'),
     clearCart: sql.prepare<[number, number]>('DELETE FROM store_cart_lines WHERE user_id = ? AND store_id = ?'),
+    reviews: sql.prepare<[number], DemoReview>(
+      'SELECT avatar, nick_name, create_time, content FROM reviews WHERE goods_id = ? ORDER BY id DESC',
+    ),
+    addReview: sql.prepare<DemoReview & { goods_id: number }>(
+      'INSERT INTO reviews (goods_id, avatar, nick_name, create_time, content) VALUES (@goods_id, @avatar, @nick_name, @create_time, @content)',
+    ),
   };
 }
 
@@ -91,8 +99,6 @@ export interface StoreTables {
   stores: Map<number, DemoStore>;
   goodsCategories: Array<{ id: number; store_id: number; parent_id: number; name: string }>;
   goods: Map<number, DemoGoods>;
-  /** Reviews per goods id, newest first. The mall registers its goods' reviews here too. */
-  reviews: Map<number, DemoReview[]>;
   /** Share links of goods that are not store goods (the mall's), by goods id. */
   shareLinks: Map<number, string>;
   data: ReturnType<typeof storeStatements>;
@@ -104,11 +110,9 @@ const tablesOf = new WeakMap<Db, StoreTables>();
 export function storeTables(db: Db): StoreTables {
   let tables = tablesOf.get(db);
   if (!tables) {
-    const reviews = new Map<number, DemoReview[]>();
-    const newestFirst = [...reviewSeed].sort((a, b) => b.create_time.localeCompare(a.create_time));
-    for (const { goods_id, ...review } of newestFirst) reviews.set(goods_id, [...(reviews.get(goods_id) ?? []), review]);
     const data = storeStatements(db);
     db.seedOnce('store', () => {
+      seedReviews(data, reviewSeed);
       for (const store of storeSeed) data.addSales.run('store', store.id, store.sales);
       for (const goods of goodsSeed) {
         data.addSales.run('goods', goods.goods_id, goods.sales);
@@ -132,13 +136,25 @@ export function storeTables(db: Db): StoreTables {
           },
         ]),
       ),
-      reviews,
       shareLinks: new Map(),
       data,
     };
     tablesOf.set(db, tables);
   }
   return tables;
+}
+
+/** Reviews of store or mall goods, written oldest first so that the newest row leads. */
+export function seedReviews(data: StoreTables['data'], seeds: Array<DemoReview & { goods_id: number }>): void {
+  for (const review of [...seeds].sort((a, b) => a.create_time.localeCompare(b.create_time))) data.addReview.run(review);
+}
+
+/** The goods item's reviews, newest first; the mall's goods have theirs here too. */
+export const reviewsOf = (tables: StoreTables, goodsId: number): DemoReview[] => tables.data.reviews.all(goodsId);
+
+/** A customer's review, shown first on each goods item of the order. */
+export function addReview(tables: StoreTables, goodsIds: Iterable<number>, review: DemoReview): void {
+  for (const goods_id of new Set(goodsIds)) tables.data.addReview.run({ ...review, goods_id });
 }
 
 /** What is left of a variant. */
@@ -398,7 +414,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const f = await fields(c);
     const goodsId = int(f.goods_id);
     if (goodsId <= 0) return fail(c, '商品参数错误');
-    return ok(c, { list: pageOf(tables.reviews.get(goodsId) ?? [], f.page) });
+    return ok(c, { list: pageOf(reviewsOf(tables, goodsId), f.page) });
   });
 
   app.get('/api/common/getGoodShareUrl', async (c) => {
@@ -505,6 +521,7 @@ export function chosenLines(
   const picked = [...new Set(ids.map(Number))].map((id) => cart.find((l) => l.id === id));
   if (picked.some((l) => l === undefined)) return '购物车商品已变化，请返回重新选择';
   const lines = pricedLines(tables, picked as DemoCartLine[]);
-  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant) < p.line.number)) return '部分商品库存不足，请返回购物车调整';
+  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant) < p.line.number))
+    return '部分商品库存不足，请返回购物车调整';
   return { store: s, lines };
 }

@@ -6,7 +6,18 @@ import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
 import { beijingTime } from './wallet';
-import { amount, cartOf, chosenLines, pricedLines, variantText, storeTables, totals, type PricedLine, type StoreTables } from './store';
+import {
+  addReview,
+  amount,
+  cartOf,
+  chosenLines,
+  pricedLines,
+  variantText,
+  storeTables,
+  totals,
+  type PricedLine,
+  type StoreTables,
+} from './store';
 
 /** Store order statuses. */
 export const OrderStatus = { cancelled: 0, unpaid: 1, waitingWriteOff: 2, toReview: 3, done: 4 } as const;
@@ -85,7 +96,9 @@ export class StoreOrderBook {
          VALUES (@order_id, @position, @goods_id, @goods_name, @spec_value, @spec_image, @number, @price, @if_recover, @cart_line_id, @goods_spec_id)`,
       ),
       setStatus: sql.prepare<[Status, number, Status]>('UPDATE store_orders SET status = ? WHERE id = ? AND status = ?'),
-      paid: sql.prepare<[string, number]>(`UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`),
+      paid: sql.prepare<[string, number]>(
+        `UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`,
+      ),
       writeOff: sql.prepare<[string, number, number]>('INSERT INTO store_write_offs (check_code, order_id, written_at) VALUES (?, ?, ?)'),
     };
   }
@@ -265,7 +278,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     try {
       db.transaction(() => {
         if (!book.markPaid(order.id, formatTime(db.now()))) throw new Uncovered();
-        if (order.recover > 0 && !db.moveBalance(user.id, 'recover', -order.recover, '门店抵扣', beijingTime(db.now()))) throw new Uncovered();
+        if (order.recover > 0 && !db.moveBalance(user.id, 'recover', -order.recover, '门店抵扣', beijingTime(db.now())))
+          throw new Uncovered();
         const cart = cartOf(tables, user, order.store_id);
         for (const line of order.lines) {
           const cartLine = cart.find((l) => l.id === line.cart_line_id);
@@ -306,7 +320,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     // A new attempt for the same cart lines replaces the unpaid one.
     const order = db.transaction(() => {
       for (const o of book.ofUser(user.id)) {
-        if (o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id))) book.move(o.id, OrderStatus.unpaid, OrderStatus.cancelled);
+        if (o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id)))
+          book.move(o.id, OrderStatus.unpaid, OrderStatus.cancelled);
       }
       return book.add(
         {
@@ -375,11 +390,17 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const content = str(f.content);
     if (!content) return fail(c, '请输入评价内容');
     if (content.length > 500) return fail(c, '评价内容不能超过500字');
-    if (!book.move(order.id, OrderStatus.toReview, OrderStatus.done)) return fail(c, '该订单已评价');
     const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: formatTime(db.now()), content };
-    for (const goodsId of new Set(order.lines.map((l) => l.goods_id)))
-      tables.reviews.set(goodsId, [review, ...(tables.reviews.get(goodsId) ?? [])]);
-    return ok(c, {}, '评价成功');
+    const reviewed = db.transaction(() => {
+      if (!book.move(order.id, OrderStatus.toReview, OrderStatus.done)) return false;
+      addReview(
+        tables,
+        order.lines.map((l) => l.goods_id),
+        review,
+      );
+      return true;
+    });
+    return reviewed ? ok(c, {}, '评价成功') : fail(c, '该订单已评价');
   });
 
   // The owner's side: only orders placed with a store the user runs.

@@ -74,7 +74,9 @@ function validPicture(value: string): boolean {
 function walletTables(db: Db) {
   const { sql } = db;
   return {
-    ledger: sql.prepare<[number, Balance], LedgerRow>('SELECT type_text, cents, create_time FROM ledger WHERE user_id = ? AND balance = ? ORDER BY id DESC'),
+    ledger: sql.prepare<[number, Balance], LedgerRow>(
+      'SELECT type_text, cents, create_time FROM ledger WHERE user_id = ? AND balance = ? ORDER BY id DESC',
+    ),
     earned: sql.prepare<[number], { cents: number }>(
       "SELECT COALESCE(SUM(cents), 0) AS cents FROM ledger WHERE user_id = ? AND balance = 'income' AND cents > 0",
     ),
@@ -88,13 +90,17 @@ function walletTables(db: Db) {
     addDonation: sql.prepare<[number, number, string]>('INSERT INTO donations (user_id, cents, create_time) VALUES (?, ?, ?)'),
     fansOf: sql.prepare<[number], Fan>('SELECT nick_name, avatar, create_time FROM fans WHERE user_id = ? ORDER BY id'),
     addFan: sql.prepare<[number, string, string, string]>('INSERT INTO fans (user_id, nick_name, avatar, create_time) VALUES (?, ?, ?, ?)'),
-    card: sql.prepare<[number], PayoutCard>('SELECT wx_img, alipay_name, alipay_account, status, reason FROM payout_cards WHERE user_id = ?'),
+    card: sql.prepare<[number], PayoutCard>(
+      'SELECT wx_img, alipay_name, alipay_account, status, reason FROM payout_cards WHERE user_id = ?',
+    ),
     submitCard: sql.prepare<[number, string, string, string]>(
       `INSERT INTO payout_cards (user_id, wx_img, alipay_name, alipay_account, status, reason) VALUES (?, ?, ?, ?, 1, '')
        ON CONFLICT (user_id) DO UPDATE SET wx_img = excluded.wx_img, alipay_name = excluded.alipay_name,
          alipay_account = excluded.alipay_account, status = 1, reason = ''`,
     ),
-    reviewCard: sql.prepare<[CardStatus, string, number]>('UPDATE payout_cards SET status = ?, reason = ? WHERE user_id = ? AND status = 1'),
+    reviewCard: sql.prepare<[CardStatus, string, number]>(
+      'UPDATE payout_cards SET status = ?, reason = ? WHERE user_id = ? AND status = 1',
+    ),
     posterOf: sql.prepare<[number], { id: string }>('SELECT id FROM posters WHERE user_id = ?'),
     posterOwner: sql.prepare<[string], { user_id: number }>('SELECT user_id FROM posters WHERE id = ?'),
     addPoster: sql.prepare<[string, number]>('INSERT INTO posters (id, user_id) VALUES (?, ?)'),
@@ -154,7 +160,11 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
     if (!channel) return fail(c, '请选择提现方式');
     const card = cardOf(user.id);
     if (card.status !== 2) {
-      return fail(c, card.status === 1 ? '卡包信息正在审核中，审核通过后才能提现' : '请先在卡包管理中设置收款信息，审核通过后才能提现', 402);
+      return fail(
+        c,
+        card.status === 1 ? '卡包信息正在审核中，审核通过后才能提现' : '请先在卡包管理中设置收款信息，审核通过后才能提现',
+        402,
+      );
     }
     if (cashType === 1 && card.wx_img === '') return fail(c, '请先在卡包管理中上传微信收款码', 402);
     if (cashType === 2 && (card.alipay_name === '' || card.alipay_account === '')) return fail(c, '请先在卡包管理中填写支付宝账号', 402);
@@ -271,7 +281,10 @@ function escapeXml(value: string): string {
 }
 
 export async function invitationPoster(invitation: string, nickName: string): Promise<string> {
-  const qr = (await QRCode.toString(invitation, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })).replace('<svg ', '<svg x="95" y="250" width="210" height="210" ');
+  const qr = (await QRCode.toString(invitation, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })).replace(
+    '<svg ',
+    '<svg x="95" y="250" width="210" height="210" ',
+  );
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="560" viewBox="0 0 400 560">',
     '<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#12BBBB"/><stop offset="1" stop-color="#7FDCDC"/></linearGradient></defs>',

@@ -354,7 +354,7 @@ it.each(FAULT_KINDS)('should take no mall order while the server %s, and buy and
     await j.context.addInitScript(recordNotices);
     await j.loginAs(MOBILE);
     const { orders } = mallTables(j.demo.db);
-    const before = orders.size;
+    const before = orders.all().length;
     const checkout = await openMallCheckout(j);
     await checkout.getByRole('radio', { name: '支付宝支付' }).click();
 
@@ -366,7 +366,7 @@ it.each(FAULT_KINDS)('should take no mall order while the server %s, and buy and
     await expectUnblocked(j);
     await j.screenshot(`faults-mall-${kind.replace(' ', '-')}`);
     expect(await shownSince(j, mark)).toEqual([{ kind: 'dialog', text: expect.stringContaining('确认立即支付') }]);
-    expect(orders.size).toBe(before);
+    expect(orders.all().length).toBe(before);
     // Still the checkout, with the choice made, and its address chooser still opens and closes.
     await checkout.waitFor();
     expect(await checkout.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true');
@@ -378,8 +378,8 @@ it.each(FAULT_KINDS)('should take no mall order while the server %s, and buy and
     await mendServer(j, kind);
     await buyNow(j, checkout);
     await payOnPaymentPage(j);
-    expect(orders.size).toBe(before + 1);
-    expect([...orders.values()].at(-1)).toMatchObject({ user_id: 1, pay_mode: 2, price: 129900, paid: expect.any(String) });
+    expect(orders.all().length).toBe(before + 1);
+    expect(orders.all().at(-1)).toMatchObject({ user_id: 1, pay_mode: 2, price: 129900, paid: expect.any(String) });
     expect(answered(j, `POST ${MALL_BUY} 200`)).toBe(1);
   });
 });
@@ -389,7 +389,7 @@ it('should take one mall order however often "立即购买" is tapped while the 
     await j.context.addInitScript(recordNotices);
     await j.loginAs(MOBILE);
     const { orders } = mallTables(j.demo.db);
-    const before = orders.size;
+    const before = orders.all().length;
     const checkout = await openMallCheckout(j);
 
     slowDown(j, MALL_BUY, 10_000);
@@ -405,7 +405,7 @@ it('should take one mall order however often "立即购买" is tapped while the 
     await j.page.locator(screen('pages/my/webview')).waitFor({ timeout: 15_000 });
     clearFaults(j);
     await payOnPaymentPage(j);
-    expect(orders.size).toBe(before + 1);
+    expect(orders.all().length).toBe(before + 1);
     expect(answered(j, `POST ${MALL_BUY} 200`)).toBe(1);
   });
 });
