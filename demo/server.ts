@@ -3,7 +3,7 @@ import { compress } from 'hono/compress';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
@@ -177,8 +177,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   if (options.distDir) {
     const root = path.relative(process.cwd(), options.distDir) || '.';
     // The policy the build wrote into the app's page, sent as a header too, where it can also
-    // forbid framing the app.
-    const policy = policyOfPage(readFileSync(path.join(options.distDir, 'index.html'), 'utf8'));
+    // forbid framing the app. Before the first build there is no page, and the API still serves.
+    const page = path.join(options.distDir, 'index.html');
+    const policy = existsSync(page) ? policyOfPage(readFileSync(page, 'utf8')) : undefined;
     app.use('/*', async (c, next) => {
       await next();
       if (policy && (c.res.headers.get('content-type') ?? '').startsWith('text/html'))
