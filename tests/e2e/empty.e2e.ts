@@ -3,13 +3,15 @@ import { withJourney } from './harness';
 
 const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
-it('should show the server’s reason instead of zeros for unknown goods, a refused quote and an unknown order', async () => {
+it('should show the server’s reason instead of zeros for unknown goods, a refused quote and unknown orders', async () => {
   await withJourney('empty', async (j) => {
     await j.loginAs('13800138000');
     for (const [route, reason, shot] of [
       ['/pages/mall/mallgoods?id=999999', '商品不存在', 'empty-goods'],
       ['/pages/mall/mallgoodspay?id=999999&number=1', '商品规格不存在', 'empty-quote'],
       ['/pages/my/order/orderdetails?id=999999', '订单不存在', 'empty-order'],
+      ['/pages/store/storegoods?id=999999&storeid=1', '商品不存在', 'empty-store-goods'],
+      ['/pages/recovery/recoveryinfo?id=999999', '订单不存在或不属于当前用户', 'empty-repair-order'],
     ]) {
       await j.page.goto('about:blank');
       await j.open(route);

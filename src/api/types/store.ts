@@ -254,6 +254,9 @@ export function readGoodsDetail(value: unknown): GoodsDetail {
 
 export const emptyGoodsDetail = (): GoodsDetail => readGoodsDetail({});
 
+/** Shown for goods the server refuses without a word of its own. */
+export const GOODS_GONE = '商品不存在或已下架';
+
 export interface GoodsReview {
   avatar: string;
   nick_name: string;

@@ -1,5 +1,5 @@
 import { dataOf, isOk, msgOf, num, record, refusalOf, rows, text } from '../../api/reply';
-import { emptyGoodsDetail, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
+import { emptyGoodsDetail, GOODS_GONE, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
 import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
@@ -11,9 +11,6 @@ export const ShopType = { cart: 1, buy: 2 } as const;
 export type ShopTypeCode = (typeof ShopType)[keyof typeof ShopType];
 
 const REVIEWS_SHOWN = 2;
-
-/** Shown when the server refuses the goods without a word of its own. */
-export const GOODS_GONE = '商品不存在或已下架';
 
 export default definePage({
   data: () => ({

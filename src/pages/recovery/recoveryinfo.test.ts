@@ -32,6 +32,18 @@ describe('repair order detail', () => {
     expect(orderTotal({ base_price, add_price })).toBe(total);
   });
 
+  it.each([
+    [reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    [reply.fail(''), '订单不存在'],
+    ['Bad Gateway', ''],
+  ])('an unknown order answered %j shows the reason %j and no order', async (answer, refusal) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, answer);
+    const page = await openInfo(h, '99999');
+    expect(page.data.refusal).toBe(refusal);
+    expect(page.data.loaded).toBe(false);
+  });
+
   it('loads the order and the device position together on each show', async () => {
     const h = createHarness();
     h.fake.position = { latitude: 44.6, longitude: 129.7 };

@@ -1,4 +1,4 @@
-import { dataOf, isOk } from '../../api/reply';
+import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type MapPoint, type RepairOrder } from '../../api/types/repair';
 import { definePage } from '../../app/page';
 import { centsToText, sumCents } from '../../services/money';
@@ -31,6 +31,8 @@ export default definePage({
     id: '',
     /** Until the first reply the screen shows no order rather than one that is not the user's. */
     loaded: false,
+    /** The server's reason when no order could be shown (an unknown id, another user's order). */
+    refusal: '',
     info: readRepairOrder({}),
     markers: [] as Marker[],
     startY: 0,
@@ -49,9 +51,13 @@ export default definePage({
   actions: {
     async getdata(): Promise<void> {
       const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.id });
-      if (!isOk(reply)) return;
+      if (!isOk(reply)) {
+        if (!this.data.loaded) this.data.refusal = refusalOf(reply, ORDER_GONE);
+        return;
+      }
       this.data.info = readRepairOrder(dataOf(reply));
       this.data.loaded = true;
+      this.data.refusal = '';
     },
     async locate(): Promise<void> {
       try {

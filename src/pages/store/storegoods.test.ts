@@ -69,6 +69,20 @@ async function open(setup: (h: ReturnType<typeof createHarness>) => void = () =>
 }
 
 describe('store goods detail', () => {
+  it.each([
+    [reply.fail('商品已下架'), '商品已下架'],
+    [reply.fail(''), '商品不存在或已下架'],
+    ['<html>Bad Gateway</html>', ''],
+  ])('an unknown goods id answered %j gives way to the reason %j, and goods once shown stay', async (answer, refusal) => {
+    const gone = await open((h) => h.fake.server.reply(DETAIL, answer));
+    expect(gone.page.data.refusal).toBe(refusal);
+    expect(gone.page.data.loaded).toBe(false);
+    const { h, page } = await open();
+    h.fake.server.reply(DETAIL, answer);
+    await page.getgoods();
+    expect([page.data.refusal, page.data.info.goods_id]).toEqual(['', 1001]);
+  });
+
   it('should show the first value of each group chosen, the first two reviews and the share link', async () => {
     const { h, page } = await open();
     expect(page.data.choosespec).toEqual([

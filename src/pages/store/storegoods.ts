@@ -1,9 +1,10 @@
 import { listRows } from '../../api/pagedList';
-import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
+import { dataOf, isOk, msgOf, record, refusalOf, text } from '../../api/reply';
 import {
   emptyCart,
   emptyGoodsDetail,
   emptyStoreProfile,
+  GOODS_GONE,
   readGoodsDetail,
   readGoodsReview,
   readSpecGood,
@@ -23,6 +24,9 @@ export default definePage({
     storeid: '',
     storeinfo: emptyStoreProfile(),
     info: emptyGoodsDetail(),
+    /** The server's reason when the goods could not be shown (an unknown id, goods taken down). */
+    refusal: '',
+    loaded: false,
     choosespec: [] as VariantChoice[],
     defaultspec: emptyGoodsDetail().default_spec_good,
     content: '',
@@ -53,8 +57,14 @@ export default definePage({
     },
     async getgoods(): Promise<void> {
       const reply = await this.api.get(STORE_PATHS.goodsDetail, { goods_id: this.data.id });
-      if (!isOk(reply)) return;
+      if (!isOk(reply)) {
+        // Goods shown before stay; none shown yet give way to the reason.
+        if (!this.data.loaded) this.data.refusal = refusalOf(reply, GOODS_GONE);
+        return;
+      }
       const info = readGoodsDetail(dataOf(reply));
+      this.data.refusal = '';
+      this.data.loaded = true;
       this.data.info = info;
       this.data.choosespec = firstVariantChoice(info.spec_list);
       this.data.defaultspec = info.default_spec_good;

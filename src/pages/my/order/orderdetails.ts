@@ -1,11 +1,8 @@
-import { dataOf, isOk, refusalOf } from '../../../api/reply';
+import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
 import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS } from './orderActions';
-
-/** Shown when the server refuses the order without a word of its own. */
-export const ORDER_GONE = '订单不存在';
 
 export default definePage({
   data: () => ({
