@@ -25,7 +25,10 @@ const TILE_COLOURS = ['12BBBB', '4A90E2', 'F5A623', '7ED321', '9013FE'];
 /** Customer-service contacts, feedback, and the service items each agent offers per service type. */
 export default function support({ app, auth, db }: ModuleContext): void {
   const items: ServiceItem[] = catalogue.items;
-  const feedback: Feedback[] = [];
+  const addFeedback = db.sql.prepare<[number, string, string, number]>(
+    'INSERT INTO feedback (user_id, note, mobile, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const inbox = db.sql.prepare<[], Feedback>('SELECT user_id, note, mobile, created_at FROM feedback ORDER BY id DESC');
 
   app.post('/api/common/getServiceNumber', (c) => ok(c, seed.contacts));
 
@@ -37,12 +40,12 @@ export default function support({ app, auth, db }: ModuleContext): void {
     if (note.length > NOTE_MAX) return fail(c, `问题或建议请不要超过${NOTE_MAX}字`);
     if (mobile === '') return fail(c, '请留下您的联系方式');
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
-    feedback.push({ user_id: c.get('user').id, note, mobile, created_at: db.now() });
+    addFeedback.run(c.get('user').id, note, mobile, db.now());
     return ok(c, {}, '感谢您的反馈，我们会尽快处理');
   });
 
   // The operator's inbox (a control route like the other /demo ones), newest first.
-  app.get('/demo/feedback', (c) => ok(c, { list: [...feedback].reverse() }));
+  app.get('/demo/feedback', (c) => ok(c, { list: inbox.all() }));
 
   // The catalogue is public: the category browser shows it before anyone logs in.
   app.get('/api/user/garbage/garbage', async (c) => {
