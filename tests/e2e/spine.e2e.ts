@@ -151,3 +151,20 @@ it('should go back from a tap anywhere on the header bar of a screen whose heade
     await j.page.locator(visible('pages/index/index')).waitFor();
   });
 });
+
+it('should send a searched check code with a percent sign as typed, also after a reload', async () => {
+  await withJourney('spine-reload-code', async (j) => {
+    const sent: string[] = [];
+    j.page.on('request', (request) => {
+      if (request.url().includes('/api/user/manage/searchByCheckCode')) sent.push((JSON.parse(request.postData() ?? '{}') as { check_code: string }).check_code);
+    });
+    await j.loginAs('13900139000');
+    await j.open('/pagesa/recruit/ordermanagement');
+    await j.page.getByPlaceholder('输入核销码搜索').fill('AB%41');
+    await j.page.getByPlaceholder('输入核销码搜索').press('Enter');
+    await j.page.locator(visible('pagesa/recruit/writeoffinfo')).waitFor();
+    await j.page.reload();
+    await j.page.locator(visible('pagesa/recruit/writeoffinfo')).waitFor();
+    await expect.poll(() => sent).toEqual(['AB%41', 'AB%41']);
+  });
+});
