@@ -168,7 +168,7 @@ export class Navigator {
    * the next back still pops the page the user sees.
    */
   private async arrive(address: string): Promise<void> {
-    const target = this.resolve(address, 'open', 'any');
+    const target = this.resolve(address, 'open', 'any', true);
     if (!target) {
       this.history.back(1);
       return;
@@ -190,11 +190,11 @@ export class Navigator {
     entry.instance.onShow();
   }
 
-  /** `open` names an address that came from the browser rather than from the app's own code. */
-  private resolve(url: string, op: string, want: 'tab' | 'page' | 'any'): ParsedUrl | undefined {
+  /** `fromBrowser`: the address came from the browser, not from the app's own code, and must decode. */
+  private resolve(url: string, op: string, want: 'tab' | 'page' | 'any', fromBrowser = false): ParsedUrl | undefined {
     let target: ParsedUrl;
     try {
-      target = parseUrl(url, op === 'open');
+      target = parseUrl(url, fromBrowser);
     } catch (error) {
       if (!(error instanceof MalformedAddress)) throw error;
       this.log(`${op}: ${error.message}`);
