@@ -28,7 +28,7 @@ const LAYERS: Layer[] = [
   { route: 'pages/my/my', name: 'withdrawal choice sheet', tap: (p) => p.getByRole('button', { name: '立即提现' }) },
   { route: 'pages/my/my', name: 'log-out dialog', tap: (p) => p.getByText('退出登录', { exact: true }) },
   { route: 'pages/my/server/address', name: 'delete dialog', tap: (p) => p.getByRole('button', { name: '删除' }).first() },
-  { route: 'pages/store/storegoods', name: 'variant popup', tap: (p) => p.locator('.storegoods-variant') },
+  { route: 'pages/store/storegoods', name: 'variant popup', tap: (p) => p.locator('.storegoods-variant'), query: 'id=1001&storeid=1' },
   { route: 'pages/store/storeinfo', name: 'cart panel', tap: (p) => p.locator('.storeinfo-bar-cart'), scope: '.cart-panel-layer' },
   { route: 'pages/mall/mallgoods', name: 'variant popup', tap: (p) => p.getByRole('button', { name: '立即购买' }), query: 'id=5007' },
   { route: 'pages/mall/mallgoodspay', name: 'address chooser', tap: (p) => p.locator('.address.card') },
