@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { issuedSmsCode } from '../../demo/modules/account';
 import { repairOrderTable } from '../../demo/repairOrders';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
@@ -7,6 +8,7 @@ import { withJourney, type Journey } from './harness';
 import { startProviderPage, type ProviderPage } from './provider';
 
 const MOBILE = '13800138000';
+const FRESH = '13700137000';
 const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 async function post(j: Journey, path: string, body: unknown, token = ''): Promise<{ code: number; data: Record<string, unknown> }> {
@@ -206,6 +208,33 @@ describe('WeChat sign-in in the WeChat browser', () => {
       expect(j.page.url()).not.toContain('code=');
       await expect.poll(() => j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toMatch(/^"\w+/);
       expect(j.serverLog).toContain('POST /api/user/login/wxLogin 200');
+    });
+  });
+
+  it('should complete the sign-in of a WeChat account the server has no phone for, the account kept out of the address', async () => {
+    await withJourney('providers-wechat-new-account', async (j) => {
+      // The demo's WeChat account is new to the server: its user forgets the open id.
+      j.demo.db.updateUser(j.demo.db.userByMobile(MOBILE)!.id, { open_id: '' });
+      await wechatBrowser(j, []);
+      await j.open('/pages/my/my');
+      await j.page.goto(`${j.baseUrl}/#/pages/my/authorize`);
+      await j.page.locator(screen('pages/my/authorize')).getByRole('button', { name: '授权登录' }).click();
+      await j.page.waitForURL('**/demo/wechat/oauth2/authorize?**');
+      await j.page.getByText('允许').click();
+
+      const verify = j.page.locator(screen('pages/login/bindphone'));
+      await verify.waitFor();
+      expect(decodeURIComponent(j.page.url())).toContain('微信用户');
+      expect(j.page.url()).not.toMatch(/wx-demo-customer|code=/);
+      await verify.getByPlaceholder('请输入手机号').fill(FRESH);
+      await verify.getByRole('button', { name: '获取验证码' }).click();
+      await expect.poll(() => issuedSmsCode(j.demo.db, FRESH)).toMatch(/^\d{6}$/);
+      await verify.getByPlaceholder('请输入验证码').fill(issuedSmsCode(j.demo.db, FRESH) ?? '');
+      await j.screenshot('providers-wechat-verify');
+      await verify.getByRole('button', { name: '完成' }).click();
+      await j.page.getByText('登录成功').waitFor();
+      expect(j.demo.db.userByMobile(FRESH)?.open_id).toBe('wx-demo-customer');
+      expect(j.addresses.filter((a) => a.includes('wx-demo-customer'))).toEqual([]);
     });
   });
 });
