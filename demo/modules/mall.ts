@@ -7,6 +7,7 @@ import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
 import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
+import { Stock } from '../stock';
 import { takePayment } from './payment';
 import { seedReviews, storeTables } from './store';
 import { beijingTime } from './wallet';
@@ -94,12 +95,6 @@ function mallStatements(db: Db) {
   const orderColumns =
     'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment';
   return {
-    stock: sql.prepare<[number], { stock_num: number }>('SELECT stock_num FROM mall_stock WHERE goods_spec_id = ?'),
-    goodsStock: sql.prepare<[number], { stock: number }>('SELECT COALESCE(SUM(stock_num), 0) AS stock FROM mall_stock WHERE goods_id = ?'),
-    addStock: sql.prepare<[number, number, number]>('INSERT INTO mall_stock (goods_spec_id, goods_id, stock_num) VALUES (?, ?, ?)'),
-    takeStock: sql.prepare<[number, number, number]>(
-      'UPDATE mall_stock SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?',
-    ),
     sales: sql.prepare<[number], { sales: number }>('SELECT sales FROM mall_sales WHERE goods_id = ?'),
     addSales: sql.prepare<[number, number]>(
       'INSERT INTO mall_sales (goods_id, sales) VALUES (?, ?) ON CONFLICT (goods_id) DO UPDATE SET sales = sales + excluded.sales',
@@ -180,6 +175,7 @@ export interface MallTables {
   goods: Map<number, MallGoods>;
   variants: Map<number, { goods: MallGoods; variant: MallVariant }>;
   data: ReturnType<typeof mallStatements>;
+  stock: Stock;
   orders: MallOrderBook;
 }
 
@@ -250,10 +246,11 @@ export function mallTables(db: Db): MallTables {
   }
   const data = mallStatements(db);
   const orders = new MallOrderBook(db, data);
+  const stock = new Stock(db, 'mall_stock');
   db.seedOnce('mall', () => {
     for (const seed of goodsSeed) {
       data.addSales.run(seed.goods_id, seed.sales);
-      for (const variant of seed.variants) data.addStock.run(variant.goods_spec_id, seed.goods_id, variant.stock_num);
+      for (const variant of seed.variants) stock.add(variant.goods_spec_id, seed.goods_id, variant.stock_num);
     }
     for (const seed of orderSeed) {
       const lines = seed.lines.flatMap(([variantId, number]) => {
@@ -276,12 +273,12 @@ export function mallTables(db: Db): MallTables {
       });
     }
   });
-  tables = { goods, variants, data, orders };
+  tables = { goods, variants, data, stock, orders };
   tablesOf.set(db, tables);
   return tables;
 }
 
-const stockOf = (tables: MallTables, variant: MallVariant): number => tables.data.stock.get(variant.goods_spec_id)?.stock_num ?? 0;
+const stockOf = (tables: MallTables, variant: MallVariant): number => tables.stock.of(variant.goods_spec_id);
 const salesOf = (tables: MallTables, goods: MallGoods): number => tables.data.sales.get(goods.goods_id)?.sales ?? 0;
 
 /** The lowest price of the item's variants: what the lists show. */
@@ -522,7 +519,7 @@ export default function mall(context: ModuleContext): void {
       cart_number: 0,
       is_mail: goods.is_mail,
       spec_number: [],
-      stock: String(tables.data.goodsStock.get(goods.goods_id)!.stock),
+      stock: String(tables.stock.ofGoods(goods.goods_id)),
     });
   });
 
@@ -641,8 +638,7 @@ export default function mall(context: ModuleContext): void {
       db.transaction(() => {
         if (due.recover > 0 && !db.moveBalance(user.id, 'recover', -due.recover, '商城抵扣', beijingTime(db.now()))) return '环保金不足';
         for (const w of lines) {
-          if (tables.data.takeStock.run(w.number, w.variant.goods_spec_id, w.number).changes === 0)
-            throw new OutOfStock(w.goods.goods_name);
+          if (!tables.stock.take(w.variant.goods_spec_id, w.number)) throw new OutOfStock(w.goods.goods_name);
           tables.data.addSales.run(w.goods.goods_id, w.number);
           if (w.cartId !== undefined) tables.data.removeLine.run(w.cartId, user.id);
         }

@@ -7,6 +7,7 @@ import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../server';
+import { Stock } from '../stock';
 
 export interface DemoStore {
   id: number;
@@ -65,12 +66,6 @@ export interface DemoCartLine {
 function storeStatements(db: Db) {
   const { sql } = db;
   return {
-    stock: sql.prepare<[number], { stock_num: number }>('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?'),
-    goodsStock: sql.prepare<[number], { stock: number }>('SELECT COALESCE(SUM(stock_num), 0) AS stock FROM store_stock WHERE goods_id = ?'),
-    addStock: sql.prepare<[number, number, number]>('INSERT INTO store_stock (goods_spec_id, goods_id, stock_num) VALUES (?, ?, ?)'),
-    takeStock: sql.prepare<[number, number, number]>(
-      'UPDATE store_stock SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?',
-    ),
     sales: sql.prepare<[string, number], { sales: number }>('SELECT sales FROM store_sales WHERE kind = ? AND id = ?'),
     addSales: sql.prepare<[string, number, number]>(
       'INSERT INTO store_sales (kind, id, sales) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET sales = sales + excluded.sales',
@@ -102,6 +97,7 @@ export interface StoreTables {
   /** Share links of goods that are not store goods (the mall's), by goods id. */
   shareLinks: Map<number, string>;
   data: ReturnType<typeof storeStatements>;
+  stock: Stock;
 }
 
 /** One set of tables per demo server, so that the store order module reaches the same stores and carts. */
@@ -111,12 +107,13 @@ export function storeTables(db: Db): StoreTables {
   let tables = tablesOf.get(db);
   if (!tables) {
     const data = storeStatements(db);
+    const stock = new Stock(db, 'store_stock');
     db.seedOnce('store', () => {
       seedReviews(data, reviewSeed);
       for (const store of storeSeed) data.addSales.run('store', store.id, store.sales);
       for (const goods of goodsSeed) {
         data.addSales.run('goods', goods.goods_id, goods.sales);
-        for (const variant of goods.variants) data.addStock.run(variant.goods_spec_id, goods.goods_id, variant.stock_num);
+        for (const variant of goods.variants) stock.add(variant.goods_spec_id, goods.goods_id, variant.stock_num);
       }
     });
     tables = {
@@ -138,6 +135,7 @@ export function storeTables(db: Db): StoreTables {
       ),
       shareLinks: new Map(),
       data,
+      stock,
     };
     tablesOf.set(db, tables);
   }
@@ -158,7 +156,7 @@ export function addReview(tables: StoreTables, goodsIds: Iterable<number>, revie
 }
 
 /** What is left of a variant. */
-export const stockOf = (tables: StoreTables, variant: DemoVariant): number => tables.data.stock.get(variant.goods_spec_id)?.stock_num ?? 0;
+export const stockOf = (tables: StoreTables, variant: DemoVariant): number => tables.stock.of(variant.goods_spec_id);
 
 export const salesOf = (tables: StoreTables, kind: 'store' | 'goods', id: number): number => tables.data.sales.get(kind, id)?.sales ?? 0;
 
@@ -398,7 +396,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
       cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
       is_mail: 0,
       spec_number: g.spec_list.map((group) => group.value.length),
-      stock: String(tables.data.goodsStock.get(g.goods_id)!.stock),
+      stock: String(tables.stock.ofGoods(g.goods_id)),
     });
   });
 

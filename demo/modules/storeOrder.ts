@@ -285,7 +285,7 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
           const cartLine = cart.find((l) => l.id === line.cart_line_id);
           if (cartLine && cartLine.number > line.number) tables.data.changeLine.run(-line.number, cartLine.id);
           else if (cartLine) tables.data.removeLine.run(cartLine.id);
-          if (tables.data.takeStock.run(line.number, line.goods_spec_id, line.number).changes === 0) throw new Uncovered();
+          if (!tables.stock.take(line.goods_spec_id, line.number)) throw new Uncovered();
           tables.data.addSales.run('goods', line.goods_id, line.number);
         }
         tables.data.addSales.run('store', order.store_id, 1);
