@@ -22,8 +22,8 @@ async function openPicker(defaultValue: string[]) {
     },
   });
   await wrapper.find('.region-picker-open').trigger('click');
-  // The first open waits for the tree's own chunk.
-  await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true));
+  // The first open waits for the tree's own chunk, which a cold, busy test run may take seconds to compile.
+  await vi.waitFor(() => expect(wrapper.find('.van-picker').exists()).toBe(true), { timeout: 15_000 });
   await flushPromises();
   return { wrapper, history: platform.history };
 }
