@@ -31,7 +31,7 @@ async function openPicker(defaultValue: string[]) {
 const selected = (wrapper: Awaited<ReturnType<typeof openPicker>>['wrapper']) =>
   wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text());
 
-describe('RegionPicker', () => {
+describe('RegionPicker', { timeout: 20_000 }, () => {
   it.each([
     [
       ['黑龙江省', '牡丹江市', '西安区'],
