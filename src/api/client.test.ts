@@ -59,15 +59,17 @@ describe('ApiClient', () => {
     expect(app.tabBar.badges[2]).toBeUndefined();
   });
 
-  it('should ask once when several calls are refused with 401 at once', async () => {
+  it('should open a prompt of its own for each of several 401 replies, and answer each on its own', async () => {
     const { app, fake } = createHarness();
     fake.server.reply('/api/x', { code: 401, msg: '请先登录' });
-    fake.modalAnswers.push(true);
+    fake.modalAnswers.push(false, true, false);
     const go = vi.spyOn(app.nav, 'navigateTo').mockResolvedValue();
+    const home = vi.spyOn(app.nav, 'switchTab').mockResolvedValue();
     await Promise.all([app.api.post('/api/x'), app.api.post('/api/x'), app.api.post('/api/x')]);
     await settle();
-    expect(fake.modals.map((m) => m.title)).toEqual(['请先登录']);
+    expect(fake.modals.map((m) => m.title)).toEqual(['请先登录', '请先登录', '请先登录']);
     expect(go.mock.calls).toEqual([['/pages/login/login']]);
+    expect(home.mock.calls).toEqual([['/pages/index/index'], ['/pages/index/index']]);
   });
 
   it.each([

@@ -10,25 +10,15 @@ function openUnlessOnTop(nav: Navigator, route: string): void {
   if (nav.top?.route !== route.slice(1)) void nav.navigateTo(route);
 }
 
-/** The log-in prompt on screen, per app: callers that ask while it is open share its answer. */
-const openLoginPrompts = new WeakMap<Notifier, Promise<boolean>>();
-
 /**
  * "请先登录": confirm opens the log-in screen. Resolves true when the user chose to log in; the
- * caller decides where a cancel leads (the client's own prompt switches to the home tab). Several
- * refusals at once (the calls of one screen, a tab that shows again after the session ended) ask
- * the user once.
+ * caller decides where a cancel leads (the client's own prompt switches to the home tab). Each
+ * refusal asks on its own; the notices show the prompts one after the other.
  */
-export function showLoginPrompt(notify: Notifier, nav: Navigator): Promise<boolean> {
-  const open = openLoginPrompts.get(notify);
-  if (open) return open;
-  const asked = notify.modal({ title: '请先登录', content: '是否前往登录', confirmText: '登录' }).then((confirmed) => {
-    openLoginPrompts.delete(notify);
-    if (confirmed) openUnlessOnTop(nav, LOGIN_ROUTE);
-    return confirmed;
-  });
-  openLoginPrompts.set(notify, asked);
-  return asked;
+export async function showLoginPrompt(notify: Notifier, nav: Navigator): Promise<boolean> {
+  const confirmed = await notify.modal({ title: '请先登录', content: '是否前往登录', confirmText: '登录' });
+  if (confirmed) openUnlessOnTop(nav, LOGIN_ROUTE);
+  return confirmed;
 }
 
 export async function loginPromptOrHome(notify: Notifier, nav: Navigator): Promise<void> {
