@@ -6,6 +6,7 @@ import orderSeed from '../fixtures/mallOrders.json' with { type: 'json' };
 import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
 import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
+import { OrderBook } from '../orderBook';
 import type { ModuleContext } from '../server';
 import { Stock } from '../stock';
 import { takePayment } from './payment';
@@ -107,12 +108,12 @@ function mallStatements(db: Db) {
     changeLine: sql.prepare<[number, number]>('UPDATE mall_cart_lines SET number = number + ? WHERE id = ?'),
     removeLine: sql.prepare<[number, number]>('DELETE FROM mall_cart_lines WHERE id = ? AND user_id = ?'),
     order: sql.prepare<[number], OrderRow>('SELECT * FROM mall_orders WHERE id = ?'),
-    orders: sql.prepare<[], OrderRow>('SELECT * FROM mall_orders ORDER BY id'),
-    ordersOf: sql.prepare<[number], OrderRow>('SELECT * FROM mall_orders WHERE user_id = ? ORDER BY id DESC'),
+    all: sql.prepare<[], OrderRow>('SELECT * FROM mall_orders ORDER BY id'),
+    ofUser: sql.prepare<[number], OrderRow>('SELECT * FROM mall_orders WHERE user_id = ? ORDER BY id DESC'),
     lines: sql.prepare<[number], MallOrderLine>(
       'SELECT goods_id, goods_spec_id, goods_name, spec_value, spec_image, number, price, if_recover FROM mall_order_lines WHERE order_id = ? ORDER BY position',
     ),
-    insertOrder: sql.prepare<Omit<OrderRow, 'id'>>(
+    insert: sql.prepare<Omit<OrderRow, 'id'>>(
       `INSERT INTO mall_orders (${orderColumns}) VALUES (${orderColumns.replace(/(\w+)/g, '@$1')})`,
     ),
     number: sql.prepare<[string, number]>('UPDATE mall_orders SET out_trade_no = ? WHERE id = ?'),
@@ -130,44 +131,11 @@ function mallStatements(db: Db) {
 }
 
 /** The mall's orders in the demo's database, each read with its lines. */
-export class MallOrderBook {
-  constructor(
-    private readonly db: Db,
-    private readonly data: ReturnType<typeof mallStatements>,
-  ) {}
-
-  private withLines(row: OrderRow | undefined): MallOrder | undefined {
-    return row && { ...row, lines: this.data.lines.all(row.id) };
-  }
-
-  find(id: number): MallOrder | undefined {
-    return this.withLines(this.data.order.get(id));
-  }
-
-  /** Every order, oldest first. */
-  all(): MallOrder[] {
-    return this.data.orders.all().map((row) => this.withLines(row)!);
-  }
-
-  /** The user's orders, newest first. */
-  ofUser(userId: number): MallOrder[] {
-    return this.data.ordersOf.all(userId).map((row) => this.withLines(row)!);
-  }
-
+export class MallOrderBook extends OrderBook<OrderRow, MallOrderLine, Omit<OrderRow, 'id'>> {
   /** Places an order with its lines; its number follows from its id and the time placed. */
   add(order: Omit<MallOrder, 'id' | 'out_trade_no'>): MallOrder {
-    return this.db.transaction(() => {
-      const { lines, ...row } = order;
-      const id = Number(this.data.insertOrder.run({ ...row, out_trade_no: '' }).lastInsertRowid);
-      this.data.number.run(tradeNo(id, order.created), id);
-      lines.forEach((line, position) => this.data.addLine.run({ ...line, order_id: id, position }));
-      return this.find(id)!;
-    });
-  }
-
-  /** False when the order was no longer at `from`. */
-  move(id: number, from: number, to: number): boolean {
-    return this.data.move.run(to, id, from).changes === 1;
+    const { lines, ...row } = order;
+    return this.place({ ...row, out_trade_no: '' }, lines, (id) => tradeNo(id, order.created));
   }
 }
 

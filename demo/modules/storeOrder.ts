@@ -4,6 +4,7 @@ import orderSeed from '../fixtures/storeOrders.json' with { type: 'json' };
 import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
+import { OrderBook } from '../orderBook';
 import type { ModuleContext } from '../server';
 import { beijingTime } from './wallet';
 import {
@@ -72,17 +73,15 @@ export function formatTime(ms: number): string {
 type OrderRow = Omit<DemoStoreOrder, 'lines'>;
 
 /** The store orders and their lines in the demo's database. */
-export class StoreOrderBook {
+export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow, 'id' | 'out_trade_no'>> {
   private readonly statements;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     const { sql } = db;
-    this.statements = {
+    super(db, {
       order: sql.prepare<[number], OrderRow>('SELECT * FROM store_orders WHERE id = ?'),
       all: sql.prepare<[], OrderRow>('SELECT * FROM store_orders ORDER BY id'),
       ofUser: sql.prepare<[number], OrderRow>('SELECT * FROM store_orders WHERE user_id = ? ORDER BY id DESC'),
-      byCode: sql.prepare<[string], OrderRow>('SELECT * FROM store_orders WHERE check_code = ? AND status <> 0'),
-      codeTaken: sql.prepare<[string], { id: number }>('SELECT id FROM store_orders WHERE check_code = ?'),
       lines: sql.prepare<[number], OrderLine>(
         'SELECT goods_id, goods_name, spec_value, spec_image, number, price, if_recover, cart_line_id, goods_spec_id FROM store_order_lines WHERE order_id = ? ORDER BY position',
       ),
@@ -95,30 +94,16 @@ export class StoreOrderBook {
         `INSERT INTO store_order_lines (order_id, position, goods_id, goods_name, spec_value, spec_image, number, price, if_recover, cart_line_id, goods_spec_id)
          VALUES (@order_id, @position, @goods_id, @goods_name, @spec_value, @spec_image, @number, @price, @if_recover, @cart_line_id, @goods_spec_id)`,
       ),
-      setStatus: sql.prepare<[Status, number, Status]>('UPDATE store_orders SET status = ? WHERE id = ? AND status = ?'),
+      move: sql.prepare<[number, number, number]>('UPDATE store_orders SET status = ? WHERE id = ? AND status = ?'),
+    });
+    this.statements = {
+      byCode: sql.prepare<[string], OrderRow>('SELECT * FROM store_orders WHERE check_code = ? AND status <> 0'),
+      codeTaken: sql.prepare<[string], { id: number }>('SELECT id FROM store_orders WHERE check_code = ?'),
       paid: sql.prepare<[string, number]>(
         `UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`,
       ),
       writeOff: sql.prepare<[string, number, number]>('INSERT INTO store_write_offs (check_code, order_id, written_at) VALUES (?, ?, ?)'),
     };
-  }
-
-  private withLines(row: OrderRow | undefined): DemoStoreOrder | undefined {
-    return row && { ...row, lines: this.statements.lines.all(row.id) };
-  }
-
-  find(id: number): DemoStoreOrder | undefined {
-    return this.withLines(this.statements.order.get(id));
-  }
-
-  /** Every order, oldest first. */
-  all(): DemoStoreOrder[] {
-    return this.statements.all.all().map((row) => this.withLines(row)!);
-  }
-
-  /** The user's orders, newest first. */
-  ofUser(userId: number): DemoStoreOrder[] {
-    return this.statements.ofUser.all(userId).map((row) => this.withLines(row)!);
   }
 
   /** The order a check code belongs to; never a cancelled one. */
@@ -134,20 +119,10 @@ export class StoreOrderBook {
     }
   }
 
-  /** Places an order with its lines; the number follows from its id. */
+  /** Places an order with its lines and a check code of its own; the number follows from its id. */
   add(order: Omit<DemoStoreOrder, 'id' | 'out_trade_no' | 'check_code'>, tradeNo: (id: number) => string): DemoStoreOrder {
-    return this.db.transaction(() => {
-      const { lines, ...row } = order;
-      const id = Number(this.statements.insert.run({ ...row, check_code: this.newCheckCode() }).lastInsertRowid);
-      this.statements.number.run(tradeNo(id), id);
-      lines.forEach((line, position) => this.statements.addLine.run({ ...line, order_id: id, position }));
-      return this.find(id)!;
-    });
-  }
-
-  /** Moves the order from one status to another; false when it was no longer at `from`. */
-  move(id: number, from: Status, to: Status): boolean {
-    return this.statements.setStatus.run(to, id, from).changes === 1;
+    const { lines, ...row } = order;
+    return this.place({ ...row, check_code: this.newCheckCode() }, lines, tradeNo);
   }
 
   markPaid(id: number, payTime: string): boolean {
