@@ -1,19 +1,25 @@
 /**
  * The demo server under load: 50 clients at once, each sending its requests one after the other
- * over HTTP on 127.0.0.1, against the server on a database file and the same server on an
- * in-memory database, in the same run. Figures: median and p99 latency of the repair order list
- * and of a store checkout (each client its own user and cart line; every checkout replaces that
- * user's unpaid order, so the writes repeat). The data layer exists once, on SQLite, so the
- * in-memory database stands in for the server that kept its tables in memory.
+ * over HTTP on 127.0.0.1, in the same run against three servers: this one on a database file, this
+ * one on an in-memory database, and the last server that kept its tables in plain memory (taken out
+ * of the git history into a temporary folder). Figures: median and p99 latency of the repair order
+ * list and of a store checkout (each client its own user and cart line; every checkout replaces
+ * that user's unpaid order, so the writes repeat).
  */
 import { serve, type ServerType } from '@hono/node-server';
-import { mkdtempSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { hashPassword } from '../demo/db';
-import { createDemoServer, type DemoServer } from '../demo/server';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { hashPassword, type DemoUser } from '../demo/db';
+import { createDemoServer } from '../demo/server';
 import type { BenchTable } from './run';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The last commit whose demo server kept its tables in memory. */
+const IN_MEMORY_SERVER_COMMIT = 'd78aa97d32e9a31e16e62865cc5a99d119954e3e';
 
 const CLIENTS = 50;
 const REQUESTS = Number(process.env.BENCH_SERVER_REQUESTS) || 20;
@@ -26,7 +32,41 @@ interface Figures {
   checkout: number[];
 }
 
-function listen(demo: DemoServer): Promise<{ origin: string; server: ServerType }> {
+/** What the bench needs of a demo server, today's or the in-memory one of the history. */
+interface BenchedServer {
+  app: { fetch: (request: Request) => Response | Promise<Response> };
+  db: {
+    addUser(user: Omit<DemoUser, 'id'> & { id?: number }): DemoUser;
+    openSession(userId: number): string;
+    user?(id: number): DemoUser | undefined;
+    users?: Map<number, DemoUser>;
+  };
+  close(): void;
+}
+
+type ServerFactory = (dataDir: string) => BenchedServer;
+
+/** The in-memory server of the history, unpacked beside this checkout's packages; `remove` deletes it. */
+async function inMemoryServer(): Promise<{ create: ServerFactory; remove: () => void }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tovaro-bench-memory-server-'));
+  // Its package.json comes along, so that its modules load as the ES modules they are.
+  const archive = execFileSync('git', ['-C', root, 'archive', IN_MEMORY_SERVER_COMMIT, 'demo', 'package.json'], { maxBuffer: 1 << 28 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const module = (await import(pathToFileURL(path.join(dir, 'demo', 'server.ts')).href)) as {
+    createDemoServer: (options: { dataDir: string; log: () => void }) => BenchedServer;
+  };
+  return {
+    create: (dataDir) => module.createDemoServer({ dataDir, log: () => undefined }),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function onDatabase(database: string | undefined): ServerFactory {
+  return (dataDir) => createDemoServer({ dataDir, database, log: () => undefined });
+}
+
+function listen(demo: BenchedServer): Promise<{ origin: string; server: ServerType }> {
   return new Promise((resolve) => {
     const server = serve({ fetch: demo.app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
       const a = server.address();
@@ -68,14 +108,15 @@ async function underLoad(calls: Call[]): Promise<number[]> {
   return latencies;
 }
 
-async function measure(database: string | undefined): Promise<Figures> {
+async function measure(create: ServerFactory): Promise<Figures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-bench-server-'));
-  const demo = createDemoServer({ dataDir, database, log: () => undefined });
+  mkdirSync(dataDir, { recursive: true });
+  const demo = create(dataDir);
   const { origin, server } = await listen(demo);
   const passwordHash = hashPassword('bench-only');
   const clients = await Promise.all(
     Array.from({ length: CLIENTS }, async (_, i) => {
-      const seed = demo.db.user(1)!;
+      const seed = (demo.db.user ? demo.db.user(1) : demo.db.users?.get(1))!;
       const user = demo.db.addUser({ ...seed, id: undefined, mobile: `1770000${String(i).padStart(4, '0')}`, open_id: '', passwordHash });
       const token = demo.db.openSession(user.id);
       await post(origin, '/api/user/store_cart/addCart', token, { store_id: 1, goods_spec_id: 100101, number: 1 });
@@ -119,11 +160,7 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-export default async function serverTables(): Promise<BenchTable[]> {
-  // A first round warms the JIT up, so that neither variant pays for it.
-  await measure(undefined);
-  const memory = await measure(undefined);
-  const file = await measure(path.join(mkdtempSync(path.join(tmpdir(), 'tovaro-bench-db-')), 'demo.db'));
+function comparison(title: string, app: Figures, baseline: Figures): BenchTable {
   const rows = (['list', 'checkout'] as const).flatMap((figure) =>
     (
       [
@@ -131,19 +168,35 @@ export default async function serverTables(): Promise<BenchTable[]> {
         ['p99', 0.99],
       ] as const
     ).map(([name, q]) => {
-      const app = quantile(file[figure], q);
-      const base = quantile(memory[figure], q);
+      const ours = quantile(app[figure], q);
+      const base = quantile(baseline[figure], q);
       return {
         figure: `${figure === 'list' ? 'repair order list' : 'store checkout'}: ${name} latency`,
-        app: `${app.toFixed(1)} ms`,
+        app: `${ours.toFixed(1)} ms`,
         baseline: `${base.toFixed(1)} ms`,
-        ratio: `×${(app / base).toFixed(2)}`,
+        ratio: `×${(ours / base).toFixed(2)}`,
         budget: '≤ ×1.5',
-        met: app / base <= 1.5,
+        met: ours / base <= 1.5,
       };
     }),
   );
-  return [
-    { title: `demo server, ${CLIENTS} clients at once, ${REQUESTS} requests each: SQLite file (app) vs SQLite in memory (baseline)`, rows },
-  ];
+  return { title: `demo server, ${CLIENTS} clients at once, ${REQUESTS} requests each: ${title}`, rows };
+}
+
+export default async function serverTables(): Promise<BenchTable[]> {
+  const history = await inMemoryServer();
+  try {
+    // A first round of each warms the JIT up, so that no variant pays for it.
+    await measure(history.create);
+    await measure(onDatabase(undefined));
+    const plainMemory = await measure(history.create);
+    const sqliteMemory = await measure(onDatabase(undefined));
+    const file = await measure(onDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'tovaro-bench-db-')), 'demo.db')));
+    return [
+      comparison('SQLite file (app) vs the server that kept its tables in memory (baseline)', file, plainMemory),
+      comparison('SQLite file (app) vs SQLite in memory (baseline)', file, sqliteMemory),
+    ];
+  } finally {
+    history.remove();
+  }
 }

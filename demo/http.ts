@@ -60,8 +60,16 @@ export function int(value: unknown, fallback = 0): number {
 }
 
 /** Page `page` (from 1) of `rows`, `size` a page. */
-export function pageOf<T>(rows: T[], page: unknown, size = 10): T[] {
-  const p = Math.max(1, int(page, 1));
+/** Rows a page of every list. */
+export const PAGE_SIZE = 10;
+
+/** The page a request asks for, from 1. */
+export function pageNumber(page: unknown): number {
+  return Math.max(1, int(page, 1));
+}
+
+export function pageOf<T>(rows: T[], page: unknown, size = PAGE_SIZE): T[] {
+  const p = pageNumber(page);
   return rows.slice((p - 1) * size, p * size);
 }
 

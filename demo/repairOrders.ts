@@ -29,6 +29,17 @@ export const RepairStatus = {
 
 export type RepairStatusCode = (typeof RepairStatus)[keyof typeof RepairStatus];
 
+/** Codes from one to another, both included. */
+export type StatusRange = readonly [RepairStatusCode, RepairStatusCode];
+
+/** The groups of codes the order list shows under its tabs. */
+export const STATUS_TABS = {
+  waiting: [RepairStatus.waiting, RepairStatus.waiting],
+  underway: [RepairStatus.accepted, RepairStatus.workDone],
+  finished: [RepairStatus.finished, RepairStatus.finished],
+  cancelled: [RepairStatus.cancelled, RepairStatus.cancelled],
+} as const satisfies Record<string, StatusRange>;
+
 /** The code reported for an order at 30 whose settlement is paid. */
 export const REPORTED_SETTLED = 35;
 
@@ -286,6 +297,12 @@ export class RepairOrderTable {
       countService: sql.prepare<[number]>('UPDATE repairmen SET service_number = service_number + 1 WHERE id = ?'),
       order: sql.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE id = ?'),
       ordersOf: sql.prepare<[number], OrderRow>('SELECT * FROM repair_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
+      paidInStatus: sql.prepare<[number, number, number, number, number], OrderRow>(
+        'SELECT * FROM repair_orders WHERE user_id = ? AND base_paid_at IS NOT NULL AND status BETWEEN ? AND ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      ),
+      countPaidInStatus: sql.prepare<[number, number, number], { total: number }>(
+        'SELECT COUNT(*) AS total FROM repair_orders WHERE user_id = ? AND base_paid_at IS NOT NULL AND status BETWEEN ? AND ?',
+      ),
       autoplay: sql.prepare<[], OrderRow>(
         'SELECT * FROM repair_orders WHERE seeded = 0 AND (status IN (10, 20) OR (status = 30 AND settled = 1)) ORDER BY id',
       ),
@@ -316,6 +333,9 @@ export class RepairOrderTable {
         'SELECT * FROM after_sales WHERE user_id = ? AND status <> 60 ORDER BY id DESC',
       ),
       afterSalesOfOrder: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE order_id = ? ORDER BY id'),
+      openAfterSale: sql.prepare<[number], AfterSaleRow>(
+        `SELECT * FROM after_sales WHERE order_id = ? AND status < ${AfterSaleStatus.done} ORDER BY id LIMIT 1`,
+      ),
       addAfterSale: sql.prepare<[number, number, string, string, number, string]>(
         'INSERT INTO after_sales (order_id, user_id, reason, images, status, times) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -461,6 +481,23 @@ export class RepairOrderTable {
   /** Orders the list shows: base fee paid. */
   paidRepairOrdersOf(userId: number): DemoRepairOrder[] {
     return this.repairOrdersOf(userId).filter((o) => o.basePaidAt !== undefined);
+  }
+
+  /** One page of the orders the list shows (base fee paid) whose status lies in the range, newest first, and how many there are. */
+  paidRepairOrdersPage(
+    userId: number,
+    [from, to]: StatusRange,
+    page: number,
+    size: number,
+  ): { orders: DemoRepairOrder[]; total: number } {
+    return {
+      orders: this.statements.paidInStatus.all(userId, from, to, size, (page - 1) * size).map((row) => this.orderOf(row)!),
+      total: this.countPaid(userId, [from, to]),
+    };
+  }
+
+  private countPaid(userId: number, [from, to]: StatusRange): number {
+    return this.statements.countPaidInStatus.get(userId, from, to)?.total ?? 0;
   }
 
   /** Runs a step on the order read afresh inside one transaction, writing it back when the step says so. */
@@ -696,7 +733,7 @@ export class RepairOrderTable {
 
   /** The order's request that is still running, if any. */
   openAfterSale(orderId: number): AfterSaleRequest | undefined {
-    return this.afterSalesOfOrder(orderId).find((r) => r.status < AfterSaleStatus.done);
+    return this.afterSaleOf(this.statements.openAfterSale.get(orderId));
   }
 
   /** The after-sale side of the repairman: the request's next step. Returns a refusal text, or undefined. */
@@ -716,10 +753,9 @@ export class RepairOrderTable {
 
   /** Counts of the user's paid orders for the tab badges. */
   counts(userId: number): { wait_receive_number: number; wait_reach_number: number } {
-    const paid = this.paidRepairOrdersOf(userId);
     return {
-      wait_receive_number: paid.filter((o) => o.status === RepairStatus.waiting).length,
-      wait_reach_number: paid.filter((o) => o.status >= RepairStatus.accepted && o.status <= RepairStatus.workDone).length,
+      wait_receive_number: this.countPaid(userId, STATUS_TABS.waiting),
+      wait_reach_number: this.countPaid(userId, STATUS_TABS.underway),
     };
   }
 

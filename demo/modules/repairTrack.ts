@@ -1,4 +1,4 @@
-import { fail, fields, int, ok, pageOf, str } from '../http';
+import { fail, fields, int, ok, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import {
   afterSaleRecord,
@@ -6,7 +6,9 @@ import {
   RepairStatus,
   repairOrderRecord,
   repairOrderTable,
+  STATUS_TABS,
   type DemoRepairOrder,
+  type StatusRange,
 } from '../repairOrders';
 import type { ModuleContext } from '../server';
 
@@ -16,11 +18,11 @@ const REASON_MAX = 250;
 const AFTER_SALE_IMAGES_MAX = 9;
 
 /** The list's status tabs: which order codes each groups. */
-const TAB_STATUSES: Record<number, (status: number) => boolean> = {
-  1: (s) => s === RepairStatus.waiting,
-  2: (s) => s >= RepairStatus.accepted && s <= RepairStatus.workDone,
-  3: (s) => s === RepairStatus.finished,
-  4: (s) => s === RepairStatus.cancelled,
+const TAB_STATUSES: Record<number, StatusRange> = {
+  1: STATUS_TABS.waiting,
+  2: STATUS_TABS.underway,
+  3: STATUS_TABS.finished,
+  4: STATUS_TABS.cancelled,
 };
 
 /** Picture paths sent as a list or as one comma-joined text; only paths of this server count. */
@@ -44,10 +46,10 @@ export default function repairTrack({ app, db, auth, options, log, every }: Modu
     const user = c.get('user');
     const inTab = TAB_STATUSES[int(f.status, 1)];
     if (!inTab) return fail(c, '订单状态有误');
-    const all = table.paidRepairOrdersOf(user.id).filter((o) => inTab(o.status));
+    const { orders, total } = table.paidRepairOrdersPage(user.id, inTab, pageNumber(f.page), PAGE_SIZE);
     return ok(c, {
-      list: pageOf(all, f.page).map((o) => repairOrderRecord(table, o)),
-      total: all.length,
+      list: orders.map((o) => repairOrderRecord(table, o)),
+      total,
       ...table.counts(user.id),
     });
   });

@@ -98,12 +98,18 @@ export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow
     });
     this.statements = {
       byCode: sql.prepare<[string], OrderRow>('SELECT * FROM store_orders WHERE check_code = ? AND status <> 0'),
+      unpaidOfUser: sql.prepare<[number], OrderRow>(`SELECT * FROM store_orders WHERE user_id = ? AND status = ${OrderStatus.unpaid} ORDER BY id DESC`),
       codeTaken: sql.prepare<[string], { id: number }>('SELECT id FROM store_orders WHERE check_code = ?'),
       paid: sql.prepare<[string, number]>(
         `UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`,
       ),
       writeOff: sql.prepare<[string, number, number]>('INSERT INTO store_write_offs (check_code, order_id, written_at) VALUES (?, ?, ?)'),
     };
+  }
+
+  /** The user's orders still waiting for their payment, newest first. */
+  unpaidOfUser(userId: number): DemoStoreOrder[] {
+    return this.statements.unpaidOfUser.all(userId).map((row) => this.withLines(row)!);
   }
 
   /** The order a check code belongs to; never a cancelled one. */
@@ -294,9 +300,8 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const lineIds = new Set(chosen.lines.map((p) => p.line.id));
     // A new attempt for the same cart lines replaces the unpaid one.
     const order = db.transaction(() => {
-      for (const o of book.ofUser(user.id)) {
-        if (o.status === OrderStatus.unpaid && o.lines.some((l) => lineIds.has(l.cart_line_id)))
-          book.move(o.id, OrderStatus.unpaid, OrderStatus.cancelled);
+      for (const o of book.unpaidOfUser(user.id)) {
+        if (o.lines.some((l) => lineIds.has(l.cart_line_id))) book.move(o.id, OrderStatus.unpaid, OrderStatus.cancelled);
       }
       return book.add(
         {
