@@ -288,6 +288,7 @@ interface Targets {
 
 async function benchContext(t: Targets, options: { consent: boolean; token?: string; labels: string }): Promise<BrowserContext> {
   const context = await t.browser.newContext(VIEWPORT);
+  await keepLocal(context);
   await context.addInitScript({ content: recorder(options.labels) });
   if (options.consent) await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
   if (options.token)
@@ -296,6 +297,11 @@ async function benchContext(t: Targets, options: { consent: boolean; token?: str
       options.token,
     ] as const);
   return context;
+}
+
+/** Nothing leaves the machine: requests to other hosts (map tiles) fail at once. */
+async function keepLocal(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
 }
 
 const APP_LABELS = '.tabbar .tab:last-child > span';
@@ -455,7 +461,7 @@ async function growth(page: Page, cdp: CDPSession, address: string, shown: strin
   const visit = async () => {
     await page.evaluate((hash) => (location.hash = hash), address);
     await page.locator(shown).waitFor({ state: 'visible' });
-    await page.waitForLoadState('networkidle');
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
     await page.evaluate(() => history.back());
     await page.locator(home).waitFor({ state: 'visible' });
   };
@@ -620,7 +626,8 @@ async function main() {
     token: demo.db.openSession(user.id),
   };
 
-  const tables: BenchTable[] = [];
+  // Each table is printed as soon as it is measured, so that a part that fails later loses nothing.
+  const tables = { push: (...done: BenchTable[]) => done.forEach(printTable) };
   const wanted = (part: Part) => ONLY.length === 0 || ONLY.includes(part);
   const step = (name: string) => console.error(`bench: ${name}`);
 
@@ -751,7 +758,6 @@ async function main() {
     });
   }
   if (wanted('others')) tables.push(...(await otherTables()));
-  for (const table of tables) printTable(table);
   process.exit(0);
 }
 
