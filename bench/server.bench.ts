@@ -18,8 +18,8 @@ import { createDemoServer } from '../demo/server';
 import type { BenchTable } from './run';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** The last commit whose demo server kept its tables in memory. */
-const IN_MEMORY_SERVER_COMMIT = 'd78aa97d32e9a31e16e62865cc5a99d119954e3e';
+/** The last commit whose demo server kept its tables in memory, with the request checks of today's. */
+const IN_MEMORY_SERVER_COMMIT = 'a56d65bf36b0af52b4f2d5be087eeeca9497f864';
 
 const CLIENTS = 50;
 const REQUESTS = Number(process.env.BENCH_SERVER_REQUESTS) || 20;
@@ -62,8 +62,14 @@ async function inMemoryServer(): Promise<{ create: ServerFactory; remove: () => 
   };
 }
 
-function onDatabase(database: string | undefined): ServerFactory {
-  return (dataDir) => createDemoServer({ dataDir, database, log: () => undefined });
+/** Today's server on a fresh database of each run: in memory, or in a new file. */
+function onDatabase(inFile: boolean): ServerFactory {
+  return (dataDir) =>
+    createDemoServer({
+      dataDir,
+      database: inFile ? path.join(mkdtempSync(path.join(tmpdir(), 'tovaro-bench-db-')), 'demo.db') : undefined,
+      log: () => undefined,
+    });
 }
 
 function listen(demo: BenchedServer): Promise<{ origin: string; server: ServerType }> {
@@ -180,21 +186,37 @@ function comparison(title: string, app: Figures, baseline: Figures): BenchTable 
       };
     }),
   );
-  return { title: `demo server, ${CLIENTS} clients at once, ${REQUESTS} requests each: ${title}`, rows };
+  return { title: `demo server, ${CLIENTS} clients at once, ${REQUESTS} requests each, ${ROUNDS} rounds: ${title}`, rows };
 }
+
+/** Rounds of the three servers in turn, so that a machine busy for a while weighs on all of them alike. */
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS) || 3;
 
 export default async function serverTables(): Promise<BenchTable[]> {
   const history = await inMemoryServer();
   try {
+    const variants: Record<'plainMemory' | 'sqliteMemory' | 'file', ServerFactory> = {
+      plainMemory: history.create,
+      sqliteMemory: onDatabase(false),
+      file: onDatabase(true),
+    };
+    const figures = {
+      plainMemory: { list: [], checkout: [] } as Figures,
+      sqliteMemory: { list: [], checkout: [] } as Figures,
+      file: { list: [], checkout: [] } as Figures,
+    };
     // A first round of each warms the JIT up, so that no variant pays for it.
-    await measure(history.create);
-    await measure(onDatabase(undefined));
-    const plainMemory = await measure(history.create);
-    const sqliteMemory = await measure(onDatabase(undefined));
-    const file = await measure(onDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'tovaro-bench-db-')), 'demo.db')));
+    for (const create of Object.values(variants)) await measure(create);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, create] of Object.entries(variants) as Array<[keyof typeof variants, ServerFactory]>) {
+        const { list, checkout } = await measure(create);
+        figures[name].list.push(...list);
+        figures[name].checkout.push(...checkout);
+      }
+    }
     return [
-      comparison('SQLite file (app) vs the server that kept its tables in memory (baseline)', file, plainMemory),
-      comparison('SQLite file (app) vs SQLite in memory (baseline)', file, sqliteMemory),
+      comparison('SQLite file (app) vs the server that kept its tables in memory (baseline)', figures.file, figures.plainMemory),
+      comparison('SQLite file (app) vs SQLite in memory (baseline)', figures.file, figures.sqliteMemory),
     ];
   } finally {
     history.remove();
