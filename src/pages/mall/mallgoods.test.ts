@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageOf } from '../../app/page';
 import { createHarness, reply, settle } from '../../../tests/support/screen';
+import { TransportFailure } from '../../platform/fake';
 import { replaceSpecialChar } from '../../services/richtext';
 import type model from './mallgoods';
 
@@ -49,6 +50,23 @@ describe('mall goods detail', () => {
     await settle();
     expect(page.data.refusal).toBe(refusal);
     expect(page.data.loaded).toBe(false);
+  });
+
+  it.each([
+    ['a reply', reply.list([review(1)])],
+    ['a dropped connection', undefined],
+  ])('holds the description back until the first reviews come or fail (%s), so they push nothing on screen', async (_, answer) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, reply.ok(detail())).reply('/api/common/getGoodShareUrl', reply.fail());
+    const reviews = h.fake.server.hold('/api/common/getComment', answer ?? new TransportFailure('dropped'));
+    const page = (await h.open('/pages/mall/mallgoods?id=5027')) as unknown as PageOf<typeof model>;
+    await settle();
+    expect(page.data.loaded).toBe(true);
+    expect(page.data.reviewsSettled).toBe(false);
+    reviews.release();
+    await settle();
+    expect(page.data.reviewsSettled).toBe(true);
+    expect(page.data.commentlist).toHaveLength(answer ? 1 : 0);
   });
 
   it('keeps goods shown before when a later show is refused', async () => {

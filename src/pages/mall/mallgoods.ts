@@ -23,6 +23,11 @@ export default definePage({
     defaultspec: readSpecGood({}),
     content: '',
     commentlist: [] as GoodsReview[],
+    /**
+     * The first reviews reply has come (or failed). The description below the reviews waits for it,
+     * so reviews that come after the goods do not push a description already on screen.
+     */
+    reviewsSettled: false,
     chooseNum: 1,
     isshop: false,
     shoptype: ShopType.cart as ShopTypeCode,
@@ -50,9 +55,14 @@ export default definePage({
       this.data.defaultspec = info.default_spec_good;
       this.data.content = replaceSpecialChar(info.content);
     });
-    const reviews = this.api.get('/api/common/getComment', { goods_id: goodsId, page: 1 }).then((reply) => {
-      if (isOk(reply)) this.data.commentlist = rows(record(dataOf(reply)).list).slice(0, REVIEWS_SHOWN).map(readGoodsReview);
-    });
+    const reviews = this.api
+      .get('/api/common/getComment', { goods_id: goodsId, page: 1 })
+      .then((reply) => {
+        if (isOk(reply)) this.data.commentlist = rows(record(dataOf(reply)).list).slice(0, REVIEWS_SHOWN).map(readGoodsReview);
+      })
+      .finally(() => {
+        this.data.reviewsSettled = true;
+      });
     const share = this.api.get('/api/common/getGoodShareUrl', { id: goodsId }).then((reply) => {
       if (isOk(reply)) this.data.shareurl = text(record(dataOf(reply)).url);
     });
