@@ -105,3 +105,54 @@ describe('WebP metadata', () => {
     expect(stripImageMetadata('webp', whole.subarray(0, whole.length - 4))).toBeUndefined();
   });
 });
+
+describe('HEIF metadata', () => {
+  const box = (type: string, ...parts: Array<number[] | string | Buffer>) => {
+    const body = bytes(...parts);
+    return bytes(u32be(body.length + 8), type, body);
+  };
+  const FTYP = box('ftyp', 'heic', u32be(0), 'mif1heic');
+  const IMAGE = Buffer.alloc(24, 7);
+  const EXIF = bytes(u32be(0), 'MM\0*', GPS_TEXT);
+  const XMP = bytes(`<x:xmpmeta><rdf:RDF>${GPS_TEXT}</rdf:RDF></x:xmpmeta>`);
+  const infe = (id: number, type: string, contentType = '') => box('infe', [2, 0, 0, 0], u16be(id), u16be(0), type, '\0', contentType ? `${contentType}\0` : '');
+  /** An item location (version 1: with its construction method) of one extent, 4-byte offsets and lengths. */
+  const location = (id: number, method: number, offset: number, length: number) => bytes(u16be(id), u16be(method), u16be(0), u16be(1), u32be(offset), u32be(length));
+
+  /** A picture item and its Exif and XMP items: in the media data, or the Exif in the metadata's own data box. */
+  function heif(exifIn: 'mdat' | 'idat'): { file: Buffer; image: [number, number] } {
+    const build = (mdatAt: number) => {
+      const items = box('iinf', [0, 0, 0, 0], u16be(3), infe(1, 'hvc1'), infe(2, 'Exif'), infe(3, 'mime', 'application/rdf+xml'));
+      const exifLocation = exifIn === 'mdat' ? location(2, 0, mdatAt + IMAGE.length, EXIF.length) : location(2, 1, 0, EXIF.length);
+      const xmpAt = mdatAt + IMAGE.length + (exifIn === 'mdat' ? EXIF.length : 0);
+      const iloc = box('iloc', [1, 0, 0, 0], [0x44, 0x00], u16be(3), location(1, 0, mdatAt, IMAGE.length), exifLocation, location(3, 0, xmpAt, XMP.length));
+      const idat = exifIn === 'idat' ? box('idat', EXIF) : Buffer.alloc(0);
+      const meta = box('meta', [0, 0, 0, 0], box('hdlr', [0, 0, 0, 0], u32be(0), 'pict', Buffer.alloc(13)), items, iloc, idat);
+      const mdat = box('mdat', IMAGE, exifIn === 'mdat' ? EXIF : Buffer.alloc(0), XMP);
+      return bytes(FTYP, meta, mdat);
+    };
+    const mdatAt = build(0).length - (IMAGE.length + XMP.length + (exifIn === 'mdat' ? EXIF.length : 0));
+    return { file: build(mdatAt), image: [mdatAt, mdatAt + IMAGE.length] };
+  }
+
+  it.each(['mdat', 'idat'] as const)('should blank the Exif (in the %s) and XMP items and leave every other byte where it was', (exifIn) => {
+    const { file, image } = heif(exifIn);
+    expect(file.includes(GPS_TEXT)).toBe(true);
+    const clean = stripImageMetadata('heic', file)!;
+    expect(clean.length).toBe(file.length);
+    expect(clean.includes(GPS_TEXT)).toBe(false);
+    expect(clean.includes('rdf:RDF')).toBe(false);
+    expect(clean.subarray(...image).equals(IMAGE)).toBe(true);
+    const blanked = Buffer.from(file);
+    for (const item of [EXIF, XMP]) blanked.fill(0, file.indexOf(item), file.indexOf(item) + item.length);
+    expect(clean.toString('hex')).toBe(blanked.toString('hex'));
+  });
+
+  it.each([
+    ['a cut-off file', (f: Buffer) => f.subarray(0, f.length - 10)],
+    ['no item locations', (f: Buffer) => Buffer.from(f.toString('latin1').replace('iloc', 'free'), 'latin1')],
+    ['an item location past the end', (f: Buffer) => bytes(f.subarray(0, f.indexOf('mdat') - 4), u32be(12), 'mdat', [0, 0, 0, 0])],
+  ])('should not keep a HEIF file with %s', (_what, breakIt) => {
+    expect(stripImageMetadata('heic', breakIt(heif('mdat').file))).toBeUndefined();
+  });
+});

@@ -1,13 +1,14 @@
 /**
  * Takes the metadata out of an uploaded picture (camera details, the place it was taken, the time,
  * comments, thumbnails) and keeps what draws it. JPEG keeps its orientation, so that a phone photo
- * stands as it was taken. The result is undefined when the file is not well formed: what cannot be
- * read cannot be cleaned, so it is not kept.
+ * stands as it was taken (HEIF keeps it in properties of its own). The result is undefined when the
+ * file is not well formed: what cannot be read cannot be cleaned, so it is not kept.
  */
 export function stripImageMetadata(ext: string, bytes: Buffer): Buffer | undefined {
   if (ext === 'jpg') return stripJpeg(bytes);
   if (ext === 'png') return stripPng(bytes);
   if (ext === 'webp') return stripWebp(bytes);
+  if (ext === 'heic') return stripHeif(bytes);
   return bytes;
 }
 
@@ -158,4 +159,123 @@ function stripWebp(b: Buffer): Buffer | undefined {
   header.writeUInt32LE(4 + body.length, 4);
   header.write('WEBP', 8, 'latin1');
   return Buffer.concat([header, body]);
+}
+
+/** A box of an ISO media file: its type and where its content lies. */
+interface Box {
+  type: string;
+  start: number;
+  end: number;
+}
+
+/** The boxes one after another in `[from, to)`; undefined when one runs past the end. */
+function boxesIn(b: Buffer, from: number, to: number): Box[] | undefined {
+  const boxes: Box[] = [];
+  let i = from;
+  while (i < to) {
+    if (i + 8 > to) return undefined;
+    let size = b.readUInt32BE(i);
+    let header = 8;
+    if (size === 1) {
+      if (i + 16 > to) return undefined;
+      size = Number(b.readBigUInt64BE(i + 8));
+      header = 16;
+    } else if (size === 0) size = to - i;
+    if (size < header || i + size > to) return undefined;
+    boxes.push({ type: b.subarray(i + 4, i + 8).toString('latin1'), start: i + header, end: i + size });
+    i += size;
+  }
+  return boxes;
+}
+
+function readUint(b: Buffer, at: number, size: number): number {
+  if (size === 0) return 0;
+  if (size === 2) return b.readUInt16BE(at);
+  if (size === 4) return b.readUInt32BE(at);
+  if (size === 8) return Number(b.readBigUInt64BE(at));
+  throw new RangeError(`no field of ${size} bytes`);
+}
+
+/** The ids of the metadata items: Exif, and XMP (a `mime` item of RDF). */
+function metadataItems(b: Buffer, iinf: Box): Set<number> {
+  const version = b[iinf.start];
+  const entries = boxesIn(b, iinf.start + (version === 0 ? 6 : 8), iinf.end) ?? [];
+  const ids = new Set<number>();
+  for (const infe of entries) {
+    const v = b[infe.start];
+    if (infe.type !== 'infe' || v < 2) continue;
+    const idSize = v === 2 ? 2 : 4;
+    const typeAt = infe.start + 4 + idSize + 2;
+    const type = b.subarray(typeAt, typeAt + 4).toString('latin1');
+    const rest = b.subarray(typeAt + 4, infe.end).toString('latin1');
+    if (type === 'Exif' || (type === 'mime' && rest.includes('application/rdf+xml'))) ids.add(readUint(b, infe.start + 4, idSize));
+  }
+  return ids;
+}
+
+/** Where each listed item's bytes lie in the file, from the item locations; undefined when they cannot be placed. */
+function itemExtents(b: Buffer, iloc: Box, ids: Set<number>, idat: Box | undefined): Array<[number, number]> | undefined {
+  const version = b[iloc.start];
+  let i = iloc.start + 4;
+  const offsetSize = b[i] >> 4;
+  const lengthSize = b[i] & 0x0f;
+  const baseSize = b[i + 1] >> 4;
+  const indexSize = version === 1 || version === 2 ? b[i + 1] & 0x0f : 0;
+  i += 2;
+  const idSize = version < 2 ? 2 : 4;
+  const count = readUint(b, i, idSize);
+  i += idSize;
+  const extents: Array<[number, number]> = [];
+  for (let n = 0; n < count; n++) {
+    const id = readUint(b, i, idSize);
+    i += idSize;
+    const method = version === 1 || version === 2 ? b.readUInt16BE(i) & 0x0f : 0;
+    if (version === 1 || version === 2) i += 2;
+    i += 2; // data reference index
+    const base = readUint(b, i, baseSize);
+    i += baseSize;
+    const extentCount = b.readUInt16BE(i);
+    i += 2;
+    for (let e = 0; e < extentCount; e++) {
+      i += indexSize;
+      const offset = readUint(b, i, offsetSize);
+      const length = readUint(b, i + offsetSize, lengthSize);
+      i += offsetSize + lengthSize;
+      if (i > iloc.end) return undefined;
+      if (!ids.has(id)) continue;
+      // Data in the file, or in the metadata's own data box; a length of 0 ("all of it") or another way of building it cannot be placed.
+      const origin = method === 0 ? 0 : method === 1 && idat ? idat.start : undefined;
+      if (origin === undefined || length === 0) return undefined;
+      const start = origin + base + offset;
+      if (start + length > (method === 1 ? idat!.end : b.length)) return undefined;
+      extents.push([start, start + length]);
+    }
+  }
+  return extents;
+}
+
+/**
+ * HEIF (the phones' HEIC): the Exif and XMP items are blanked where they lie, so that every offset
+ * of the file stays right and the picture draws as before.
+ */
+function stripHeif(b: Buffer): Buffer | undefined {
+  try {
+    const top = boxesIn(b, 0, b.length);
+    const meta = top?.find((box) => box.type === 'meta');
+    if (!top || top[0]?.type !== 'ftyp' || !meta) return undefined;
+    const children = boxesIn(b, meta.start + 4, meta.end);
+    const iinf = children?.find((box) => box.type === 'iinf');
+    const iloc = children?.find((box) => box.type === 'iloc');
+    if (!children || !iinf || !iloc) return undefined;
+    const ids = metadataItems(b, iinf);
+    const extents = itemExtents(b, iloc, ids, children.find((box) => box.type === 'idat'));
+    if (!extents) return undefined;
+    const clean = Buffer.from(b);
+    for (const [start, end] of extents) clean.fill(0, start, end);
+    return clean;
+  } catch (error) {
+    // A field read past the end of the buffer: not a file this can clean.
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
 }
