@@ -478,11 +478,6 @@ export class RepairOrderTable {
     return this.statements.ordersOf.all(userId).map((row) => this.orderOf(row)!);
   }
 
-  /** Orders the list shows: base fee paid. */
-  paidRepairOrdersOf(userId: number): DemoRepairOrder[] {
-    return this.repairOrdersOf(userId).filter((o) => o.basePaidAt !== undefined);
-  }
-
   /** One page of the orders the list shows (base fee paid) whose status lies in the range, newest first, and how many there are. */
   paidRepairOrdersPage(
     userId: number,

@@ -155,14 +155,14 @@ describe('cancel and confirm', () => {
     [50, 0],
   ])('cancelling an order at status %i answers code %i', async (status, code) => {
     const { call, table, latest } = start();
-    const order = table.paidRepairOrdersOf(1).find((o) => o.status === status)!;
+    const order = table.repairOrdersOf(1).find((o) => o.status === status)!;
     expect((await call('POST', '/api/user/repair/cancelOrder', { id: order.id, cancel_note: '' })).code).toBe(code);
     expect(latest(order).status).toBe(code === 1 ? 60 : status);
   });
 
   it('refunds the paid base fee on cancelling and refuses another user', async () => {
     const { call, table, otherToken } = start();
-    const order = table.paidRepairOrdersOf(1).find((o) => o.status === 10)!;
+    const order = table.repairOrdersOf(1).find((o) => o.status === 10)!;
     expect(await call('POST', '/api/user/repair/cancelOrder', { id: order.id }, otherToken)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await call('POST', '/api/user/repair/cancelOrder', { id: order.id, cancel_note: '' })).toMatchObject({
       code: 1,
@@ -173,7 +173,7 @@ describe('cancel and confirm', () => {
   it('confirms without unpaid extras as finished, and with some opens their charge', async () => {
     const { call, table, latest } = start();
     const [withExtra, allPaid] = table
-      .paidRepairOrdersOf(1)
+      .repairOrdersOf(1)
       .filter((o) => o.status === 40)
       .sort((a, b) => a.id - b.id);
     expect(await call('POST', '/api/user/repair/confirmOrder', { id: allPaid.id })).toMatchObject({ code: 1, data: { if_pay: 0 } });
@@ -192,7 +192,7 @@ describe('cancel and confirm', () => {
 
   it('refuses to confirm an order that is not done', async () => {
     const { call, table } = start();
-    const order = table.paidRepairOrdersOf(1).find((o) => o.status === 30)!;
+    const order = table.repairOrdersOf(1).find((o) => o.status === 30)!;
     expect(await call('POST', '/api/user/repair/confirmOrder', { id: order.id })).toMatchObject({
       code: 0,
       msg: '维修员尚未完工，暂不能确认',
@@ -203,7 +203,7 @@ describe('cancel and confirm', () => {
 describe('after-sale', () => {
   const finished = (table: ReturnType<typeof start>['table']) =>
     table
-      .paidRepairOrdersOf(1)
+      .repairOrdersOf(1)
       .filter((o) => o.status === 50)
       .sort((a, b) => (b.finishedAt ?? 0) - (a.finishedAt ?? 0));
 
