@@ -47,7 +47,7 @@ function workerServing(): Promise<void> {
 // address beyond the home tab shows its screen at once rather than the home tab for a moment. Then
 // the notices' code and the likely next screens' load while the phone is idle.
 const home = app.routes.get(HOME_ROUTE);
-Promise.all([home?.loadModel(), home?.loadView()]).catch((error: unknown) => app.console.log(`home: ${String(error)}`));
+home?.load().catch((error: unknown) => app.console.log(`home: ${String(error)}`));
 void firstStartConsent
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))

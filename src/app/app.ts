@@ -57,14 +57,13 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
   const factory = async (route: string, query: Query) => {
     const entry = routes.get(route);
     if (!entry) throw new Error(`no route ${route}`);
-    const [model, view] = await Promise.all([entry.loadModel(), entry.loadView()]);
-    const definition = model.default;
+    const { model: definition, view } = await entry.load();
     const instance = instantiatePage(definition, { route, query, api, nav, notify, storage, platform, app }, (where, error) => {
       if (error instanceof RequestFailed) return;
       debug.collect(route, where, error);
       platform.log(`${route} ${where}: ${error instanceof Error ? error.message : String(error)}`);
     });
-    return { instance, view: view.default, window: definition.options.window ?? {} };
+    return { instance, view, window: definition.options.window ?? {} };
   };
 
   const nav: Navigator = new Navigator(

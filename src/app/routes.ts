@@ -3,20 +3,39 @@ import type { PageDefinition } from './page';
 
 /**
  * The route table is the set of screens that exist: a route is a model `x.ts` with its view `x.vue`
- * beside it under `pages/` or `pagesa/`. Both load lazily, one chunk each.
+ * beside it under `pages/` or `pagesa/`. Both load lazily, one chunk each, and only once: a route
+ * whose code has loaded hands it out again without the module loader, whose every import takes a
+ * task or more of a busy phone's time, so that opening it again costs nothing before it is drawn.
  */
 type Loader<T> = () => Promise<{ default: T }>;
+
+export interface RouteCode {
+  model: PageDefinition;
+  view: Component;
+}
 
 export interface RouteEntry {
   route: string;
   loadModel: Loader<PageDefinition>;
   loadView: Loader<Component>;
+  /** Both, loaded together. */
+  load(): Promise<RouteCode>;
 }
 
 export type RouteTable = ReadonlyMap<string, RouteEntry>;
 
 function routeOf(file: string, ext: string): string {
   return file.replace(/^\.\.\//, '').slice(0, -ext.length);
+}
+
+/** `load`, asked once: later calls share its promise, until it fails. */
+function once<T>(load: Loader<T>): Loader<T> {
+  let pending: Promise<{ default: T }> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
 }
 
 export function buildRouteTable(
@@ -29,7 +48,17 @@ export function buildRouteTable(
     const route = routeOf(file, '.ts');
     const loadView = viewByRoute.get(route);
     if (!loadView) continue;
-    table.set(route, { route, loadModel: load as Loader<PageDefinition>, loadView: loadView as Loader<Component> });
+    const model = once(load as Loader<PageDefinition>);
+    const view = once(loadView as Loader<Component>);
+    table.set(route, {
+      route,
+      loadModel: model,
+      loadView: view,
+      load: async () => {
+        const [m, v] = await Promise.all([model(), view()]);
+        return { model: m.default, view: v.default };
+      },
+    });
   }
   return table;
 }
