@@ -237,6 +237,28 @@ async function memory(cdp: CDPSession, page: Page): Promise<{ heap: number; node
   return { heap: usedSize, nodes, bodyChildren };
 }
 
+/**
+ * The bytes of the JS heap that are code: bytecode, compiled and optimised machine code, feedback
+ * and function records (the nodes of type "code" of a heap snapshot). The engine adds machine
+ * code as functions run often; it says what part of a heap figure is no object the page keeps.
+ */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const [type, size, code] = [fields.indexOf('type'), fields.indexOf('self_size'), types[0].indexOf('code')];
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (snapshot.nodes[i + type] === code) total += snapshot.nodes[i + size];
+  return total;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The figures.
 
@@ -449,13 +471,15 @@ async function earlyTap(t: Targets): Promise<number> {
 
 interface Growth {
   heap: number;
+  /** The part of `heap` that is code (`codeBytes`), read from snapshots after the heap figures. */
+  code: number;
   nodes: number;
   bodyChildren: number;
 }
 
 /**
  * What `LEAK_VISITS` visits of `address` (set as the page's address, then `history.back()`) leave
- * behind after a forced GC: heap, DOM nodes and children of <body>.
+ * behind after a forced GC: heap, the code within it, DOM nodes and children of <body>.
  */
 async function growth(page: Page, cdp: CDPSession, address: string, shown: string, home: string): Promise<Growth> {
   const visit = async () => {
@@ -465,15 +489,22 @@ async function growth(page: Page, cdp: CDPSession, address: string, shown: strin
     await page.evaluate(() => history.back());
     await page.locator(home).waitFor({ state: 'visible' });
   };
-  // Two visits first: code, caches and the notices' one-time elements are in place.
+  // Two visits first: the screen's code is loaded, caches and the notices' one-time elements are in
+  // place. The engine goes on compiling code that runs often for many visits more: the code row.
   for (let i = 0; i < 2; i += 1) await visit();
   await page.waitForTimeout(3500);
   const before = await memory(cdp, page);
+  const codeBefore = await codeBytes(cdp);
   for (let i = 0; i < LEAK_VISITS; i += 1) await visit();
   // The client hides the loading indicator 3 s after the last reply.
   await page.waitForTimeout(3500);
   const after = await memory(cdp, page);
-  return { heap: after.heap - before.heap, nodes: after.nodes - before.nodes, bodyChildren: after.bodyChildren - before.bodyChildren };
+  return {
+    heap: after.heap - before.heap,
+    code: (await codeBytes(cdp)) - codeBefore,
+    nodes: after.nodes - before.nodes,
+    bodyChildren: after.bodyChildren - before.bodyChildren,
+  };
 }
 
 /** The screens' growth, and the same visits of the bare app's pushed view: what the bench's own driving costs. */
@@ -687,6 +718,8 @@ async function main() {
   if (wanted('leaks')) {
     step('leaks');
     const found = await leaks(t);
+    const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+    const split = ({ code, heap }: Growth) => `${signed(code, megabytes)} / ${signed(heap - code, megabytes)} MB`;
     const leakRows: Row[] = [];
     for (const screenGrowth of found.screens) {
       const heap = screenGrowth.heap - found.bare.heap;
@@ -697,6 +730,14 @@ async function main() {
         ratio: '',
         budget: '≤ +0.50 MB net',
         met: heap <= 0.5 * 1024 * 1024,
+      });
+      leakRows.push({
+        figure: `${screenGrowth.name}: of the heap, code / the rest`,
+        app: split(screenGrowth),
+        baseline: split(found.bare),
+        ratio: '',
+        budget: '',
+        met: undefined,
       });
       leakRows.push({
         figure: `${screenGrowth.name}: DOM nodes / <body> children`,
