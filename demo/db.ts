@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import { IN_MEMORY, openDatabase, type Sql } from './database';
 import users from './fixtures/users.json' with { type: 'json' };
 import { toCents } from './money';
+import { ReadCache } from './readCache';
 
 export interface DemoUser {
   id: number;
@@ -90,12 +91,18 @@ export class Db {
   private readonly sessionLifetimeMs: number;
 
   private readonly statements;
+  /** Reads kept until the next write. */
+  readonly reads: ReadCache;
+  /** One transaction runner for every call: a nested call becomes a savepoint of the outer one. */
+  private readonly inTransaction: (fn: () => unknown) => unknown;
 
   constructor(options: DbOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
     this.sql = openDatabase(options.file ?? IN_MEMORY);
     const sql = this.sql;
+    this.inTransaction = sql.transaction((fn: () => unknown) => fn());
+    this.reads = new ReadCache(sql);
     this.statements = {
       user: sql.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
       byMobile: sql.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE mobile = ? AND mobile <> ''`),
@@ -155,7 +162,7 @@ export class Db {
 
   /** Runs `fn` in one transaction: all of its writes land, or none when it throws. */
   transaction<T>(fn: () => T): T {
-    return this.sql.transaction(fn)();
+    return this.inTransaction(fn) as T;
   }
 
   /**

@@ -21,7 +21,11 @@ export interface OrderStatements<Row extends { id: number }, Line, NewRow extend
 }
 
 /** Orders read with their lines, placed with them in one transaction. */
-export class OrderBook<Row extends { id: number }, Line, NewRow extends object> {
+/**
+ * `Row` is a placed order's row: the fields of `NewRow` with its `id` and `out_trade_no`, so a
+ * placed order is built from what was written without reading it back.
+ */
+export class OrderBook<Row extends NewRow & { id: number; out_trade_no: string }, Line, NewRow extends object> {
   constructor(
     protected readonly db: Db,
     private readonly base: OrderStatements<Row, Line, NewRow>,
@@ -49,9 +53,10 @@ export class OrderBook<Row extends { id: number }, Line, NewRow extends object> 
   protected place(row: NewRow, lines: Line[], tradeNo: (id: number) => string): Row & { lines: Line[] } {
     return this.db.transaction(() => {
       const id = Number(this.base.insert.run(row).lastInsertRowid);
-      this.base.number.run(tradeNo(id), id);
+      const out_trade_no = tradeNo(id);
+      this.base.number.run(out_trade_no, id);
       lines.forEach((line, position) => this.base.addLine.run({ ...line, order_id: id, position }));
-      return this.find(id)!;
+      return { ...row, id, out_trade_no, lines } as unknown as Row & { lines: Line[] };
     });
   }
 

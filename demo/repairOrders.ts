@@ -303,6 +303,10 @@ export class RepairOrderTable {
       countPaidInStatus: sql.prepare<[number, number, number], { total: number }>(
         'SELECT COUNT(*) AS total FROM repair_orders WHERE user_id = ? AND base_paid_at IS NOT NULL AND status BETWEEN ? AND ?',
       ),
+      countsOfTabs: sql.prepare<[number, number, number, number, number], { waiting: number; underway: number }>(
+        `SELECT COALESCE(SUM(status BETWEEN ? AND ?), 0) AS waiting, COALESCE(SUM(status BETWEEN ? AND ?), 0) AS underway
+         FROM repair_orders WHERE user_id = ? AND base_paid_at IS NOT NULL`,
+      ),
       autoplay: sql.prepare<[], OrderRow>(
         'SELECT * FROM repair_orders WHERE seeded = 0 AND (status IN (10, 20) OR (status = 30 AND settled = 1)) ORDER BY id',
       ),
@@ -316,6 +320,10 @@ export class RepairOrderTable {
       extras: sql.prepare<[number], ExtraRow>(
         'SELECT id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE order_id = ? ORDER BY id',
       ),
+      extrasOfOrders: sql.prepare<[string], ExtraRow & { order_id: number }>(
+        'SELECT order_id, id, name, price_cents, images, paid, charge_id FROM repair_extras WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      ),
+      repairmenIn: sql.prepare<[string], DemoRepairman>('SELECT * FROM repairmen WHERE id IN (SELECT value FROM json_each(?))'),
       addExtra: sql.prepare<[number, string, number, string, number]>(
         'INSERT INTO repair_extras (order_id, name, price_cents, images, paid) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -335,6 +343,9 @@ export class RepairOrderTable {
       afterSalesOfOrder: sql.prepare<[number], AfterSaleRow>('SELECT * FROM after_sales WHERE order_id = ? ORDER BY id'),
       openAfterSale: sql.prepare<[number], AfterSaleRow>(
         `SELECT * FROM after_sales WHERE order_id = ? AND status < ${AfterSaleStatus.done} ORDER BY id LIMIT 1`,
+      ),
+      openAfterSalesOf: sql.prepare<[string], AfterSaleRow>(
+        `SELECT * FROM after_sales WHERE order_id IN (SELECT value FROM json_each(?)) AND status < ${AfterSaleStatus.done} ORDER BY id DESC`,
       ),
       addAfterSale: sql.prepare<[number, number, string, string, number, string]>(
         'INSERT INTO after_sales (order_id, user_id, reason, images, status, times) VALUES (?, ?, ?, ?, ?, ?)',
@@ -363,6 +374,25 @@ export class RepairOrderTable {
   private orderOf(row: OrderRow | undefined): DemoRepairOrder | undefined {
     if (!row) return undefined;
     const repairman = row.repairman_id === null ? undefined : this.statements.repairman.get(row.repairman_id);
+    return this.assembled(row, this.statements.extras.all(row.id), repairman);
+  }
+
+  /** Orders of several rows, with the extras and repairmen of all of them read in one query each. */
+  private ordersOf(rows: OrderRow[]): DemoRepairOrder[] {
+    const extras = new Map<number, ExtraRow[]>();
+    for (const extra of this.statements.extrasOfOrders.all(JSON.stringify(rows.map((row) => row.id)))) {
+      const ofOrder = extras.get(extra.order_id) ?? [];
+      ofOrder.push(extra);
+      extras.set(extra.order_id, ofOrder);
+    }
+    const repairmanIds = [...new Set(rows.flatMap((row) => (row.repairman_id === null ? [] : [row.repairman_id])))];
+    const repairmen = new Map(this.statements.repairmenIn.all(JSON.stringify(repairmanIds)).map((r) => [r.id, r]));
+    return rows.map((row) =>
+      this.assembled(row, extras.get(row.id) ?? [], row.repairman_id === null ? undefined : repairmen.get(row.repairman_id)),
+    );
+  }
+
+  private assembled(row: OrderRow, extras: ExtraRow[], repairman: DemoRepairman | undefined): DemoRepairOrder {
     const order: DemoRepairOrder = {
       id: row.id,
       userId: row.user_id,
@@ -378,7 +408,7 @@ export class RepairOrderTable {
       address: row.address,
       note: row.note,
       images: JSON.parse(row.images) as string[],
-      add: this.statements.extras.all(row.id).map((extra) => this.extraOf(extra)),
+      add: extras.map((extra) => this.extraOf(extra)),
       settled: row.settled === 1,
       confirmRequested: row.confirm_requested === 1,
       cancel_note: row.cancel_note,
@@ -475,20 +505,24 @@ export class RepairOrderTable {
 
   /** All orders of the user, newest first. */
   repairOrdersOf(userId: number): DemoRepairOrder[] {
-    return this.statements.ordersOf.all(userId).map((row) => this.orderOf(row)!);
+    return this.ordersOf(this.statements.ordersOf.all(userId));
   }
 
-  /** One page of the orders the list shows (base fee paid) whose status lies in the range, newest first, and how many there are. */
+  /**
+   * One page of the orders the list shows (base fee paid) whose status lies in the range, newest
+   * first, the running after-sale requests of those orders, and how many orders there are. Kept
+   * until the next write: the page is shared, to be read only.
+   */
   paidRepairOrdersPage(
     userId: number,
     [from, to]: StatusRange,
     page: number,
     size: number,
-  ): { orders: DemoRepairOrder[]; total: number } {
-    return {
-      orders: this.statements.paidInStatus.all(userId, from, to, size, (page - 1) * size).map((row) => this.orderOf(row)!),
-      total: this.countPaid(userId, [from, to]),
-    };
+  ): { orders: readonly DemoRepairOrder[]; runningAfterSales: ReadonlyMap<number, AfterSaleRequest>; total: number } {
+    return this.db.reads.read(`repair-orders:${userId}:${from}:${to}:${page}:${size}`, () => {
+      const orders = this.ordersOf(this.statements.paidInStatus.all(userId, from, to, size, (page - 1) * size));
+      return { orders, runningAfterSales: this.openAfterSales(orders.map((o) => o.id)), total: this.countPaid(userId, [from, to]) };
+    });
   }
 
   private countPaid(userId: number, [from, to]: StatusRange): number {
@@ -656,7 +690,7 @@ export class RepairOrderTable {
 
   /** Orders that autoplay moves: paid, not seeded, and not waiting for the customer. */
   autoplayCandidates(): DemoRepairOrder[] {
-    return this.statements.autoplay.all().map((row) => this.orderOf(row)!);
+    return this.ordersOf(this.statements.autoplay.all());
   }
 
   /** Finished within the cover period. */
@@ -731,6 +765,13 @@ export class RepairOrderTable {
     return this.afterSaleOf(this.statements.openAfterSale.get(orderId));
   }
 
+  /** The running requests of several orders in one query, by order. */
+  private openAfterSales(orderIds: number[]): Map<number, AfterSaleRequest> {
+    // Newest first, so that the oldest running request of an order is the one kept, as for one order.
+    const rows = this.statements.openAfterSalesOf.all(JSON.stringify(orderIds));
+    return new Map(rows.map((row) => [row.order_id, this.afterSaleOf(row)!]));
+  }
+
   /** The after-sale side of the repairman: the request's next step. Returns a refusal text, or undefined. */
   advanceAfterSale(id: unknown): string | undefined {
     const request = this.findAfterSale(id);
@@ -748,10 +789,10 @@ export class RepairOrderTable {
 
   /** Counts of the user's paid orders for the tab badges. */
   counts(userId: number): { wait_receive_number: number; wait_reach_number: number } {
-    return {
-      wait_receive_number: this.countPaid(userId, STATUS_TABS.waiting),
-      wait_reach_number: this.countPaid(userId, STATUS_TABS.underway),
-    };
+    const counts = this.db.reads.read(`repair-counts:${userId}`, () =>
+      this.statements.countsOfTabs.get(...STATUS_TABS.waiting, ...STATUS_TABS.underway, userId),
+    );
+    return { wait_receive_number: counts?.waiting ?? 0, wait_reach_number: counts?.underway ?? 0 };
   }
 
   private finish(order: DemoRepairOrder): void {
@@ -886,12 +927,17 @@ export function extraItemsRecord(items: ExtraItem[]): Array<Record<string, unkno
 /**
  * The order as the app reads it, list and detail fields together. `add_price` is the sum of all
  * extra items; `settle_price` what the settlement still charges; `after_sale_id` and
- * `after_sale_text` name its running after-sale request (0 and "" when none runs).
+ * `after_sale_text` name its running after-sale request (0 and "" when none runs); a list passes
+ * the running requests of all its orders, read at once.
  */
-export function repairOrderRecord(table: RepairOrderTable, order: DemoRepairOrder): Record<string, unknown> {
+export function repairOrderRecord(
+  table: RepairOrderTable,
+  order: DemoRepairOrder,
+  runningAfterSales?: ReadonlyMap<number, AfterSaleRequest>,
+): Record<string, unknown> {
   const settledWorking = order.status === RepairStatus.costsEntered && order.settled;
   const status_text = settledWorking ? '维修中' : statusTexts[order.status];
-  const afterSale = table.openAfterSale(order.id);
+  const afterSale = runningAfterSales ? runningAfterSales.get(order.id) : table.openAfterSale(order.id);
   const appointText = order.type === 2 && order.appoint_time ? order.appoint_time : `${timeText(order.createdAt)}（实时单）`;
   return {
     id: order.id,

@@ -46,9 +46,9 @@ export default function repairTrack({ app, db, auth, options, log, every }: Modu
     const user = c.get('user');
     const inTab = TAB_STATUSES[int(f.status, 1)];
     if (!inTab) return fail(c, '订单状态有误');
-    const { orders, total } = table.paidRepairOrdersPage(user.id, inTab, pageNumber(f.page), PAGE_SIZE);
+    const { orders, runningAfterSales, total } = table.paidRepairOrdersPage(user.id, inTab, pageNumber(f.page), PAGE_SIZE);
     return ok(c, {
-      list: orders.map((o) => repairOrderRecord(table, o)),
+      list: orders.map((o) => repairOrderRecord(table, o, runningAfterSales)),
       total,
       ...table.counts(user.id),
     });

@@ -98,7 +98,10 @@ export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow
     });
     this.statements = {
       byCode: sql.prepare<[string], OrderRow>('SELECT * FROM store_orders WHERE check_code = ? AND status <> 0'),
-      unpaidOfUser: sql.prepare<[number], OrderRow>(`SELECT * FROM store_orders WHERE user_id = ? AND status = ${OrderStatus.unpaid} ORDER BY id DESC`),
+      unpaidTaking: sql.prepare<[number, string], number>(
+        `SELECT DISTINCT o.id FROM store_orders o JOIN store_order_lines l ON l.order_id = o.id
+         WHERE o.user_id = ? AND o.status = ${OrderStatus.unpaid} AND l.cart_line_id IN (SELECT value FROM json_each(?))`,
+      ).pluck(),
       codeTaken: sql.prepare<[string], { id: number }>('SELECT id FROM store_orders WHERE check_code = ?'),
       paid: sql.prepare<[string, number]>(
         `UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`,
@@ -107,9 +110,9 @@ export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow
     };
   }
 
-  /** The user's orders still waiting for their payment, newest first. */
-  unpaidOfUser(userId: number): DemoStoreOrder[] {
-    return this.statements.unpaidOfUser.all(userId).map((row) => this.withLines(row)!);
+  /** The ids of the user's orders still waiting for their payment that take any of the cart lines. */
+  unpaidTaking(userId: number, cartLineIds: number[]): number[] {
+    return this.statements.unpaidTaking.all(userId, JSON.stringify(cartLineIds));
   }
 
   /** The order a check code belongs to; never a cancelled one. */
@@ -117,11 +120,11 @@ export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow
     return this.withLines(this.statements.byCode.get(code));
   }
 
-  /** Twelve random digits, not yet used by another order. */
+  /** Twelve random digits, the first not 0, not yet used by another order. */
   private newCheckCode(): string {
     for (;;) {
-      const code = Array.from({ length: 12 }, () => randomInt(10)).join('');
-      if (code[0] !== '0' && !this.statements.codeTaken.get(code)) return code;
+      const code = String(randomInt(1e11, 1e12));
+      if (!this.statements.codeTaken.get(code)) return code;
     }
   }
 
@@ -297,13 +300,12 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     // The client sends the total it was quoted; a changed price must be confirmed again.
     if (toCents(str(f.pay_price)) !== sums.money) return fail(c, '订单金额已变化，请返回重新确认');
     if (sums.points > user.recover) return fail(c, '积分不足');
-    const lineIds = new Set(chosen.lines.map((p) => p.line.id));
-    // A new attempt for the same cart lines replaces the unpaid one.
-    const order = db.transaction(() => {
-      for (const o of book.unpaidOfUser(user.id)) {
-        if (o.lines.some((l) => lineIds.has(l.cart_line_id))) book.move(o.id, OrderStatus.unpaid, OrderStatus.cancelled);
-      }
-      return book.add(
+    const lineIds = chosen.lines.map((p) => p.line.id);
+    // A new attempt for the same cart lines replaces the unpaid one; the order and its payment
+    // order land together.
+    const { order, payOrder } = db.transaction(() => {
+      for (const unpaid of book.unpaidTaking(user.id, lineIds)) book.move(unpaid, OrderStatus.unpaid, OrderStatus.cancelled);
+      const placed = book.add(
         {
           user_id: user.id,
           store_id: chosen.store.id,
@@ -317,13 +319,15 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
         },
         (id) => `SO${formatTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
       );
+      const issued =
+        sums.money === 0 ? undefined : payments.issue('store', placed.id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);
+      return { order: placed, payOrder: issued };
     });
     const id = order.id;
-    if (sums.money === 0) {
+    if (!payOrder) {
       if (!settle(order, user)) return fail(c, '积分不足');
       return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '兑换成功');
     }
-    const payOrder = payments.issue('store', id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);
     return ok(c, { if_pay: 1, pay_data: payOrder, order_id: id }, '下单成功');
   });
 
