@@ -114,3 +114,74 @@ describe('a server on a database file', () => {
     second.close();
   });
 });
+
+describe('transactions that share a commit', () => {
+  /** A server's data on a file, and a second connection that sees only what was committed. */
+  const onFile = async () => {
+    const file = tempFile('demo.db');
+    const db = new Db({ file, groupCommit: true });
+    await db.durable();
+    const reader = new Database(file, { readonly: true });
+    const ledgerRows = () => reader.prepare('SELECT type_text FROM ledger WHERE user_id = 1 ORDER BY id').pluck().all();
+    return { db, reader, ledgerRows, close: () => (reader.close(), db.close()) };
+  };
+
+  it('commits the transactions of one turn together once it ends, each of them whole or not at all', async () => {
+    const { db, ledgerRows, close } = await onFile();
+    const before = ledgerRows();
+    expect(db.moveBalance(1, 'income', 100, '首次', '2024-07-01 10:30:00')).toBe(true);
+    expect(() =>
+      db.transaction(() => {
+        db.moveBalance(1, 'income', 200, '撤销', '2024-07-01 10:31:00');
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    expect(db.moveBalance(1, 'income', 300, '再次', '2024-07-01 10:32:00')).toBe(true);
+    expect(ledgerRows()).toEqual(before);
+    await db.durable();
+    expect(ledgerRows()).toEqual([...before, '首次', '再次']);
+    close();
+  });
+
+  it('reports a commit that failed to those who wait for it, and keeps none of its writes', async () => {
+    const { db, ledgerRows, close } = await onFile();
+    const before = ledgerRows();
+    db.moveBalance(1, 'income', 100, '首次', '2024-07-01 10:30:00');
+    db.transaction(() => {
+      // Checked only at the commit: a session of a user who does not exist.
+      db.sql.pragma('defer_foreign_keys = ON');
+      db.openSession(999);
+    });
+    await expect(db.durable()).rejects.toThrow(/FOREIGN KEY/);
+    expect(ledgerRows()).toEqual(before);
+    expect(db.moveBalance(1, 'income', 300, '再次', '2024-07-01 10:32:00')).toBe(true);
+    await db.durable();
+    expect(ledgerRows()).toEqual([...before, '再次']);
+    close();
+  });
+
+  it('sends a reply only once the writes it reports are committed', async () => {
+    const file = tempFile('demo.db');
+    const server = createDemoServer({ dataDir: path.dirname(file), database: file, log: () => undefined });
+    const token = server.db.openSession(1);
+    await call(server, '/api/user/wallet/setCard', { wx_img: '/uploads/code.jpg', alipay_name: '', alipay_account: '' }, token);
+    await call(server, '/demo/card/review', { mobile: '13800138000', action: 'approve' });
+    const reader = new Database(file, { readonly: true });
+    const ledgerRows = () => reader.prepare('SELECT COUNT(*) FROM ledger WHERE user_id = 1').pluck().get();
+    const before = ledgerRows();
+    expect((await call(server, '/api/user/wallet/applyCash', { cash_type: 1, money: '18.50' }, token)).code).toBe(1);
+    expect(ledgerRows()).toBe(Number(before) + 1);
+    reader.close();
+    server.close();
+  });
+
+  it('commits what waits when the database is closed', () => {
+    const file = tempFile('demo.db');
+    const db = new Db({ file, groupCommit: true });
+    db.moveBalance(1, 'income', 100, '首次', '2024-07-01 10:30:00');
+    db.close();
+    const reader = new Database(file, { readonly: true });
+    expect(reader.prepare("SELECT COUNT(*) FROM ledger WHERE type_text = '首次'").pluck().get()).toBe(1);
+    reader.close();
+  });
+});

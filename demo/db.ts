@@ -75,6 +75,18 @@ export interface DbOptions {
   now?: () => number;
   /** How long a session token stays valid after its log-in. */
   sessionLifetimeMs?: number;
+  /**
+   * The transactions begun in one turn of the event loop share one commit at its end (each stays
+   * atomic as a savepoint of it); `durable()` tells when that commit is done. Off, each commits
+   * at once.
+   */
+  groupCommit?: boolean;
+}
+
+/** The transaction that the transactions of this turn of the event loop share, and its outcome. */
+interface SharedCommit {
+  done: Promise<void>;
+  settle: (error?: unknown) => void;
 }
 
 /**
@@ -95,10 +107,13 @@ export class Db {
   readonly reads: ReadCache;
   /** One transaction runner for every call: a nested call becomes a savepoint of the outer one. */
   private readonly inTransaction: (fn: () => unknown) => unknown;
+  private readonly groupCommit: boolean;
+  private shared: SharedCommit | undefined;
 
   constructor(options: DbOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
+    this.groupCommit = options.groupCommit ?? false;
     this.sql = openDatabase(options.file ?? IN_MEMORY);
     const sql = this.sql;
     this.inTransaction = sql.transaction((fn: () => unknown) => fn());
@@ -162,7 +177,41 @@ export class Db {
 
   /** Runs `fn` in one transaction: all of its writes land, or none when it throws. */
   transaction<T>(fn: () => T): T {
+    if (this.groupCommit && !this.sql.inTransaction) this.beginShared();
     return this.inTransaction(fn) as T;
+  }
+
+  /**
+   * Resolves once every write made so far is committed, at once when none waits; rejects when
+   * the shared commit failed and its writes are gone.
+   */
+  durable(): Promise<void> {
+    return this.shared?.done ?? Promise.resolve();
+  }
+
+  private beginShared(): void {
+    // Still set with no transaction open: SQLite rolled the shared one back on an error.
+    this.shared?.settle(new Error('the shared transaction was rolled back'));
+    let settle: SharedCommit['settle'] = () => undefined;
+    const done = new Promise<void>((resolve, reject) => (settle = (error) => (error === undefined ? resolve() : reject(error))));
+    // A failed commit is reported to those who wait for it; nobody else must be told.
+    done.catch(() => undefined);
+    this.sql.exec('BEGIN');
+    this.shared = { done, settle };
+    setImmediate(() => this.commitShared());
+  }
+
+  private commitShared(): void {
+    const shared = this.shared;
+    if (!shared) return;
+    this.shared = undefined;
+    try {
+      this.sql.exec('COMMIT');
+      shared.settle();
+    } catch (error) {
+      if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      shared.settle(error);
+    }
   }
 
   /**
@@ -278,6 +327,7 @@ export class Db {
   }
 
   close(): void {
+    this.commitShared();
     this.sql.close();
   }
 }

@@ -99,7 +99,7 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
 
 export function createDemoServer(options: DemoOptions): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = new Db({ file: options.database, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs });
+  const db = new Db({ file: options.database, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs, groupCommit: true });
   const app = new Hono<DemoEnv>();
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });
@@ -119,6 +119,18 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (!c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+  });
+
+  // The transactions of one turn of the event loop share one commit: no reply leaves before the
+  // writes it reports are on disk, and a reply whose writes were lost says so instead.
+  app.use('*', async (c, next) => {
+    await next();
+    try {
+      await db.durable();
+    } catch (error) {
+      log(`commit failed: ${error instanceof Error ? error.message : String(error)}`);
+      c.res = c.json({ code: 0, msg: '保存失败，请稍后重试', data: {} }, 500);
+    }
   });
 
   // A body is read only in the form its route expects and only up to its limit, counted while it
