@@ -55,21 +55,30 @@ const PUSHES: ReadonlyArray<{ from: string; tap: string; route: string }> = [
   { from: 'pages/mall/mallindex', tap: on('pages/mall/mallindex', '.mall-goods-grid button'), route: 'pages/mall/mallgoods' },
 ];
 
+/** A seeded goods item of a seeded store, opened as the store's screen opens it. */
+const STORE_GOODS = 'pages/store/storegoods?id=1001&storeid=1';
+/** The device position the sites map searches around: the demo's local sites lie there. */
+const SITES_NEAR = { latitude: 44.5801, longitude: 129.6102 };
+
 /** Screens whose layout must hold still while they load. */
 const STEADY: ReadonlyArray<[string, string]> = [
   ['home tab', HOME],
   ['store tab', 'pages/store/store'],
   ['mall goods detail', 'pages/mall/mallgoods?id=5001'],
-  ['store goods detail', 'pages/store/storegoods?id=1'],
+  ['store goods detail', STORE_GOODS],
   ['repair booking', 'pagesa/life/doorrecycling'],
 ];
 
-/** Screens visited again and again: each push and pop must give back what it took. */
-const VISITED: ReadonlyArray<[string, string]> = [
-  ['store goods detail', 'pages/store/storegoods?id=1'],
-  ['mall goods detail', 'pages/mall/mallgoods?id=5001'],
-  ['repair booking', 'pagesa/life/doorrecycling'],
-  ['local sites map', 'pages/index/addressmap'],
+/**
+ * Screens visited again and again: each push and pop must give back what it took. A visit waits
+ * for `content`, so that a screen which shows only its refusal (an unknown id) or an empty map
+ * stops the bench rather than being measured.
+ */
+const VISITED: ReadonlyArray<{ name: string; route: string; content: string }> = [
+  { name: 'store goods detail', route: STORE_GOODS, content: '.storegoods-name' },
+  { name: 'mall goods detail', route: 'pages/mall/mallgoods?id=5001', content: '.head .name' },
+  { name: 'repair booking', route: 'pagesa/life/doorrecycling', content: '.booking-chip' },
+  { name: 'local sites map', route: 'pages/index/addressmap', content: '.map-view-callout' },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -484,7 +493,7 @@ interface Growth {
 async function growth(page: Page, cdp: CDPSession, address: string, shown: string, home: string): Promise<Growth> {
   const visit = async () => {
     await page.evaluate((hash) => (location.hash = hash), address);
-    await page.locator(shown).waitFor({ state: 'visible' });
+    await page.locator(shown).first().waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
     await page.evaluate(() => history.back());
     await page.locator(home).waitFor({ state: 'visible' });
@@ -510,13 +519,15 @@ async function growth(page: Page, cdp: CDPSession, address: string, shown: strin
 /** The screens' growth, and the same visits of the bare app's pushed view: what the bench's own driving costs. */
 async function leaks(t: Targets): Promise<{ screens: Array<{ name: string } & Growth>; bare: Growth }> {
   const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(SITES_NEAR);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const screens: Array<{ name: string } & Growth> = [];
-  for (const [name, route] of VISITED) {
+  for (const { name, route, content } of VISITED) {
     await enter(page, t.appUrl);
     await page.locator(screen(HOME)).waitFor({ state: 'visible' });
-    screens.push({ name, ...(await growth(page, cdp, `#/${route}`, screen(route), screen(HOME))) });
+    screens.push({ name, ...(await growth(page, cdp, `#/${route}`, on(route, content), screen(HOME))) });
   }
   await context.close();
   const bareContext = await t.browser.newContext(VIEWPORT);
