@@ -31,6 +31,12 @@ export default definePage({
     defaultspec: emptyGoodsDetail().default_spec_good,
     content: '',
     commentlist: [] as GoodsReview[],
+    /**
+     * The first store and reviews replies have come (or failed). The store card and the description
+     * below the reviews wait for both, so that neither reply pushes what is already on screen.
+     */
+    storeSettled: false,
+    reviewsSettled: false,
     chooseNum: 1,
     isshop: false,
     iscart: false,
@@ -51,9 +57,13 @@ export default definePage({
   actions: {
     async getstore(): Promise<void> {
       this.notify.showLoading();
-      const reply = await this.api.get(STORE_PATHS.info, { store_id: this.data.storeid });
-      this.notify.hideLoading();
-      if (isOk(reply)) this.data.storeinfo = readStoreProfile(dataOf(reply));
+      try {
+        const reply = await this.api.get(STORE_PATHS.info, { store_id: this.data.storeid });
+        this.notify.hideLoading();
+        if (isOk(reply)) this.data.storeinfo = readStoreProfile(dataOf(reply));
+      } finally {
+        this.data.storeSettled = true;
+      }
     },
     async getgoods(): Promise<void> {
       const reply = await this.api.get(STORE_PATHS.goodsDetail, { goods_id: this.data.id });
@@ -73,8 +83,12 @@ export default definePage({
       this.data.specrequest += 1;
     },
     async getcomments(): Promise<void> {
-      const reply = await this.api.get(STORE_PATHS.comments, { goods_id: this.data.id, page: 1 });
-      if (isOk(reply)) this.data.commentlist = listRows(dataOf(reply)).slice(0, 2).map(readGoodsReview);
+      try {
+        const reply = await this.api.get(STORE_PATHS.comments, { goods_id: this.data.id, page: 1 });
+        if (isOk(reply)) this.data.commentlist = listRows(dataOf(reply)).slice(0, 2).map(readGoodsReview);
+      } finally {
+        this.data.reviewsSettled = true;
+      }
     },
     getcart(): Promise<void> {
       return fetchCart(this, this.data, this.data.storeid);
@@ -99,7 +113,10 @@ export default definePage({
       this.data.choosespec[groupIndex] = { id: valueId, name };
       this.data.specrequest += 1;
       const request = this.data.specrequest;
-      const reply = await this.api.post(STORE_PATHS.variantGood, { goods_id: this.data.id, spec_value_id: variantValueId(this.data.choosespec) });
+      const reply = await this.api.post(STORE_PATHS.variantGood, {
+        goods_id: this.data.id,
+        spec_value_id: variantValueId(this.data.choosespec),
+      });
       if (request !== this.data.specrequest) return;
       if (isOk(reply)) {
         this.data.defaultspec = readSpecGood(dataOf(reply));
