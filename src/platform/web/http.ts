@@ -3,33 +3,67 @@ import type { Http, HttpReply } from '../platform';
 /** The transport's failure in words a user can read (the upload screens show it). */
 const TIMED_OUT = '网络请求超时，请稍后重试';
 const NO_CONNECTION = '网络连接失败，请检查网络';
+/** The longest a request waits for the frame being drawn (a page hidden meanwhile draws none). */
+const FRAME_WAIT_MS = 100;
 
-async function withTimeout(timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
+/** What the transport uses of the browser. */
+export type HttpHost = Pick<Window, 'fetch' | 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'> & {
+  document: Pick<Document, 'visibilityState'>;
+};
+
+/**
+ * Resolves once the frame the page is drawing now is on screen. A push builds its screen and runs
+ * the page's load hooks in one task: the requests those hooks make are sent after that paint, so
+ * the milliseconds each send takes a slow phone come after the new screen shows rather than before
+ * it (the reply is a round trip away either way). Every request of the same frame waits on the same
+ * paint, so they go out in the order they were asked for. A hidden page, which draws no frames,
+ * sends at once.
+ */
+function framePainted(host: HttpHost): () => Promise<void> {
+  let pending: Promise<void> | undefined;
+  return () => {
+    if (host.document.visibilityState !== 'visible') return Promise.resolve();
+    if (pending) return pending;
+    const waited = new Promise<void>((resolve) => {
+      const done = () => {
+        host.clearTimeout(timer);
+        if (pending === waited) pending = undefined;
+        resolve();
+      };
+      const timer = host.setTimeout(done, FRAME_WAIT_MS);
+      host.requestAnimationFrame(() => host.setTimeout(done, 0));
+    });
+    pending = waited;
+    return waited;
+  };
+}
+
+async function withTimeout(host: HttpHost, timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = host.setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await send(controller.signal);
     return { status: response.status, body: await response.text() };
   } catch {
     throw new Error(controller.signal.aborted ? TIMED_OUT : NO_CONNECTION);
   } finally {
-    clearTimeout(timer);
+    host.clearTimeout(timer);
   }
 }
 
-export function createWebHttp(): Http {
+export function createWebHttp(host: HttpHost = window): Http {
+  const painted = framePainted(host);
+  const send = async (timeoutMs: number, url: string, init: RequestInit): Promise<HttpReply> => {
+    await painted();
+    return withTimeout(host, timeoutMs, (signal) => host.fetch(url, { ...init, signal, credentials: 'omit' }));
+  };
   return {
-    request: (req) =>
-      withTimeout(req.timeoutMs, (signal) =>
-        fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal, credentials: 'omit' }),
-      ),
+    request: (req) => send(req.timeoutMs, req.url, { method: req.method, headers: req.headers, body: req.body }),
     upload: (req) => {
       const form = new FormData();
       for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
       form.append(req.fileField, req.file, req.fileName);
-      return withTimeout(req.timeoutMs, (signal) =>
-        fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal, credentials: 'omit' }),
-      );
+      return send(req.timeoutMs, req.url, { method: 'POST', headers: req.headers, body: form });
     },
   };
 }
