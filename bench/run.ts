@@ -196,7 +196,9 @@ const recorded = (page: Page) => page.evaluate(() => (window as unknown as { ben
 
 /**
  * Arms a timer in the page: from the next `pointerup` (or from now, with `fromNow`) until the
- * animation frame after `selector` is displayed. Read it with `stopwatchResult`.
+ * animation frame after `selector` is displayed: laid out (asking forces the layout, as a paint
+ * needs it) and not hidden, neither by `display` nor by `visibility` (a covered page keeps its
+ * layout). Read it with `stopwatchResult`.
  */
 async function armStopwatch(page: Page, selector: string, fromNow: boolean): Promise<void> {
   await page.evaluate(`(() => {
@@ -204,7 +206,7 @@ async function armStopwatch(page: Page, selector: string, fromNow: boolean): Pro
       let start = ${fromNow ? 'performance.now()' : 'NaN'};
       const watch = new MutationObserver(() => {
         const shown = document.querySelector(${JSON.stringify(selector)});
-        if (Number.isNaN(start) || !shown || shown.offsetParent === null) return;
+        if (Number.isNaN(start) || !shown || shown.offsetParent === null || !shown.checkVisibility({ visibilityProperty: true })) return;
         watch.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - start));
       });
