@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { AppKey } from './context';
+import type { PageEntry } from './navigator';
+import type { PageInstance } from './page';
+import ShellPage from './ShellPage.vue';
+
+function mountedPage(shown: boolean) {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe = () => undefined;
+      unobserve = () => undefined;
+      disconnect = () => undefined;
+    },
+  );
+  const instance = {
+    data: {},
+    onPageScroll: vi.fn(),
+    onReachBottom: vi.fn(),
+    onPullDownRefresh: vi.fn(),
+  } as unknown as PageInstance;
+  const entry: PageEntry = {
+    key: 1,
+    route: 'pages/a/list',
+    query: {},
+    address: '/pages/a/list',
+    isTab: false,
+    window: {},
+    instance,
+    view: defineComponent({ render: () => null }),
+    refreshing: false,
+  };
+  const wrapper = mount(ShellPage, {
+    props: { entry, shown, leaving: false, framed: true },
+    global: { provide: { [AppKey as symbol]: { nav: {} } }, stubs: { 'van-icon': true } },
+  });
+  return { wrapper, instance };
+}
+
+describe('ShellPage', () => {
+  // The box of a page in the test browser has no height: a scroll there is a scroll to its end.
+  it.each([
+    ['the page on screen', true, 1],
+    ['a covered page, whose box the browser scrolls while it skips its contents', false, 0],
+  ])('hands a scroll of %s to the page hooks', async (_case, shown, calls) => {
+    const { wrapper, instance } = mountedPage(shown);
+    await wrapper.find('section').trigger('scroll');
+    expect(instance.onPageScroll).toHaveBeenCalledTimes(calls);
+    expect(instance.onReachBottom).toHaveBeenCalledTimes(calls);
+  });
+
+  it('names the page by its route until it is closed', async () => {
+    const { wrapper } = mountedPage(true);
+    expect(wrapper.find('section').attributes('data-route')).toBe('pages/a/list');
+    await wrapper.setProps({ leaving: true, shown: false });
+    expect(wrapper.find('section').attributes('data-route')).toBeUndefined();
+    expect(wrapper.find('section').classes()).toContain('shell-covered');
+  });
+});
