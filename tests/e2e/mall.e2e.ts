@@ -35,17 +35,17 @@ async function searchAndBuy(j: Journey, keyword: string, goodsName: string, chip
   return checkout;
 }
 
-async function ecoBalanceOnMyScreen(j: Journey): Promise<string> {
+/** Opens the My screen afresh and waits for its eco-points figure to read `expected`. */
+async function expectEcoBalanceOnMyScreen(j: Journey, expected: string): Promise<void> {
   await reopen(j, '/pages/my/my');
   const figure = j.page.locator(screen('pages/my/my')).locator('.wallet-figure', { hasText: '环保金' });
-  await expect.poll(() => figure.locator('.wallet-value').innerText()).not.toBe('0');
-  return figure.locator('.wallet-value').innerText();
+  await expect.poll(() => figure.locator('.wallet-value').innerText()).toBe(expected);
 }
 
 it('should buy an eco-points item from the search and see the eco-points balance drop on the My screen', async () => {
   await withJourney('mall-eco', async (j) => {
     await j.loginAs('13800138000');
-    expect(await ecoBalanceOnMyScreen(j)).toBe('1250.00');
+    await expectEcoBalanceOnMyScreen(j, '1250.00');
 
     const checkout = await searchAndBuy(j, '垃圾袋', '可降解垃圾袋', '大号');
     await expect.poll(() => checkout.locator('.section-title').first().innerText()).toBe('限定环保金订单列表');
@@ -57,7 +57,7 @@ it('should buy an eco-points item from the search and see the eco-points balance
     await j.page.locator(screen('pages/mall/mallgoods')).waitFor();
     expect(j.demo.db.user(1)?.recover).toBe(125000 - 2750);
 
-    expect(await ecoBalanceOnMyScreen(j)).toBe('1222.50');
+    await expectEcoBalanceOnMyScreen(j, '1222.50');
   });
 });
 
@@ -109,7 +109,7 @@ it('should browse from the mall front through the category browser to a goods it
     await browser.locator('.top', { hasText: '环保好物' }).click();
     await expect.poll(() => browser.locator('.top.active').innerText()).toBe('环保好物');
     await expect.poll(() => browser.locator('.goods-card').count()).toBe(5);
-    expect(await browser.locator('.goods-card').first().innerText()).toContain('环保金');
+    await expect.poll(() => browser.locator('.goods-card').first().innerText()).toContain('环保金');
     await j.screenshot('mall-browser');
     await browser.locator('.goods-card').first().click();
     await j.page.locator(screen('pages/mall/mallgoods')).waitFor();

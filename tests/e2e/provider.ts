@@ -31,6 +31,8 @@ export async function startProviderPage(demo: DemoServer): Promise<ProviderPage>
   const server: Server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      // The browser asks for an icon of every origin it shows a page of, whenever it gets to it.
+      if (url.pathname === '/favicon.ico') return response.writeHead(204).end();
       visits.push(`${request.method} ${url.pathname}`);
       const html = (body: string) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
       if (url.pathname === '/h5pay') return html(cashier(url.searchParams.get('no') ?? '', url.searchParams.get('redirect_url') ?? ''));
