@@ -22,10 +22,13 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.nav.resume();
 });
 
-/** The screens a user most often opens next: the tabs and the booking, then where home and stores lead. */
+/**
+ * The screens a user most often opens next: the booking first (the centre button, the errand the
+ * app is for, is what a user taps right after a start), the tabs, then where home and stores lead.
+ */
 const LIKELY_NEXT = [
-  ...TABS.map((tab) => tab.route),
   CENTRE_BUTTON.route.replace(/^\//, ''),
+  ...TABS.map((tab) => tab.route),
   'pages/index/search',
   'pages/store/storeinfo',
   'pages/store/storegoods',

@@ -19,71 +19,98 @@ function recordingTable(failing: string[] = []) {
   return { table, loaded };
 }
 
-/** A browser whose idle moments come only when the test lets them. */
+/** A browser whose idle moments and timers come only when the test lets them. */
 function idleBrowser(connection?: ConnectionHint, withIdleCallback = true) {
   const waiting: Array<(remaining: number) => void> = [];
-  const pauses: number[] = [];
+  const timers: Array<{ ms: number; fire: () => void }> = [];
   const host: IdleHost = {
     requestIdleCallback: withIdleCallback
       ? (callback) => waiting.push((remaining) => callback({ timeRemaining: () => remaining }))
       : undefined,
-    setTimeout: (callback, ms) => {
-      pauses.push(ms);
-      waiting.push(callback);
-    },
+    setTimeout: (fire, ms) => timers.push({ ms, fire }),
     navigator: { connection } as IdleHost['navigator'],
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     host,
-    pauses,
     waiting,
+    timers,
     /** One idle moment of `remaining` ms, and the load it started let finish. */
     async idle(remaining = 50) {
       waiting.shift()?.(remaining);
+      await settle();
+    },
+    /** The timers of `ms` fire, and the loads they started finish. */
+    async elapse(ms: number) {
+      for (const timer of timers.filter((t) => t.ms === ms)) {
+        timers.splice(timers.indexOf(timer), 1);
+        timer.fire();
+      }
       await settle();
     },
   };
 }
 
 describe('prefetchRoutes', () => {
-  it('loads the likely routes only, in their order, one file per idle moment', async () => {
+  it('loads the likely routes only, in their order: the first whole, then one file per idle moment', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser({ effectiveType: '4g' });
     const done = prefetchRoutes(
       table,
-      ['pages/store/store', 'pages/my/my', 'pages/none', 'pages/store/store'],
+      ['pages/store/store', 'pages/my/my', 'pages/none', 'pages/store/store', 'pages/a/one'],
       browser.host,
       () => undefined,
     );
     await Promise.resolve();
     expect(loaded).toEqual([]);
     await browser.idle();
-    expect(loaded).toEqual(['pages/store/store.ts']);
+    expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue']);
+    await browser.idle();
+    expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue', 'pages/my/my.ts']);
     for (let i = 0; i < 3; i += 1) await browser.idle();
     await done;
-    expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue', 'pages/my/my.ts', 'pages/my/my.vue']);
+    expect(loaded).toEqual([
+      'pages/store/store.ts',
+      'pages/store/store.vue',
+      'pages/my/my.ts',
+      'pages/my/my.vue',
+      'pages/a/one.ts',
+      'pages/a/one.vue',
+    ]);
     expect(browser.waiting).toHaveLength(0);
   });
 
-  it('passes over idle moments too short for a file', async () => {
+  it('passes over idle moments too short for a file, and waits for the first route no longer than its patience', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser();
-    void prefetchRoutes(table, ['pages/my/my'], browser.host, () => undefined);
+    void prefetchRoutes(table, ['pages/my/my', 'pages/a/one'], browser.host, () => undefined);
     await browser.idle(2);
     await browser.idle(9);
     expect(loaded).toEqual([]);
+    // The phone stays busy: the first route loads once its patience is over.
+    const [patience] = browser.timers;
+    await browser.elapse(patience.ms);
+    expect(loaded).toEqual(['pages/my/my.ts', 'pages/my/my.vue']);
+    // A late idle moment of that wait starts nothing; the next route waits for a long enough one.
+    await browser.idle(50);
+    expect(loaded).toHaveLength(2);
+    expect(browser.timers).toEqual([]);
+    await browser.idle(9);
+    expect(loaded).toHaveLength(2);
     await browser.idle(16);
-    expect(loaded).toEqual(['pages/my/my.ts']);
+    expect(loaded).toEqual(['pages/my/my.ts', 'pages/my/my.vue', 'pages/a/one.ts']);
   });
 
   it('waits on a timer where the browser has no idle callbacks', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser(undefined, false);
-    void prefetchRoutes(table, ['pages/a/one'], browser.host, () => undefined);
-    await browser.idle();
-    expect(loaded).toEqual(['pages/a/one.ts']);
-    expect(browser.pauses[0]).toBeGreaterThan(0);
+    void prefetchRoutes(table, ['pages/a/one', 'pages/a/two'], browser.host, () => undefined);
+    const pause = Math.min(...browser.timers.map((t) => t.ms));
+    expect(pause).toBeGreaterThan(0);
+    await browser.elapse(pause);
+    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
+    await browser.elapse(pause);
+    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue', 'pages/a/two.ts']);
   });
 
   it.each([

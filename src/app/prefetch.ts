@@ -23,23 +23,45 @@ const FALLBACK_PAUSE_MS = 250;
 /** An idle moment shorter than this is passed over: loading a chunk may take about as long. */
 const SLICE_MS = 10;
 
-/** Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on a slice. */
-async function idle(host: IdleHost): Promise<void> {
-  const { requestIdleCallback } = host;
-  if (!requestIdleCallback) {
-    await new Promise((resolve) => host.setTimeout(() => resolve(undefined), FALLBACK_PAUSE_MS));
-    return;
-  }
-  for (;;) {
-    const remaining = await new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
-    if (remaining >= SLICE_MS) return;
-  }
+/**
+ * The first of the likely routes waits at most this long for an idle moment, and loads whole: a
+ * phone still busy with its first screen may have none for a second or more, and the first likely
+ * screen is the one a user opens soonest.
+ */
+const FIRST_PATIENCE_MS = 400;
+
+/**
+ * Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on a
+ * slice; with `patienceMs`, after that long at the latest.
+ */
+function idle(host: IdleHost, patienceMs?: number): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      done = true;
+      resolve();
+    };
+    if (patienceMs !== undefined) host.setTimeout(finish, patienceMs);
+    const { requestIdleCallback } = host;
+    if (!requestIdleCallback) {
+      host.setTimeout(finish, FALLBACK_PAUSE_MS);
+      return;
+    }
+    const ask = () =>
+      requestIdleCallback((deadline) => {
+        if (done) return;
+        if (deadline.timeRemaining() >= SLICE_MS) finish();
+        else ask();
+      });
+    ask();
+  });
 }
 
 /**
  * Loads the code of the routes a user is likely to open next (`likely`, in that order), one file
  * (a model or a view, with the chunks it imports) per idle moment, so that their push only has to
- * create the page while the phone stays free for the user. The other routes load when pushed.
+ * create the page while the phone stays free for the user; the first route loads whole, within
+ * `FIRST_PATIENCE_MS` at the latest. The other routes load when pushed.
  * Only code is fetched, never a server reply. Nothing is fetched when the user asked to save data
  * or the connection is slow; a file that does not load (offline before the worker has cached it)
  * ends the prefetch, and the push loads it as before.
@@ -53,9 +75,10 @@ export async function prefetchRoutes(
   const connection = host.navigator.connection;
   if (connection?.saveData === true || SLOW.has(connection?.effectiveType ?? '')) return;
   const entries = [...new Set(likely.flatMap((route) => routes.get(route) ?? []))];
-  for (const entry of entries) {
-    for (const load of [entry.loadModel, entry.loadView]) {
-      await idle(host);
+  for (const [index, entry] of entries.entries()) {
+    const first = index === 0;
+    for (const load of first ? [entry.load] : [entry.loadModel, entry.loadView]) {
+      await idle(host, first ? FIRST_PATIENCE_MS : undefined);
       try {
         await load();
       } catch (error) {
