@@ -63,9 +63,23 @@ export function buildRouteTable(
   return table;
 }
 
+/** Modules that are part of the entry, handed out as lazily loaded ones are. */
+function loaded(modules: Record<string, unknown>): Record<string, () => Promise<unknown>> {
+  return Object.fromEntries(Object.entries(modules).map(([file, module]) => [file, () => Promise.resolve(module)]));
+}
+
+// The home tab's code comes with the entry: every start opens the home tab first, also under a
+// screen entered by its address, and on a slow line a dozen small files of its own would each wait
+// for a connection of their own.
 export const routeTable: RouteTable = buildRouteTable(
-  import.meta.glob(['../pages/**/*.ts', '../pagesa/**/*.ts', '!../**/*.test.ts']),
-  import.meta.glob(['../pages/**/*.vue', '../pagesa/**/*.vue']),
+  {
+    ...import.meta.glob(['../pages/**/*.ts', '../pagesa/**/*.ts', '!../**/*.test.ts', '!../pages/index/index.ts']),
+    ...loaded(import.meta.glob('../pages/index/index.ts', { eager: true })),
+  },
+  {
+    ...import.meta.glob(['../pages/**/*.vue', '../pagesa/**/*.vue', '!../pages/index/index.vue']),
+    ...loaded(import.meta.glob('../pages/index/index.vue', { eager: true })),
+  },
 );
 
 export const HOME_ROUTE = 'pages/index/index';

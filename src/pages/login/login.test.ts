@@ -58,6 +58,8 @@ describe('log-in screen', () => {
     page.setmobile('13800138000');
     page.setpassword('demo1234');
     h.fake.server.reply(path, reply.ok({ token: 'tok-42', userinfo: { id: 1 } }, '登录成功'));
+    // Logged in, the My screen below reads the record afresh.
+    h.fake.server.reply('/api/user/user/getUserInfo', reply.ok({ id: 1, nick_name: '张小明' }));
     const before = [...h.fake.stored.keys()];
     await page.formSubmit(form);
     expect(h.fake.server.last(path)?.body).toEqual(body);

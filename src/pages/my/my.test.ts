@@ -69,12 +69,14 @@ describe('My screen', () => {
     const h = createHarness({ storage: { [StorageKey.user]: USER } });
     h.app.tabBar.setBadge(2, '4');
     h.fake.server.reply('/api/user/user/getUserInfo', answer);
-    await h.open('/pages/my/my');
-    expect(h.page.data).toMatchObject({ islogin: false, userinfo: '' });
+    const my = await h.open('/pages/my/my');
+    expect(my.data).toMatchObject({ islogin: false, userinfo: '' });
     expect(h.storage.get(StorageKey.user)).toBe('');
     expect(h.storage.get(StorageKey.token)).toBe(token);
     expect(h.app.tabBar.badges[2]).toBe(badge);
     expect(h.fake.modals.map((m) => m.title)).toEqual(prompts);
+    // The log-in prompt, cancelled, leads to the home tab.
+    expect(h.app.nav.top?.route).toBe(prompts.length > 0 ? 'pages/index/index' : 'pages/my/my');
   });
 
   it('should show zero figures for a record without amounts', async () => {
