@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    firstStartScript('/src/platform/web/firstStart.ts', ['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+    firstStartScript('/src/platform/web/firstStart.ts'),
     serviceWorker(filesUnder(path.resolve('public'))),
     contentSecurityPolicyMeta(loadSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],

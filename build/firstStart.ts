@@ -5,10 +5,9 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
  * Loads the first-start module (the privacy consent) from its own small script in index.html,
  * beside the app's entry rather than inside it, so that the dialog shows while the entry is still
  * arriving. The build emits the module as an entry of its own; the app's entry imports it too and
- * so shares it rather than carrying a copy. The code of the first screen (`firstScreen`, its model
- * and view) is asked for by the page itself as well, together with the entry instead of after it.
+ * so shares it rather than carrying a copy. What the module itself imports is asked for at once.
  */
-export function firstStartScript(entry: string, firstScreen: string[]): Plugin {
+export function firstStartScript(entry: string): Plugin {
   let building = false;
   let root = '';
   return {
@@ -32,7 +31,7 @@ export function firstStartScript(entry: string, firstScreen: string[]): Plugin {
           return found;
         };
         const start = chunkOf(entry);
-        // Every chunk these need before they run, each once: all are asked for at the same time.
+        // Every chunk it needs before it runs, each once: all are asked for at the same time.
         const wanted = new Set<string>();
         const styles = new Set<string>();
         const visit = (chunk: Rollup.OutputChunk) => {
@@ -44,7 +43,7 @@ export function firstStartScript(entry: string, firstScreen: string[]): Plugin {
             if (next) visit(next);
           }
         };
-        for (const source of [entry, ...firstScreen]) visit(chunkOf(source));
+        visit(start);
         wanted.delete(start.fileName);
         const link = (attrs: HtmlTagDescriptor['attrs']): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head-prepend' });
         return [

@@ -3,7 +3,6 @@ import { createApp } from './app/app';
 import { AppKey } from './app/context';
 import Shell from './app/Shell.vue';
 import { prefetchRoutes } from './app/prefetch';
-import { HOME_ROUTE } from './app/routes';
 import { CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
 import { firstStartConsent } from './platform/web/firstStart';
@@ -45,12 +44,10 @@ function workerServing(): Promise<void> {
   return new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
 }
 
-// The home tab's code loads at once, also while the first start's consent dialog waits for its
-// answer. The shell mounts once the launch has put the entered screen on the stack, so that an
-// address beyond the home tab shows its screen at once rather than the home tab for a moment. Then
-// the notices' code and the likely next screens' load while the phone is idle.
-const home = app.routes.get(HOME_ROUTE);
-home?.load().catch((error: unknown) => app.console.log(`home: ${String(error)}`));
+// The home tab's code comes with this entry, so it is here while the first start's consent dialog
+// waits for its answer. The shell mounts once the launch has put the entered screen on the stack,
+// so that an address beyond the home tab shows its screen at once rather than the home tab for a
+// moment. Then the notices' code and the likely next screens' load while the phone is idle.
 void firstStartConsent
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))
