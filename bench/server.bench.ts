@@ -166,7 +166,15 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function comparison(title: string, app: Figures, baseline: Figures): BenchTable {
+/** A latency quantile of each round, and the median of those over the rounds. */
+function overRounds(rounds: Figures[], figure: keyof Figures, q: number): number {
+  return quantile(
+    rounds.map((round) => quantile(round[figure], q)),
+    0.5,
+  );
+}
+
+function comparison(title: string, app: Figures[], baseline: Figures[]): BenchTable {
   const rows = (['list', 'checkout'] as const).flatMap((figure) =>
     (
       [
@@ -174,8 +182,8 @@ function comparison(title: string, app: Figures, baseline: Figures): BenchTable 
         ['p99', 0.99],
       ] as const
     ).map(([name, q]) => {
-      const ours = quantile(app[figure], q);
-      const base = quantile(baseline[figure], q);
+      const ours = overRounds(app, figure, q);
+      const base = overRounds(baseline, figure, q);
       return {
         figure: `${figure === 'list' ? 'repair order list' : 'store checkout'}: ${name} latency`,
         app: `${ours.toFixed(1)} ms`,
@@ -186,11 +194,17 @@ function comparison(title: string, app: Figures, baseline: Figures): BenchTable 
       };
     }),
   );
-  return { title: `demo server, ${CLIENTS} clients at once, ${REQUESTS} requests each, ${ROUNDS} rounds: ${title}`, rows };
+  return {
+    title: `demo server, ${CLIENTS} clients at once, ${REQUESTS} requests each, median of ${ROUNDS} rounds: ${title}`,
+    rows,
+  };
 }
 
-/** Rounds of the three servers in turn, so that a machine busy for a while weighs on all of them alike. */
-const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS) || 3;
+/**
+ * Rounds of the three servers in turn, so that a machine busy for a while weighs on all of them
+ * alike; each figure is taken per round and the median over the rounds printed, as the app's are.
+ */
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS) || 7;
 
 export default async function serverTables(): Promise<BenchTable[]> {
   const history = await inMemoryServer();
@@ -200,18 +214,12 @@ export default async function serverTables(): Promise<BenchTable[]> {
       sqliteMemory: onDatabase(false),
       file: onDatabase(true),
     };
-    const figures = {
-      plainMemory: { list: [], checkout: [] } as Figures,
-      sqliteMemory: { list: [], checkout: [] } as Figures,
-      file: { list: [], checkout: [] } as Figures,
-    };
+    const figures: Record<keyof typeof variants, Figures[]> = { plainMemory: [], sqliteMemory: [], file: [] };
     // A first round of each warms the JIT up, so that no variant pays for it.
     for (const create of Object.values(variants)) await measure(create);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, create] of Object.entries(variants) as Array<[keyof typeof variants, ServerFactory]>) {
-        const { list, checkout } = await measure(create);
-        figures[name].list.push(...list);
-        figures[name].checkout.push(...checkout);
+        figures[name].push(await measure(create));
       }
     }
     return [
