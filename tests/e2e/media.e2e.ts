@@ -76,7 +76,7 @@ it('should show a recorded video as the placeholder, open the player with its ad
     await tile.click();
     const player = page.locator('[data-route="pagesa/videoview"] video');
     await player.waitFor();
-    expect(await page.locator('[data-route="pagesa/videoview"] .shell-titlebar h1').textContent()).toBe('视频');
+    expect(await page.locator('[data-route="pagesa/videoview"] .page-header h1').textContent()).toBe('视频');
     expect(await player.getAttribute('src')).toMatch(new RegExp(`^${j.baseUrl}/uploads/[0-9a-f]{32}\\.mp4$`));
     expect(await player.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
     await page.locator('.van-toast').filter({ hasText: /视频/ }).waitFor();
