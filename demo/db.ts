@@ -106,7 +106,7 @@ export class Db {
   /** Reads kept until the next write. */
   readonly reads: ReadCache;
   /** One transaction runner for every call: a nested call becomes a savepoint of the outer one. */
-  private readonly inTransaction: (fn: () => unknown) => unknown;
+  private readonly runTransaction: (fn: () => unknown) => unknown;
   private readonly groupCommit: boolean;
   private shared: SharedCommit | undefined;
 
@@ -116,7 +116,7 @@ export class Db {
     this.groupCommit = options.groupCommit ?? false;
     this.sql = openDatabase(options.file ?? IN_MEMORY);
     const sql = this.sql;
-    this.inTransaction = sql.transaction((fn: () => unknown) => fn());
+    this.runTransaction = sql.transaction((fn: () => unknown) => fn());
     this.reads = new ReadCache(sql);
     this.statements = {
       user: sql.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
@@ -178,7 +178,7 @@ export class Db {
   /** Runs `fn` in one transaction: all of its writes land, or none when it throws. */
   transaction<T>(fn: () => T): T {
     if (this.groupCommit && !this.sql.inTransaction) this.beginShared();
-    return this.inTransaction(fn) as T;
+    return this.runTransaction(fn) as T;
   }
 
   /**
