@@ -167,9 +167,9 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
       await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
     },
     async close() {
-      demo.close();
       await browser.close();
       await stop();
+      demo.close();
     },
   };
 }

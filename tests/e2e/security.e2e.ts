@@ -117,9 +117,7 @@ describe('log-out', () => {
       await j.loginAs('13800138000');
       await j.open('/pages/recovery/recovery');
       const repairs = j.page.locator('.shell-page[data-route="pages/recovery/recovery"]');
-      await expect.poll(() => repairs.locator('.repair-card').count()).toBeGreaterThan(0);
-      const before = await repairs.innerText();
-      expect(before).toContain('空调维修');
+      await expect.poll(() => repairs.innerText()).toContain('空调维修');
 
       await j.page.locator('.tabbar .tab', { hasText: '我的' }).click();
       const my = j.page.locator(screen('pages/my/my'));
