@@ -23,7 +23,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { createDemoServer } from '../demo/server';
 import { StorageKey } from '../src/app/storage';
-import { chromiumPath } from '../tests/e2e/harness';
+import { chromiumPath, LOCAL_HOSTS_ONLY } from '../tests/e2e/harness';
 import { lighthouseScores } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -319,10 +319,13 @@ interface Targets {
   token: string;
 }
 
-async function benchContext(t: Targets, options: { consent: boolean; token?: string; labels: string }): Promise<BrowserContext> {
+/**
+ * A context of the app. Only the figures that read the `recorder` install it (`labels`): its
+ * observers see every change of the page, a cost the baselines of the other figures do not carry.
+ */
+async function benchContext(t: Targets, options: { consent: boolean; token?: string; labels?: string }): Promise<BrowserContext> {
   const context = await t.browser.newContext(VIEWPORT);
-  await keepLocal(context);
-  await context.addInitScript({ content: recorder(options.labels) });
+  if (options.labels) await context.addInitScript({ content: recorder(options.labels) });
   if (options.consent) await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
   if (options.token)
     await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
@@ -330,11 +333,6 @@ async function benchContext(t: Targets, options: { consent: boolean; token?: str
       options.token,
     ] as const);
   return context;
-}
-
-/** Nothing leaves the machine: requests to other hosts (map tiles) fail at once. */
-async function keepLocal(context: BrowserContext): Promise<void> {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
 }
 
 const APP_LABELS = '.tabbar .tab:last-child > span';
@@ -422,7 +420,7 @@ async function layoutShift(t: Targets, route: string): Promise<number[]> {
 async function pushes(
   t: Targets,
 ): Promise<{ rows: Array<{ route: string; push: number; back: number }>; bare: { push: number; back: number } }> {
-  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const context = await benchContext(t, { consent: true, token: t.token });
   const page = await context.newPage();
   await page.goto(t.appUrl);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -461,7 +459,7 @@ async function pushes(
 
 /** The centre button tapped 1.5 s after a returning start, timed like any push. */
 async function earlyTap(t: Targets): Promise<number> {
-  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const context = await benchContext(t, { consent: true, token: t.token });
   const page = await context.newPage();
   await page.goto(t.appUrl);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -520,7 +518,7 @@ async function growth(page: Page, cdp: CDPSession, address: string, shown: strin
 
 /** The screens' growth, and the same visits of the bare app's pushed view: what the bench's own driving costs. */
 async function leaks(t: Targets): Promise<{ screens: Array<{ name: string } & Growth>; bare: Growth }> {
-  const context = await benchContext(t, { consent: true, token: t.token, labels: APP_LABELS });
+  const context = await benchContext(t, { consent: true, token: t.token });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(SITES_NEAR);
   const page = await context.newPage();
@@ -557,7 +555,7 @@ async function longList(t: Targets, kind: 'store' | 'mall'): Promise<ListFigures
   const api = kind === 'store' ? '**/api/user/store/search*' : '**/api/user/shop/search*';
   const input = kind === 'store' ? '.store-search-input' : '.search-input';
   const row = kind === 'store' ? '.store-card' : '.goods-card';
-  const context = await benchContext(t, { consent: true, labels: APP_LABELS });
+  const context = await benchContext(t, { consent: true });
   const page = await context.newPage();
   await page.route(api, async (request) => {
     const post = request.request().postData();
@@ -658,7 +656,9 @@ async function main() {
   if (!user) throw new Error(`no seeded user ${CUSTOMER}`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+    // Nothing leaves the machine (map tiles fail at once), and without intercepting the page's requests,
+    // which the baselines' pages would not pay for.
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', LOCAL_HOSTS_ONLY],
   });
   const t: Targets = {
     browser,

@@ -15,6 +15,9 @@ export const DEMO_PASSWORD = 'demo1234';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
+/** Chromium's flag by which nothing it opens reaches outside the machine: every other host name resolves to nowhere. */
+export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 /** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -106,8 +109,7 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // Nothing a journey opens reaches outside the machine: every other host name resolves to nowhere.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      LOCAL_HOSTS_ONLY,
     ],
   });
   const context = await browser.newContext({
