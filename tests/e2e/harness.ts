@@ -48,6 +48,10 @@ export interface Journey {
   addresses: string[];
   /** Opens the app (optionally at a route address such as "/pages/my/my"), past the consent dialog. */
   open(address?: string): Promise<void>;
+  /** The browser's back, once the address bar shows the screen on top, as a user presses it. */
+  back(): Promise<void>;
+  /** The browser's reload, once the address bar shows the screen on top. */
+  reload(): Promise<void>;
   /** Stops the demo backend (connections refused) until `restartServer`. */
   stopServer(): Promise<void>;
   restartServer(): Promise<void>;
@@ -142,6 +146,14 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
       const route = address.replace(/^\//, '').split('?')[0] || 'pages/index/index';
       await page.locator(`.shell-page[data-route="${route}"]`).waitFor({ state: 'visible' });
     },
+    async back() {
+      await addressShown(page);
+      await page.goBack();
+    },
+    async reload() {
+      await addressShown(page);
+      await page.reload();
+    },
     stopServer: stop,
     async restartServer() {
       server = await listen(port);
@@ -174,6 +186,18 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
       demo.close();
     },
   };
+}
+
+/**
+ * Waits until the address bar names the screen on top: the app writes a pushed screen's address
+ * once that screen is drawn.
+ */
+async function addressShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const top = [...document.querySelectorAll('.shell-page[data-route]')].find((el) => !el.classList.contains('shell-covered'));
+    const route = location.hash.replace(/^#\/?/, '').split('?')[0];
+    return !top || route === '' || route === top.getAttribute('data-route');
+  });
 }
 
 /** The demo's passwords, every token it issued and every SMS code it sent. */

@@ -85,7 +85,7 @@ it('should pay the money rest on the payment page after using all eco-points, an
     await j.screenshot('mall-paid');
     expect(j.demo.db.user(1)?.recover).toBe(0);
 
-    await j.page.goBack();
+    await j.back();
     await checkout.waitFor();
     await reopen(j, '/pages/my/order/order?id=1');
     const orders = j.page.locator(screen('pages/my/order/order'));

@@ -49,9 +49,9 @@ it('should check out two picked cart lines, pay, and keep the third line in the 
     await payPage.getByRole('heading', { name: '支付成功' }).waitFor();
     expect(j.demo.db.user(1)?.recover).toBe(125000 - 2000);
 
-    await j.page.goBack();
+    await j.back();
     await checkout.waitFor();
-    await j.page.goBack();
+    await j.back();
     await cart.waitFor();
     await expect.poll(() => cart.locator('.line').allInnerTexts()).toEqual([expect.stringContaining('硅胶厨具五件套')]);
     await expect.poll(() => cart.locator('.totals').innerText()).toMatch(/￥0\.00\s+0\.00环保金/);

@@ -12,14 +12,14 @@ it('should open the home shell offline once installed, and never answer an API c
     j.page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/api/')) apiAnswers.push(response.fromServiceWorker());
     });
-    await j.page.reload();
+    await j.reload();
     await j.page.locator('.tabbar').waitFor();
     await expect.poll(() => j.page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     expect(apiAnswers.length).toBeGreaterThan(0);
     expect(apiAnswers.every((fromWorker) => !fromWorker)).toBe(true);
 
     await j.context.setOffline(true);
-    await j.page.reload();
+    await j.reload();
     await j.page.locator('.tabbar').waitFor();
     await j.page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
     await j.context.setOffline(false);

@@ -23,7 +23,7 @@ it('should open on the home tab, switch tabs, push the booking from the centre b
     await j.page.locator('.tabbar .centre').click();
     await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
     await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#/pagesa/life/doorrecycling');
-    await j.page.goBack();
+    await j.back();
     await j.page.locator(visible('pages/store/store')).waitFor();
     await expect.poll(() => j.page.locator('.tabbar').isVisible()).toBe(true);
 
@@ -31,9 +31,9 @@ it('should open on the home tab, switch tabs, push the booking from the centre b
     await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
     await j.page.evaluate(() => (location.hash = '#/pages/my/service'));
     await j.page.locator(visible('pages/my/service')).waitFor();
-    await j.page.goBack();
+    await j.back();
     await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
-    await j.page.goBack();
+    await j.back();
     await j.page.locator(visible('pages/store/store')).waitFor();
     await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#/pages/store/store');
   });
@@ -43,7 +43,7 @@ it('should enter a route by its address over the home tab, and back returns home
   await withJourney('spine-address', async (j) => {
     await j.open('/pages/my/service');
     await j.page.locator(visible('pages/my/service')).waitFor();
-    await j.page.goBack();
+    await j.back();
     await j.page.locator(visible('pages/index/index')).waitFor();
   });
 });
@@ -108,11 +108,11 @@ it('should close the scanner on a back and keep the screen under it, then pop th
     await j.page.getByRole('button', { name: '扫码核销' }).click();
     const scanner = j.page.getByRole('dialog', { name: '扫码' });
     await scanner.waitFor();
-    await j.page.goBack();
+    await j.back();
     await expect.poll(() => scanner.count()).toBe(0);
     await j.page.locator(visible('pagesa/recruit/ordermanagement')).waitFor();
     await j.screenshot('spine-overlay-back');
-    await j.page.goBack();
+    await j.back();
     await j.page.locator(visible('pages/index/index')).waitFor();
     await j.page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await j.page.locator(visible('pages/my/my')).waitFor();
@@ -127,10 +127,10 @@ it('should close a dialog on a back before the screen under it goes', async () =
     await address.getByRole('button', { name: '删除' }).first().click();
     const dialog = j.page.locator('.van-dialog:visible');
     await dialog.waitFor();
-    await j.page.goBack();
+    await j.back();
     await expect.poll(() => dialog.count()).toBe(0);
     await address.waitFor();
-    await j.page.goBack();
+    await j.back();
     await j.page.locator(visible('pages/index/index')).waitFor();
   });
 });
@@ -163,7 +163,7 @@ it('should send a searched check code with a percent sign as typed, also after a
     await j.page.getByPlaceholder('输入核销码搜索').fill('AB%41');
     await j.page.getByPlaceholder('输入核销码搜索').press('Enter');
     await j.page.locator(visible('pagesa/recruit/writeoffinfo')).waitFor();
-    await j.page.reload();
+    await j.reload();
     await j.page.locator(visible('pagesa/recruit/writeoffinfo')).waitFor();
     await expect.poll(() => sent).toEqual(['AB%41', 'AB%41']);
   });

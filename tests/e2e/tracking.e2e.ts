@@ -75,7 +75,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await j.screenshot('tracking-detail');
 
     await advance(j, order.id);
-    await j.page.goBack();
+    await j.back();
     await list(j).waitFor({ state: 'visible' });
     await card.getByRole('button', { name: '费用结算' }).click();
     await expect.poll(() => j.page.locator('[data-route="pages/my/server/cartpayZx"]').textContent()).toContain('85.50');
@@ -90,7 +90,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     // A fresh look at the detail shows every extra item and the exact total.
     await card.click();
     await expect.poll(() => detail.locator('.info-total').textContent()).toContain('124.5元');
-    await j.page.goBack();
+    await j.back();
     await card.getByRole('button', { name: '待确认' }).click();
     await expect.poll(() => j.page.locator('[data-route="pages/my/server/cartpayZx"]').textContent()).toContain('完工清理');
     await j.screenshot('tracking-extras');
@@ -131,7 +131,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     const requestId = new URL(j.page.url().replace('#', '')).searchParams.get('id');
     for (let step = 0; step < 3; step += 1)
       expect(await j.operator('/demo/repair/advance', { after_sale_id: requestId })).toMatchObject({ code: 1 });
-    await j.page.reload();
+    await j.reload();
     await progress.getByRole('button', { name: '确认提交' }).waitFor();
     await j.screenshot('tracking-after-sale-confirm');
     await progress.getByRole('button', { name: '确认提交' }).click();

@@ -47,7 +47,7 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     expect(await j.operator('/demo/card/review', { mobile: '13800138000', action: 'approve' })).toMatchObject({ code: 1 });
 
     // Back on the withdrawal: the amount survived, and the approved card lets it through.
-    await page.goBack();
+    await j.back();
     await expect.poll(() => withdrawal.getByRole('textbox', { name: /^提现金额/ }).inputValue()).toBe('50');
     await withdrawal.getByRole('button', { name: '申请提现' }).click();
     await page.locator('.van-dialog', { hasText: '提现确认' }).getByRole('button', { name: '确定' }).click();

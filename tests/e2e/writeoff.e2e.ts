@@ -11,7 +11,7 @@ it("should write off the customer's paid store order at the owner's counter, aft
     const reopenAs = async (mobile: string, route: string) => {
       await j.loginAs(mobile);
       await j.page.goto(`${j.baseUrl}/#${route}`);
-      await j.page.reload();
+      await j.reload();
       await j.page.locator(screen(route.slice(1))).waitFor();
     };
     await j.loginAs('13800138000');

@@ -1,5 +1,6 @@
 import { Layers } from '../layers';
 import type { PageHistory } from '../platform';
+import { framePainted } from './framePainted';
 
 interface EntryState {
   tovaro: true;
@@ -24,8 +25,13 @@ function depthOf(state: unknown): number | undefined {
  * step or an address typed into the bar opens that address. An overlay has an entry too, so that a
  * back closes it first (`Layers`). Drops asked for by the app wait for their popstate before the
  * next change, so a back followed at once by a push cannot swallow the new entry.
+ *
+ * A push writes its entry once the new screen is painted: writing one costs a slow phone a few
+ * milliseconds that the screen need not wait for. Any other change writes a held entry first, so
+ * at most one is held, always the top page's. A back or forward of the user's within that frame
+ * takes the unwritten page too, so the pages and the entries stay in step.
  */
-export function createHashHistory(win: Window = window): PageHistory {
+export function createHashHistory(win: Window = window, painted: () => Promise<void> = framePainted(win)): PageHistory {
   // Read now: the first tab switch of the launch replaces the hash before the entered route is asked for.
   // Addresses stay encoded here; the route codec decodes their query values, once.
   const hashAddress = () => win.location.hash.replace(/^#/, '');
@@ -38,10 +44,21 @@ export function createHashHistory(win: Window = window): PageHistory {
   let expected = 0;
   let settle: (() => void) | undefined;
   let chain: Promise<void> = Promise.resolve();
+  /** The entry of the page pushed last, until its screen is painted. */
+  let held: (() => void) | undefined;
   const stamp = (overlay = false): EntryState => ({ tovaro: true, depth, ...(overlay ? { overlay: true } : {}) });
 
+  const writeHeld = () => {
+    const write = held;
+    held = undefined;
+    write?.();
+  };
   const then = (step: () => void | Promise<void>) => {
-    chain = chain.then(step, step);
+    const run = () => {
+      writeHeld();
+      return step();
+    };
+    chain = chain.then(run, run);
   };
 
   /** Goes back `count` entries without reporting it. */
@@ -69,6 +86,11 @@ export function createHashHistory(win: Window = window): PageHistory {
       expected -= 1;
       settle?.();
       return;
+    }
+    if (held) {
+      held = undefined;
+      layers.userBack(1);
+      for (const listener of backListeners) listener(1);
     }
     const landed = depthOf(win.history.state);
     if (landed !== undefined && landed < depth) {
@@ -98,8 +120,12 @@ export function createHashHistory(win: Window = window): PageHistory {
     push: (address) => {
       layers.pushPage();
       then(() => {
-        depth += 1;
-        win.history.pushState(stamp(), '', `#${address}`);
+        const write = () => {
+          depth += 1;
+          win.history.pushState(stamp(), '', `#${address}`);
+        };
+        held = write;
+        void painted().then(() => held === write && writeHeld());
       });
     },
     replace: (address) => then(() => win.history.replaceState(stamp(), '', `#${address}`)),

@@ -1,42 +1,12 @@
 import type { Http, HttpReply } from '../platform';
+import { framePainted, type FrameHost } from './framePainted';
 
 /** The transport's failure in words a user can read (the upload screens show it). */
 const TIMED_OUT = '网络请求超时，请稍后重试';
 const NO_CONNECTION = '网络连接失败，请检查网络';
-/** The longest a request waits for the frame being drawn (a page hidden meanwhile draws none). */
-const FRAME_WAIT_MS = 100;
 
 /** What the transport uses of the browser. */
-export type HttpHost = Pick<Window, 'fetch' | 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'> & {
-  document: Pick<Document, 'visibilityState'>;
-};
-
-/**
- * Resolves once the frame the page is drawing now is on screen. A push builds its screen and runs
- * the page's load hooks in one task: the requests those hooks make are sent after that paint, so
- * the milliseconds each send takes a slow phone come after the new screen shows rather than before
- * it (the reply is a round trip away either way). Every request of the same frame waits on the same
- * paint, so they go out in the order they were asked for. A hidden page, which draws no frames,
- * sends at once.
- */
-function framePainted(host: HttpHost): () => Promise<void> {
-  let pending: Promise<void> | undefined;
-  return () => {
-    if (host.document.visibilityState !== 'visible') return Promise.resolve();
-    if (pending) return pending;
-    const waited = new Promise<void>((resolve) => {
-      const done = () => {
-        host.clearTimeout(timer);
-        if (pending === waited) pending = undefined;
-        resolve();
-      };
-      const timer = host.setTimeout(done, FRAME_WAIT_MS);
-      host.requestAnimationFrame(() => host.setTimeout(done, 0));
-    });
-    pending = waited;
-    return waited;
-  };
-}
+export type HttpHost = Pick<Window, 'fetch'> & FrameHost;
 
 async function withTimeout(host: HttpHost, timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
   const controller = new AbortController();
@@ -51,6 +21,11 @@ async function withTimeout(host: HttpHost, timeoutMs: number, send: (signal: Abo
   }
 }
 
+/**
+ * A push builds its screen and runs the page's load hooks in one task: the requests those hooks
+ * make are sent after that screen's paint, so the milliseconds each send takes a slow phone come
+ * after the new screen shows rather than before it (the reply is a round trip away either way).
+ */
 export function createWebHttp(host: HttpHost = window): Http {
   const painted = framePainted(host);
   const send = async (timeoutMs: number, url: string, init: RequestInit): Promise<HttpReply> => {
