@@ -110,7 +110,7 @@ it('should read a check code through the camera scanner, and take a typed code w
     const page = j.page;
     await page.getByRole('button', { name: '扫码核销' }).click();
     await page.locator('[data-route="pagesa/recruit/writeoffinfo"]').waitFor();
-    expect(decodeURIComponent(page.url())).toContain(`writeoffinfo?id=${code}&type=code`);
+    await expect.poll(() => decodeURIComponent(page.url())).toContain(`writeoffinfo?id=${code}&type=code`);
     await expect.poll(() => page.getByRole('dialog', { name: '扫码' }).count()).toBe(0);
   });
 
@@ -129,7 +129,7 @@ it('should read a check code through the camera scanner, and take a typed code w
     await scanner.getByPlaceholder('请输入核销码').fill('TV-TYPED-7');
     await scanner.getByRole('button', { name: '确定' }).click();
     await page.locator('[data-route="pagesa/recruit/writeoffinfo"]').waitFor();
-    expect(decodeURIComponent(page.url())).toContain('writeoffinfo?id=TV-TYPED-7&type=code');
+    await expect.poll(() => decodeURIComponent(page.url())).toContain('writeoffinfo?id=TV-TYPED-7&type=code');
   });
 });
 
