@@ -47,7 +47,8 @@ function workerServing(): Promise<void> {
 // The home tab's code comes with this entry, so it is here while the first start's consent dialog
 // waits for its answer. The shell mounts once the launch has put the entered screen on the stack,
 // so that an address beyond the home tab shows its screen at once rather than the home tab for a
-// moment. Then the notices' code and the likely next screens' load while the phone is idle.
+// moment. Then the notices' code loads, and the likely next screens' (the first at once, the others
+// while the phone is idle).
 void firstStartConsent
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))

@@ -35,6 +35,8 @@ function idleBrowser(connection?: ConnectionHint, withIdleCallback = true) {
     host,
     waiting,
     timers,
+    /** The loads already started finish, with no idle moment. */
+    settle,
     /** One idle moment of `remaining` ms, and the load it started let finish. */
     async idle(remaining = 50) {
       waiting.shift()?.(remaining);
@@ -52,7 +54,7 @@ function idleBrowser(connection?: ConnectionHint, withIdleCallback = true) {
 }
 
 describe('prefetchRoutes', () => {
-  it('loads the likely routes only, in their order: the first whole, then one file per idle moment', async () => {
+  it('loads the likely routes only, in their order: the first whole at once, then one file per idle moment', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser({ effectiveType: '4g' });
     const done = prefetchRoutes(
@@ -61,9 +63,7 @@ describe('prefetchRoutes', () => {
       browser.host,
       () => undefined,
     );
-    await Promise.resolve();
-    expect(loaded).toEqual([]);
-    await browser.idle();
+    await browser.settle();
     expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue']);
     await browser.idle();
     expect(loaded).toEqual(['pages/store/store.ts', 'pages/store/store.vue', 'pages/my/my.ts']);
@@ -80,37 +80,32 @@ describe('prefetchRoutes', () => {
     expect(browser.waiting).toHaveLength(0);
   });
 
-  it('passes over idle moments too short for a file, and waits for the first route no longer than its patience', async () => {
+  it('loads the first route while the phone has no idle moment, and passes over idle moments too short for a file', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser();
     void prefetchRoutes(table, ['pages/my/my', 'pages/a/one'], browser.host, () => undefined);
-    await browser.idle(2);
-    await browser.idle(9);
-    expect(loaded).toEqual([]);
-    // The phone stays busy: the first route loads once its patience is over.
-    const [patience] = browser.timers;
-    await browser.elapse(patience.ms);
+    await browser.settle();
     expect(loaded).toEqual(['pages/my/my.ts', 'pages/my/my.vue']);
-    // A late idle moment of that wait starts nothing; the next route waits for a long enough one.
-    await browser.idle(50);
-    expect(loaded).toHaveLength(2);
-    expect(browser.timers).toEqual([]);
+    await browser.idle(2);
     await browser.idle(9);
     expect(loaded).toHaveLength(2);
     await browser.idle(16);
     expect(loaded).toEqual(['pages/my/my.ts', 'pages/my/my.vue', 'pages/a/one.ts']);
+    expect(browser.timers).toEqual([]);
   });
 
   it('waits on a timer where the browser has no idle callbacks', async () => {
     const { table, loaded } = recordingTable();
     const browser = idleBrowser(undefined, false);
     void prefetchRoutes(table, ['pages/a/one', 'pages/a/two'], browser.host, () => undefined);
+    await browser.settle();
+    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
     const pause = Math.min(...browser.timers.map((t) => t.ms));
     expect(pause).toBeGreaterThan(0);
     await browser.elapse(pause);
-    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
-    await browser.elapse(pause);
     expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue', 'pages/a/two.ts']);
+    await browser.elapse(pause);
+    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue', 'pages/a/two.ts', 'pages/a/two.vue']);
   });
 
   it.each([

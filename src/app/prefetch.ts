@@ -23,34 +23,17 @@ const FALLBACK_PAUSE_MS = 250;
 /** An idle moment shorter than this is passed over: loading a chunk may take about as long. */
 const SLICE_MS = 10;
 
-/**
- * The first of the likely routes waits at most this long for an idle moment, and loads whole: a
- * phone still busy with its first screen may have none for a second or more, and the first likely
- * screen is the one a user opens soonest.
- */
-const FIRST_PATIENCE_MS = 400;
-
-/**
- * Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on a
- * slice; with `patienceMs`, after that long at the latest.
- */
-function idle(host: IdleHost, patienceMs?: number): Promise<void> {
+/** Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on a slice. */
+function idle(host: IdleHost): Promise<void> {
   return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      done = true;
-      resolve();
-    };
-    if (patienceMs !== undefined) host.setTimeout(finish, patienceMs);
     const { requestIdleCallback } = host;
     if (!requestIdleCallback) {
-      host.setTimeout(finish, FALLBACK_PAUSE_MS);
+      host.setTimeout(resolve, FALLBACK_PAUSE_MS);
       return;
     }
     const ask = () =>
       requestIdleCallback((deadline) => {
-        if (done) return;
-        if (deadline.timeRemaining() >= SLICE_MS) finish();
+        if (deadline.timeRemaining() >= SLICE_MS) resolve();
         else ask();
       });
     ask();
@@ -58,10 +41,13 @@ function idle(host: IdleHost, patienceMs?: number): Promise<void> {
 }
 
 /**
- * Loads the code of the routes a user is likely to open next (`likely`, in that order), one file
- * (a model or a view, with the chunks it imports) per idle moment, so that their push only has to
- * create the page while the phone stays free for the user; the first route loads whole, within
- * `FIRST_PATIENCE_MS` at the latest. The other routes load when pushed.
+ * Loads the code of the routes a user is likely to open next (`likely`, in that order), so that
+ * their push only has to create the page. The first route, the one a user opens soonest, loads
+ * whole at once: its files come from the worker's cache and are parsed and compiled off the main
+ * thread, so the phone only evaluates them, while an idle moment may not come for a second or more
+ * after a start (a busy first screen), and a tap at that time would wait for the code. The others
+ * load one file (a model or a view, with the chunks it imports) per idle moment, so that the phone
+ * stays free for the user. The other routes load when pushed.
  * Only code is fetched, never a server reply. Nothing is fetched when the user asked to save data
  * or the connection is slow; a file that does not load (offline before the worker has cached it)
  * ends the prefetch, and the push loads it as before.
@@ -78,7 +64,7 @@ export async function prefetchRoutes(
   for (const [index, entry] of entries.entries()) {
     const first = index === 0;
     for (const load of first ? [entry.load] : [entry.loadModel, entry.loadView]) {
-      await idle(host, first ? FIRST_PATIENCE_MS : undefined);
+      if (!first) await idle(host);
       try {
         await load();
       } catch (error) {
