@@ -112,7 +112,7 @@ describe('the entry of a push, written once its screen is painted', () => {
   });
 
   it.each([
-    ['a back takes the unwritten page and the one under it', -1, [1, 1], '#/pages/index/index'],
+    ['a back takes the unwritten page and the one under it', -1, [2], '#/pages/index/index'],
     ['a forward takes the unwritten page and opens the forward entry', 1, [1], '#/pages/a/two'],
   ])('should keep pages and entries in step when the user moves before the paint: %s', async (_case, delta, backs, landed) => {
     const browser = browserHistory('#/pages/index/index');

@@ -87,19 +87,22 @@ export function createHashHistory(win: Window = window, painted: () => Promise<v
       settle?.();
       return;
     }
-    if (held) {
-      held = undefined;
-      layers.userBack(1);
-      for (const listener of backListeners) listener(1);
-    }
+    // The user moved before the entry of the page pushed last was written: that page goes too.
+    const unwritten = held ? 1 : 0;
+    held = undefined;
     const landed = depthOf(win.history.state);
     if (landed !== undefined && landed < depth) {
       const steps = depth - landed;
       depth = landed;
-      const { pages, drop: closed } = layers.userBack(steps);
+      const { pages, drop: closed } = layers.userBack(steps + unwritten);
       drop(closed);
       if (pages > 0) for (const listener of backListeners) listener(pages);
       return;
+    }
+    if (unwritten > 0) {
+      const { pages, drop: closed } = layers.userBack(unwritten);
+      drop(closed);
+      for (const listener of backListeners) listener(pages);
     }
     // Forward onto an overlay's old entry: the overlay is gone, so is the entry.
     if (isOverlayEntry(win.history.state)) {
