@@ -45,9 +45,9 @@ function idle(host: IdleHost): Promise<void> {
  * their push only has to create the page. The first route, the one a user opens soonest, loads
  * whole at once: its files come from the worker's cache and are parsed and compiled off the main
  * thread, so the phone only evaluates them, while an idle moment may not come for a second or more
- * after a start (a busy first screen), and a tap at that time would wait for the code. The others
- * load one file (a model or a view, with the chunks it imports) per idle moment, so that the phone
- * stays free for the user. The other routes load when pushed.
+ * after a start (a busy first screen), and a tap at that time would wait for the code. The rest of
+ * `likely` loads one file (a model or a view, with the chunks it imports) per idle moment, so that
+ * the phone stays free for the user. Routes not in `likely` load when pushed.
  * Only code is fetched, never a server reply. Nothing is fetched when the user asked to save data
  * or the connection is slow; a file that does not load (offline before the worker has cached it)
  * ends the prefetch, and the push loads it as before.
