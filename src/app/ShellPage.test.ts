@@ -33,11 +33,14 @@ function mountedPage(shown: boolean) {
     view: defineComponent({ render: () => null }),
     refreshing: false,
   };
+  const paints: Array<() => void> = [];
+  const platform = { afterPaint: (fn: () => void) => void paints.push(fn) };
   const wrapper = mount(ShellPage, {
-    props: { entry, shown, leaving: false, framed: true },
-    global: { provide: { [AppKey as symbol]: { nav: {} } }, stubs: { 'van-icon': true } },
+    props: { entry, shown, leaving: false, framed: true, under: false },
+    global: { provide: { [AppKey as symbol]: { nav: {}, platform } }, stubs: { 'van-icon': true } },
   });
-  return { wrapper, instance };
+  const paint = () => paints.splice(0).forEach((fn) => fn());
+  return { wrapper, instance, paint };
 }
 
 describe('ShellPage', () => {
@@ -58,5 +61,24 @@ describe('ShellPage', () => {
     await wrapper.setProps({ leaving: true, shown: false });
     expect(wrapper.find('section').attributes('data-route')).toBeUndefined();
     expect(wrapper.find('section').classes()).toContain('shell-covered');
+  });
+
+  it('leaves a page pushed over drawn as it is, and takes its taps and focus away once the push is painted', async () => {
+    const { wrapper, paint } = mountedPage(true);
+    const section = () => wrapper.find('section');
+    await wrapper.setProps({ shown: false, under: true });
+    expect(section().classes()).not.toContain('shell-covered');
+    expect(section().attributes('inert')).toBeUndefined();
+    paint();
+    await wrapper.vm.$nextTick();
+    expect(section().attributes('inert')).toBeDefined();
+
+    // Several changes before one paint: the last one holds.
+    await wrapper.setProps({ shown: true, under: false });
+    await wrapper.setProps({ shown: false, under: true });
+    await wrapper.setProps({ shown: true, under: false });
+    paint();
+    await wrapper.vm.$nextTick();
+    expect(section().attributes('inert')).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 import { appRoutes } from './routes';
 
 /** A query that gets each screen past its load step against the seeded demo data. */
@@ -89,16 +89,18 @@ async function smallTargets(page: Page, where: string, scope: string): Promise<s
     : [[`${where}: tap targets under ${MIN_TARGET}×${MIN_TARGET}`, ...small.map((s) => `    ${s}`)].join('\n')];
 }
 
-/** Opens a route afresh, as if entered by its address, and waits until its data has arrived. */
+/**
+ * Opens a route afresh, as if entered by its address, and waits until its data has arrived. Gives
+ * the page's CSS selector, for the checks to keep to it.
+ */
 async function openFresh(j: Journey, route: string, query = QUERY): Promise<string> {
-  const page = `.shell-page[data-route="${route}"]`;
   // A blank page between screens: a timer of the screen before (a delayed back, a tab switch) must
   // not move the history while the next address loads.
   await j.page.goto('about:blank');
   await j.page.goto(`${j.baseUrl}/#/${route}?${query}`);
-  await j.page.locator(page).waitFor({ state: 'visible' });
+  await j.page.locator(screen(route)).waitFor();
   await j.page.waitForLoadState('networkidle');
-  return page;
+  return `.shell-page[data-route="${route}"]`;
 }
 
 async function checkRoute(j: Journey, route: string): Promise<string[]> {

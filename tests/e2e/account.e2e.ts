@@ -1,16 +1,16 @@
 import { expect, it } from 'vitest';
 import { issuedSmsCode } from '../../demo/modules/account';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 
 const MOBILE = '13800138000';
 const PASSWORD = 'demo1234';
 
 function myHead(j: Journey) {
-  return j.page.locator('[data-route="pages/my/my"] .my-head');
+  return j.page.locator(`${screen('pages/my/my')} .my-head`);
 }
 
 function loginScreen(j: Journey) {
-  return j.page.locator('[data-route="pages/login/login"]');
+  return j.page.locator(screen('pages/login/login'));
 }
 
 it('should log in by password from the My tab, show the user and wallet, log out, and log in again by SMS', async () => {
@@ -31,7 +31,7 @@ it('should log in by password from the My tab, show the user and wallet, log out
     await login.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect.poll(() => myHead(j).textContent(), { timeout: 10_000 }).toContain('张小明');
-    const my = j.page.locator('[data-route="pages/my/my"]');
+    const my = j.page.locator(screen('pages/my/my'));
     await expect.poll(async () => (await my.locator('.wallet-income').textContent())?.trim()).toBe('可提现￥268.50');
     expect(await my.locator('.wallet-value').allTextContents()).toEqual(['1250.00', '36.00', '12.50']);
     expect(await myHead(j).textContent()).toContain(MOBILE);
@@ -56,8 +56,8 @@ it('should log in by password from the My tab, show the user and wallet, log out
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => myHead(j).textContent(), { timeout: 10_000 }).toContain('张小明');
 
-    await j.page.locator('[data-route="pages/my/my"]').getByText('隐私政策').click();
-    const doc = j.page.frameLocator('[data-route="pages/my/webview"] iframe');
+    await j.page.locator(screen('pages/my/my')).getByText('隐私政策').click();
+    const doc = j.page.frameLocator(`${screen('pages/my/webview')} iframe`);
     await expect.poll(() => doc.locator('h1').textContent(), { timeout: 10_000 }).toBe('隐私权政策');
     await j.screenshot('account-policy');
 

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { repairOrderTable } from '../../demo/repairOrders';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -31,7 +31,7 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     const before = table.repairOrdersOf(user.id).length;
 
     await page.locator('.tabbar .centre').click();
-    const booking = page.locator('.shell-page[data-route="pagesa/life/doorrecycling"]');
+    const booking = page.locator(screen('pagesa/life/doorrecycling'));
     await booking.getByText('西长安街88号3单元502').waitFor();
 
     // The default address, picked in the chooser.
@@ -78,7 +78,7 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await j.screenshot('booking-summary');
     await summary.getByRole('button', { name: '提交' }).click();
 
-    const confirm = page.locator('.shell-page[data-route="pagesa/life/doorecyConfirm"]');
+    const confirm = page.locator(screen('pagesa/life/doorecyConfirm'));
     await confirm.getByText('维修项目（冰箱维修)').waitFor();
     const order = table.repairOrdersOf(user.id)[0];
     expect(table.repairOrdersOf(user.id)).toHaveLength(before + 1);
@@ -89,7 +89,7 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await j.screenshot('booking-confirm');
 
     await confirm.getByRole('button', { name: '立即预约' }).click();
-    const pay = page.locator('.shell-page[data-route="pages/my/server/cartpay"]');
+    const pay = page.locator(screen('pages/my/server/cartpay'));
     await pay.getByText('￥34.00').waitFor();
     await pay.getByRole('radio', { name: /支付宝/ }).click();
     await expect.poll(() => pay.getByRole('radio', { name: /支付宝/ }).getAttribute('aria-checked')).toBe('true');
@@ -102,7 +102,7 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     await page.getByText('支付成功').waitFor();
-    await page.locator('.shell-page[data-route="pages/recovery/recovery"]').waitFor();
+    await page.locator(screen('pages/recovery/recovery')).waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/recovery/recovery');
     expect(table.findRepairOrder(order.id)?.status).toBe(10);
     await j.screenshot('booking-landed');

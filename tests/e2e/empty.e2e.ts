@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should show the server’s reason instead of zeros for unknown goods, a refused quote and unknown orders', async () => {
   await withJourney('empty', async (j) => {

@@ -5,10 +5,9 @@ import { mallTables } from '../../demo/modules/mall';
 import { repairOrderTable } from '../../demo/repairOrders';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
-import { DEMO_PASSWORD, withJourney, type Journey } from './harness';
+import { DEMO_PASSWORD, withJourney, type Journey, screen } from './harness';
 
 const MOBILE = '13800138000';
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 /** The client hides the loading indicator 3 s after any reply or failure; a little slack for the fade. */
 const LOADING_GONE_MS = 3_800;
@@ -56,8 +55,8 @@ async function expectUnblocked(j: Journey, within = LOADING_GONE_MS): Promise<vo
     .poll(
       () =>
         j.page.evaluate(() => {
-          const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none');
-          return loading || document.body.classList.contains('van-toast--unclickable');
+          const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.style.display !== 'none');
+          return shown('.van-toast--loading') || shown('.loading-shield');
         }),
       { timeout: within, interval: 100 },
     )

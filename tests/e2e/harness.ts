@@ -19,6 +19,12 @@ const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
 /** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
+/**
+ * The page of `route` on screen: shown, and not under another page (a page pushed over stays
+ * drawn beneath it).
+ */
+export const screen = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-under):visible`;
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -194,7 +200,7 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
  */
 async function addressShown(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const top = [...document.querySelectorAll('.shell-page[data-route]')].find((el) => !el.classList.contains('shell-covered'));
+    const top = [...document.querySelectorAll('.shell-page[data-route]:not(.shell-covered)')].at(-1);
     const route = location.hash.replace(/^#\/?/, '').split('?')[0];
     return !top || route === '' || route === top.getAttribute('data-route');
   });

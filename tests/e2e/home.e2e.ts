@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { withJourney } from './harness';
+import { screen, withJourney } from './harness';
 
-const HOME = '.shell-page[data-route="pages/index/index"]:visible';
-const BANNER = '.shell-page[data-route="pages/index/bannerrich"]:visible';
+const HOME = screen('pages/index/index');
+const BANNER = screen('pages/index/bannerrich');
 
 /** Taps an option of a picker column; options out of the column's window are tapped through their handler. */
 async function pick(page: Page, column: number, name: string): Promise<void> {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 /** Opens a route logged in as the demo customer (or `mobile`) and waits for `ready` on it. */
 async function openAt(j: Journey, route: string, ready: string): Promise<ReturnType<Journey['page']['locator']>> {

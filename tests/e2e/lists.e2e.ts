@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should show all twelve fans although their first page does not fill the screen', async () => {
   await withJourney('lists-fans', async (j) => {

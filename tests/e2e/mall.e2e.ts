@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 /** Loads the app afresh at a route address and waits for that screen. */
 async function reopen(j: Journey, address: string) {

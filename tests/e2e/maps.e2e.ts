@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should open the sites map on all six sites with their labels inside the map, and ask no tile server', async () => {
   await withJourney('maps-sites', async (j) => {

@@ -1,12 +1,12 @@
 import QRCode from 'qrcode';
 import { expect, it } from 'vitest';
 import { StorageKey } from '../../src/app/storage';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 
 /** Enters a route by its address and waits for that screen (the home tab underneath stays hidden). */
 async function openScreen(j: Journey, address: string): Promise<void> {
   await j.page.goto(`${j.baseUrl}/#${address}`);
-  await j.page.locator(`.shell-page[data-route="${address.replace(/^\//, '').split('?')[0]}"]`).waitFor();
+  await j.page.locator(screen(address.replace(/^\//, '').split('?')[0])).waitFor();
 }
 
 it('should upload a camera picture on the booking screen, show its thumbnail and open it in the preview', async () => {
@@ -74,9 +74,9 @@ it('should show a recorded video as the placeholder, open the player with its ad
     const tile = page.locator('.media-open[data-video="1"]');
     await tile.waitFor();
     await tile.click();
-    const player = page.locator('[data-route="pagesa/videoview"] video');
+    const player = page.locator(`${screen('pagesa/videoview')} video`);
     await player.waitFor();
-    expect(await page.locator('[data-route="pagesa/videoview"] .page-header h1').textContent()).toBe('视频');
+    expect(await page.locator(`${screen('pagesa/videoview')} .page-header h1`).textContent()).toBe('视频');
     expect(await player.getAttribute('src')).toMatch(new RegExp(`^${j.baseUrl}/uploads/[0-9a-f]{32}\\.mp4$`));
     expect(await player.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
     await page.locator('.van-toast').filter({ hasText: /视频/ }).waitFor();
@@ -109,7 +109,7 @@ it('should read a check code through the camera scanner, and take a typed code w
     await openScreen(j, '/pagesa/recruit/ordermanagement');
     const page = j.page;
     await page.getByRole('button', { name: '扫码核销' }).click();
-    await page.locator('[data-route="pagesa/recruit/writeoffinfo"]').waitFor();
+    await page.locator(screen('pagesa/recruit/writeoffinfo')).waitFor();
     await expect.poll(() => decodeURIComponent(page.url())).toContain(`writeoffinfo?id=${code}&type=code`);
     await expect.poll(() => page.getByRole('dialog', { name: '扫码' }).count()).toBe(0);
   });
@@ -128,7 +128,7 @@ it('should read a check code through the camera scanner, and take a typed code w
     await j.screenshot('media-scanner-typed');
     await scanner.getByPlaceholder('请输入核销码').fill('TV-TYPED-7');
     await scanner.getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-route="pagesa/recruit/writeoffinfo"]').waitFor();
+    await page.locator(screen('pagesa/recruit/writeoffinfo')).waitFor();
     await expect.poll(() => decodeURIComponent(page.url())).toContain('writeoffinfo?id=TV-TYPED-7&type=code');
   });
 });

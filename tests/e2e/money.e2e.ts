@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should show money with its sign and two places, mall lists and the variant popup in the money form, and take no sign in a withdrawal', async () => {
   await withJourney('money', async (j) => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
 it('should open the home shell offline once installed, and never answer an API call from the cache', async () => {
   await withJourney('offline', async (j) => {
@@ -21,7 +21,7 @@ it('should open the home shell offline once installed, and never answer an API c
     await j.context.setOffline(true);
     await j.reload();
     await j.page.locator('.tabbar').waitFor();
-    await j.page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
+    await j.page.locator(screen('pages/index/index')).waitFor();
     await j.context.setOffline(false);
   });
 });

@@ -4,12 +4,11 @@ import { repairOrderTable } from '../../demo/repairOrders';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
 import type { ProviderShape } from '../../demo/providerShapes';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 import { startProviderPage, type ProviderPage } from './provider';
 
 const MOBILE = '13800138000';
 const FRESH = '13700137000';
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 async function post(j: Journey, path: string, body: unknown, token = ''): Promise<{ code: number; data: Record<string, unknown> }> {
   const res = await j.demo.app.request(`${path}?lang=zh-cn`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });

@@ -2,10 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 
 const MOBILE = '13800138000';
-const screen = (route: string) => `.shell-page[data-route="${route}"]`;
 
 /** A call of the app's API as the customer's session makes it. */
 async function api(j: Journey, token: string, route: string, body: Record<string, unknown> = {}, method = 'POST') {

@@ -2,9 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 const webview = (address: string) => `/pages/my/webview?url=${encodeURIComponent(address)}`;
 
 /** Another site on this machine: every request it gets is kept. */
@@ -116,7 +115,7 @@ describe('log-out', () => {
     await withJourney(`security-logout-${serverDown ? 'down' : 'up'}`, async (j) => {
       await j.loginAs('13800138000');
       await j.open('/pages/recovery/recovery');
-      const repairs = j.page.locator('.shell-page[data-route="pages/recovery/recovery"]');
+      const repairs = j.page.locator(screen('pages/recovery/recovery'));
       await expect.poll(() => repairs.innerText()).toContain('空调维修');
 
       await j.page.locator('.tabbar .tab', { hasText: '我的' }).click();

@@ -1,40 +1,39 @@
 import { expect, it } from 'vitest';
 import { StorageKey } from '../../src/app/storage';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const visible = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should open on the home tab, switch tabs, push the booking from the centre button and follow the browser back and forward', async () => {
   await withJourney('spine-tabs', async (j) => {
     // Logged in: the booking asks for no log-in, whose prompt a back would answer first.
     await j.loginAs('13800138000');
     await j.open();
-    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator(screen('pages/index/index')).waitFor();
     for (const [label, route] of [
       ['商城', 'pages/store/store'],
       ['我的', 'pages/my/my'],
       ['首页', 'pages/index/index'],
     ]) {
       await j.page.locator('.tabbar .tab', { hasText: label }).click();
-      await j.page.locator(visible(route)).waitFor();
+      await j.page.locator(screen(route)).waitFor();
       expect(await j.page.evaluate(() => location.hash)).toBe(`#/${route}`);
     }
     await j.page.locator('.tabbar .tab', { hasText: '商城' }).click();
     await j.page.locator('.tabbar .centre').click();
-    await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
+    await j.page.locator(screen('pagesa/life/doorrecycling')).waitFor();
     await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#/pagesa/life/doorrecycling');
     await j.back();
-    await j.page.locator(visible('pages/store/store')).waitFor();
+    await j.page.locator(screen('pages/store/store')).waitFor();
     await expect.poll(() => j.page.locator('.tabbar').isVisible()).toBe(true);
 
     await j.page.goForward();
-    await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
+    await j.page.locator(screen('pagesa/life/doorrecycling')).waitFor();
     await j.page.evaluate(() => (location.hash = '#/pages/my/service'));
-    await j.page.locator(visible('pages/my/service')).waitFor();
+    await j.page.locator(screen('pages/my/service')).waitFor();
     await j.back();
-    await j.page.locator(visible('pagesa/life/doorrecycling')).waitFor();
+    await j.page.locator(screen('pagesa/life/doorrecycling')).waitFor();
     await j.back();
-    await j.page.locator(visible('pages/store/store')).waitFor();
+    await j.page.locator(screen('pages/store/store')).waitFor();
     await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#/pages/store/store');
   });
 });
@@ -42,9 +41,9 @@ it('should open on the home tab, switch tabs, push the booking from the centre b
 it('should enter a route by its address over the home tab, and back returns home', async () => {
   await withJourney('spine-address', async (j) => {
     await j.open('/pages/my/service');
-    await j.page.locator(visible('pages/my/service')).waitFor();
+    await j.page.locator(screen('pages/my/service')).waitFor();
     await j.back();
-    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator(screen('pages/index/index')).waitFor();
   });
 });
 
@@ -55,7 +54,7 @@ it('should answer getUserInfo without a valid token with 401 and open the log-in
     await j.page.locator('.van-dialog', { hasText: '是否前往登录' }).waitFor();
     expect(j.serverLog).toContain('POST /api/user/user/getUserInfo 200');
     await j.page.locator('.van-dialog__confirm', { hasText: '登录' }).click();
-    await j.page.locator(visible('pages/login/login')).waitFor();
+    await j.page.locator(screen('pages/login/login')).waitFor();
   });
 });
 
@@ -89,9 +88,9 @@ it('should ask for the privacy consent on the very first start over the splash, 
     await consent.getByRole('button', { name: '不同意' }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '我知道了' }).click();
     await consent.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
+    await page.locator(screen('pages/index/index')).waitFor();
     await page.reload();
-    await page.locator('.shell-page[data-route="pages/index/index"]').waitFor();
+    await page.locator(screen('pages/index/index')).waitFor();
     expect(await page.locator('.first-start-shade').count()).toBe(0);
     await context.close();
   });
@@ -110,12 +109,12 @@ it('should close the scanner on a back and keep the screen under it, then pop th
     await scanner.waitFor();
     await j.back();
     await expect.poll(() => scanner.count()).toBe(0);
-    await j.page.locator(visible('pagesa/recruit/ordermanagement')).waitFor();
+    await j.page.locator(screen('pagesa/recruit/ordermanagement')).waitFor();
     await j.screenshot('spine-overlay-back');
     await j.back();
-    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator(screen('pages/index/index')).waitFor();
     await j.page.locator('.tabbar .tab', { hasText: '我的' }).click();
-    await j.page.locator(visible('pages/my/my')).waitFor();
+    await j.page.locator(screen('pages/my/my')).waitFor();
   });
 });
 
@@ -123,7 +122,7 @@ it('should close a dialog on a back before the screen under it goes', async () =
   await withJourney('spine-dialog-back', async (j) => {
     await j.loginAs('13800138000');
     await j.open('/pages/my/server/address');
-    const address = j.page.locator(visible('pages/my/server/address'));
+    const address = j.page.locator(screen('pages/my/server/address'));
     await address.getByRole('button', { name: '删除' }).first().click();
     const dialog = j.page.locator('.van-dialog:visible');
     await dialog.waitFor();
@@ -131,14 +130,14 @@ it('should close a dialog on a back before the screen under it goes', async () =
     await expect.poll(() => dialog.count()).toBe(0);
     await address.waitFor();
     await j.back();
-    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator(screen('pages/index/index')).waitFor();
   });
 });
 
 it('should open the home tab for an address whose escapes do not decode, and log it', async () => {
   await withJourney('spine-malformed', async (j) => {
     await j.page.goto(`${j.baseUrl}/#/pages/my/webview?url=%E0%A4%A`);
-    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator(screen('pages/index/index')).waitFor();
     expect(j.consoleLog.some((line) => line.includes('malformed address') && line.includes('%E0%A4%A'))).toBe(true);
   });
 });
@@ -147,8 +146,8 @@ it('should go back from a tap anywhere on the header bar of a screen whose heade
   await withJourney('spine-header-tap', async (j) => {
     await j.loginAs('13800138000');
     await j.open('/pagesa/life/myfans');
-    await j.page.locator(`${visible('pagesa/life/myfans')} .page-header h1`).click();
-    await j.page.locator(visible('pages/index/index')).waitFor();
+    await j.page.locator(`${screen('pagesa/life/myfans')} .page-header h1`).click();
+    await j.page.locator(screen('pages/index/index')).waitFor();
   });
 });
 
@@ -162,9 +161,9 @@ it('should send a searched check code with a percent sign as typed, also after a
     await j.open('/pagesa/recruit/ordermanagement');
     await j.page.getByPlaceholder('输入核销码搜索').fill('AB%41');
     await j.page.getByPlaceholder('输入核销码搜索').press('Enter');
-    await j.page.locator(visible('pagesa/recruit/writeoffinfo')).waitFor();
+    await j.page.locator(screen('pagesa/recruit/writeoffinfo')).waitFor();
     await j.reload();
-    await j.page.locator(visible('pagesa/recruit/writeoffinfo')).waitFor();
+    await j.page.locator(screen('pagesa/recruit/writeoffinfo')).waitFor();
     await expect.poll(() => sent).toEqual(['AB%41', 'AB%41']);
   });
 });

@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should go from the building-materials tile to a store, buy two variants and come back to an empty cart', async () => {
   await withJourney('stores', async (j) => {

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { repairOrderTable } from '../../demo/repairOrders';
-import { withJourney, type Journey } from './harness';
+import { withJourney, type Journey, screen } from './harness';
 
-const list = (j: Journey) => j.page.locator('[data-route="pages/recovery/recovery"]');
+const list = (j: Journey) => j.page.locator(screen('pages/recovery/recovery'));
 
 /** The repairman's next step, as his app would report it. */
 async function advance(j: Journey, id: number): Promise<void> {
@@ -12,8 +12,8 @@ async function advance(j: Journey, id: number): Promise<void> {
 
 /** Pays on the open repair payment screen through the stand-in provider sheet. */
 async function pay(j: Journey): Promise<void> {
-  const screen = j.page.locator('[data-route="pages/my/server/cartpayZx"]');
-  await screen.getByRole('button', { name: '确认支付' }).click();
+  const payment = j.page.locator(screen('pages/my/server/cartpayZx'));
+  await payment.getByRole('button', { name: '确认支付' }).click();
   await j.page.locator('.pay-sheet-confirm').click();
   await list(j).waitFor({ state: 'visible' });
 }
@@ -68,7 +68,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await j.screenshot('tracking-accepted');
 
     await card.click();
-    const detail = j.page.locator('[data-route="pages/recovery/recoveryinfo"]');
+    const detail = j.page.locator(screen('pages/recovery/recoveryinfo'));
     await expect.poll(() => detail.locator('.map-view-callout').allTextContents()).toContain('维修员：王师傅');
     expect(await detail.locator('.info-worker-name').textContent()).toBe('王师傅');
     expect(await detail.locator('.info-bar').textContent()).toBe('等待维修员确认金额');
@@ -78,7 +78,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await j.back();
     await list(j).waitFor({ state: 'visible' });
     await card.getByRole('button', { name: '费用结算' }).click();
-    await expect.poll(() => j.page.locator('[data-route="pages/my/server/cartpayZx"]').textContent()).toContain('85.50');
+    await expect.poll(() => j.page.locator(screen('pages/my/server/cartpayZx')).textContent()).toContain('85.50');
     await j.screenshot('tracking-settlement');
     await pay(j);
     await expect.poll(() => table.findRepairOrder(order.id)?.settled).toBe(true);
@@ -92,7 +92,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await expect.poll(() => detail.locator('.info-total').textContent()).toContain('124.5元');
     await j.back();
     await card.getByRole('button', { name: '待确认' }).click();
-    await expect.poll(() => j.page.locator('[data-route="pages/my/server/cartpayZx"]').textContent()).toContain('完工清理');
+    await expect.poll(() => j.page.locator(screen('pages/my/server/cartpayZx')).textContent()).toContain('完工清理');
     await j.screenshot('tracking-extras');
     await pay(j);
     await expect.poll(() => table.findRepairOrder(order.id)?.status).toBe(50);
@@ -104,13 +104,13 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     // No control leads to the after-sale list: it is entered by its address.
     await j.page.goto('about:blank');
     await j.open('/pages/my/server/afterSale');
-    const afterSale = j.page.locator('[data-route="pages/my/server/afterSale"]');
+    const afterSale = j.page.locator(screen('pages/my/server/afterSale'));
     const row = afterSale.locator(`[data-row="${order.id}"]`);
     await expect.poll(() => row.textContent()).toContain('可申请售后');
     expect(await row.textContent()).toContain('接单维修员：王师傅');
     await j.screenshot('tracking-after-sale-list');
     await row.getByRole('button', { name: '申请售后' }).click();
-    const apply = j.page.locator('[data-route="pages/my/server/applyAfter"]');
+    const apply = j.page.locator(screen('pages/my/server/applyAfter'));
     await apply.getByPlaceholder('请填写申请原因').fill('空调又开始漏水');
     await j.screenshot('tracking-apply');
     await apply.getByRole('button', { name: '确认提交' }).click();
@@ -124,7 +124,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await afterSale.getByRole('tab', { name: '维修订单' }).click();
     await expect.poll(() => row.locator('.repair-card-status').textContent()).toBe('已提交');
     await row.getByRole('button', { name: '查看进度' }).click();
-    const progress = j.page.locator('[data-route="pages/my/server/applyDetail"]');
+    const progress = j.page.locator(screen('pages/my/server/applyDetail'));
     await progress.locator('.detail-steps').waitFor();
     expect(await progress.getByRole('button', { name: '确认提交' }).isVisible()).toBe(false);
     // The repairman visits, judges and asks for the confirmation; the customer confirms.

@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const visible = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 
 it('should lead a withdrawal through the payout card prompt, the card and its review, then pay it out into the ledger', async () => {
   await withJourney('wallet-withdrawal', async (j) => {
@@ -9,10 +8,10 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     await j.loginAs('13800138000');
     await j.open();
     await page.locator('.tabbar').getByText('我的').click();
-    await page.locator(visible('pages/my/my')).getByRole('button', { name: '立即提现', exact: true }).click();
+    await page.locator(screen('pages/my/my')).getByRole('button', { name: '立即提现', exact: true }).click();
     await page.locator('.van-action-sheet__item', { hasText: '余额' }).click();
 
-    const withdrawal = page.locator(visible('pagesa/life/withdrawal'));
+    const withdrawal = page.locator(screen('pagesa/life/withdrawal'));
     await withdrawal.getByText('可提现金额').waitFor();
     await expect.poll(() => withdrawal.locator('.withdrawal-figure').textContent()).toBe('268.50');
     await expect.poll(() => withdrawal.locator('.withdrawal-range').textContent()).toContain('(提现范围：10.00 - 5000.00)');
@@ -28,7 +27,7 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     await prompt.waitFor();
     await prompt.getByRole('button', { name: '前往' }).click();
 
-    const cardbag = page.locator(visible('pages/my/cardbag'));
+    const cardbag = page.locator(screen('pages/my/cardbag'));
     await cardbag.getByText('卡包状态：未提交').waitFor();
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 160 }, type: 'jpeg' });
     await cardbag.getByRole('button', { name: /收款码/ }).click();
@@ -52,18 +51,18 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     await withdrawal.getByRole('button', { name: '申请提现' }).click();
     await page.locator('.van-dialog', { hasText: '提现确认' }).getByRole('button', { name: '确定' }).click();
     await page.locator('.van-toast', { hasText: '提现申请成功' }).waitFor();
-    await page.locator(visible('pages/my/my')).waitFor();
+    await page.locator(screen('pages/my/my')).waitFor();
     expect(j.demo.db.user(1)?.income).toBe(21850);
     expect(j.serverLog.filter((line) => line === 'POST /api/user/wallet/applyCash 200')).toHaveLength(2);
 
     await page.getByRole('button', { name: /可提现/ }).click();
-    const wallet = page.locator(visible('pages/my/mywallet'));
+    const wallet = page.locator(screen('pages/my/mywallet'));
     await expect.poll(() => wallet.locator('.wallet-figure').textContent()).toBe('218.50');
     const first = wallet.locator('.ledger-entry').first();
     await expect.poll(() => first.textContent()).toContain('余额提现到微信');
     expect(await first.textContent()).toContain('-50.00');
     await j.screenshot('wallet-ledger');
     await wallet.getByText('卡包管理').click();
-    await page.locator(visible('pages/my/cardbag')).getByText('卡包状态：通过').waitFor();
+    await page.locator(screen('pages/my/cardbag')).getByText('卡包状态：通过').waitFor();
   });
 });

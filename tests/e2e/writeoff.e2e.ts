@@ -1,8 +1,7 @@
 import jsQR from 'jsqr';
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { withJourney, screen } from './harness';
 
-const screen = (route: string) => `.shell-page[data-route="${route}"]:visible`;
 const ORDER_NO = 'SO20240600002';
 
 it("should write off the customer's paid store order at the owner's counter, after which the customer can review it", async () => {
