@@ -7,7 +7,7 @@ import type { PageEntry } from './navigator';
 import type { PageInstance } from './page';
 import ShellPage from './ShellPage.vue';
 
-function mountedPage(shown: boolean) {
+function mountedPage(shown: boolean, under = false) {
   vi.stubGlobal(
     'IntersectionObserver',
     class {
@@ -36,7 +36,7 @@ function mountedPage(shown: boolean) {
   const paints: Array<() => void> = [];
   const platform = { afterPaint: (fn: () => void) => void paints.push(fn) };
   const wrapper = mount(ShellPage, {
-    props: { entry, shown, leaving: false, framed: true, under: false },
+    props: { entry, shown, leaving: false, framed: true, under },
     global: { provide: { [AppKey as symbol]: { nav: {}, platform } }, stubs: { 'van-icon': true } },
   });
   const paint = () => paints.splice(0).forEach((fn) => fn());
@@ -80,5 +80,15 @@ describe('ShellPage', () => {
     paint();
     await wrapper.vm.$nextTick();
     expect(section().attributes('inert')).toBeUndefined();
+  });
+
+  it('keeps a page covered under another until it has been on screen once', async () => {
+    const { wrapper } = mountedPage(false, true);
+    const classes = () => wrapper.find('section').classes();
+    expect(classes()).toContain('shell-covered');
+    await wrapper.setProps({ shown: true, under: false });
+    await wrapper.setProps({ shown: false, under: true });
+    expect(classes()).toContain('shell-under');
+    expect(classes()).not.toContain('shell-covered');
   });
 });
