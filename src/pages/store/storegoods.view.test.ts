@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { AppKey } from '../../app/context';
 import type { PageOf } from '../../app/page';
 import { TransportFailure } from '../../platform/fake';
 import { createHarness, reply, settle } from '../../../tests/support/screen';
@@ -37,7 +38,7 @@ describe('store goods detail view', () => {
         .reply('/api/common/getGoodShareUrl', reply.fail());
       const gate = h.fake.server.hold(held, answer);
       const page = (await h.open('/pages/store/storegoods?id=1001&storeid=1')) as unknown as PageOf<typeof model>;
-      const wrapper = mount(GoodsView, { props: { page }, global: { stubs: STUBS } });
+      const wrapper = mount(GoodsView, { props: { page }, global: { stubs: STUBS, provide: { [AppKey as symbol]: h.app } } });
       await settle();
       await wrapper.vm.$nextTick();
       expect(wrapper.find('.storegoods-name').text()).toBe('防水涂料');
