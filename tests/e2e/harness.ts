@@ -18,13 +18,13 @@ const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 /** Chromium's flag by which nothing it opens reaches outside the machine: every other host name resolves to nowhere. */
 export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
-/** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 /**
  * The page of `route` on screen: shown, and not under another page (a page pushed over stays
  * drawn beneath it).
  */
 export const screen = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-under):visible`;
 
+/** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -150,7 +150,7 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
     async open(address = '') {
       await page.goto(`${baseUrl}/${address ? `#${address}` : ''}`);
       const route = address.replace(/^\//, '').split('?')[0] || 'pages/index/index';
-      await page.locator(`.shell-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+      await page.locator(screen(route)).waitFor();
     },
     async back() {
       await addressShown(page);

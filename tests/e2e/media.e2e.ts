@@ -1,18 +1,12 @@
 import QRCode from 'qrcode';
 import { expect, it } from 'vitest';
 import { StorageKey } from '../../src/app/storage';
-import { withJourney, type Journey, screen } from './harness';
-
-/** Enters a route by its address and waits for that screen (the home tab underneath stays hidden). */
-async function openScreen(j: Journey, address: string): Promise<void> {
-  await j.page.goto(`${j.baseUrl}/#${address}`);
-  await j.page.locator(screen(address.replace(/^\//, '').split('?')[0])).waitFor();
-}
+import { withJourney, screen } from './harness';
 
 it('should upload a camera picture on the booking screen, show its thumbnail and open it in the preview', async () => {
   await withJourney('media-upload', async (j) => {
     await j.loginAs('13800138000');
-    await openScreen(j, '/pagesa/life/doorrecycling');
+    await j.open('/pagesa/life/doorrecycling');
     const page = j.page;
     // A real picture for the "camera": a corner of the screen itself.
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 160 }, type: 'jpeg' });
@@ -59,7 +53,7 @@ it('should upload a camera picture on the booking screen, show its thumbnail and
 it('should show a recorded video as the placeholder, open the player with its address and toast why it cannot play', async () => {
   await withJourney('media-video', async (j) => {
     await j.loginAs('13800138000');
-    await openScreen(j, '/pagesa/life/doorrecycling');
+    await j.open('/pagesa/life/doorrecycling');
     const page = j.page;
     await page.getByRole('button', { name: '添加图片或视频' }).click();
     await page.locator('.booking-menu').getByRole('button', { name: '视频' }).click();
@@ -106,7 +100,7 @@ it('should read a check code through the camera scanner, and take a typed code w
       Object.defineProperty(navigator, 'mediaDevices', { value: camera, configurable: true });
     }, qr);
     await j.loginAs('13900139000');
-    await openScreen(j, '/pagesa/recruit/ordermanagement');
+    await j.open('/pagesa/recruit/ordermanagement');
     const page = j.page;
     await page.getByRole('button', { name: '扫码核销' }).click();
     await page.locator(screen('pagesa/recruit/writeoffinfo')).waitFor();
@@ -120,7 +114,7 @@ it('should read a check code through the camera scanner, and take a typed code w
       Object.defineProperty(navigator, 'mediaDevices', { value: camera, configurable: true });
     });
     await j.loginAs('13900139000');
-    await openScreen(j, '/pagesa/recruit/ordermanagement');
+    await j.open('/pagesa/recruit/ordermanagement');
     const page = j.page;
     await page.getByRole('button', { name: '扫码核销' }).click();
     const scanner = page.getByRole('dialog', { name: '扫码' });
@@ -135,7 +129,7 @@ it('should read a check code through the camera scanner, and take a typed code w
 
 it('should log in with the demo WeChat account after consent, and stay put after a refusal', async () => {
   await withJourney('media-wechat', async (j) => {
-    await openScreen(j, '/pages/my/authorize');
+    await j.open('/pages/my/authorize');
     const page = j.page;
     const consent = page.getByRole('dialog', { name: '微信授权' });
     await page.getByRole('button', { name: '授权登录' }).click();
