@@ -22,9 +22,18 @@ it('should open on the home tab, switch tabs, push the booking from the centre b
     await j.page.locator('.tabbar .centre').click();
     await j.page.locator(screen('pagesa/life/doorrecycling')).waitFor();
     await expect.poll(() => j.page.evaluate(() => location.hash)).toBe('#/pagesa/life/doorrecycling');
+    // The bar stays beneath the pushed screen: a tap at its place reaches the screen, and the bar
+    // takes no focus.
+    await expect.poll(() => j.page.locator('.tabbar').getAttribute('inert')).not.toBeNull();
+    const atBar = await j.page.evaluate(() => {
+      const bar = document.querySelector('.tabbar')!.getBoundingClientRect();
+      return document.elementFromPoint(bar.x + bar.width / 4, bar.y + bar.height / 2)?.closest('.shell-page')?.getAttribute('data-route');
+    });
+    expect(atBar).toBe('pagesa/life/doorrecycling');
     await j.back();
     await j.page.locator(screen('pages/store/store')).waitFor();
     await expect.poll(() => j.page.locator('.tabbar').isVisible()).toBe(true);
+    await expect.poll(() => j.page.locator('.tabbar').getAttribute('inert')).toBeNull();
 
     await j.page.goForward();
     await j.page.locator(screen('pagesa/life/doorrecycling')).waitFor();
