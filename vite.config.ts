@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicyMeta } from './build/csp.ts';
 import { firstStartScript } from './build/firstStart.ts';
+import { hairlineClasses } from './build/hairlines.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { serviceWorker } from './build/pwa.ts';
 import { loadSettings } from './src/app/settings.ts';
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
     serviceWorker(filesUnder(path.resolve('public'))),
     contentSecurityPolicyMeta(loadSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],
+  css: { postcss: { plugins: [hairlineClasses()] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {
     proxy: {
