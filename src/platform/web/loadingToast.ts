@@ -1,4 +1,5 @@
-// Vant's toast with its style, for the loading indicator; loaded at its first show.
+// The loading toast, with the style of Vant's toast that it takes its look from; loaded at the
+// loading indicator's first show.
 import 'vant/es/toast/style/index';
 
-export { Toast } from 'vant';
+export { default as LoadingToast } from './LoadingToast.vue';
