@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, h } from 'vue';
 import { AppKey } from './context';
 import type { PageEntry } from './navigator';
 import type { PageInstance } from './page';
 import ShellPage from './ShellPage.vue';
 
 function mountedPage(shown: boolean, under = false) {
+  const view = defineComponent({ render: () => h('p', { class: 'view' }) });
   vi.stubGlobal(
     'IntersectionObserver',
     class {
@@ -30,7 +31,7 @@ function mountedPage(shown: boolean, under = false) {
     isTab: false,
     window: {},
     instance,
-    view: defineComponent({ render: () => null }),
+    view,
     refreshing: false,
   };
   const paints: Array<() => void> = [];
@@ -90,5 +91,14 @@ describe('ShellPage', () => {
     await wrapper.setProps({ shown: false, under: true });
     expect(classes()).toContain('shell-under');
     expect(classes()).not.toContain('shell-covered');
+  });
+
+  it('builds no view for a page under another until it has been on screen once', async () => {
+    const { wrapper } = mountedPage(false, true);
+    expect(wrapper.find('.view').exists()).toBe(false);
+    await wrapper.setProps({ shown: true, under: false });
+    expect(wrapper.find('.view').exists()).toBe(true);
+    await wrapper.setProps({ shown: false, under: true });
+    expect(wrapper.find('.view').exists()).toBe(true);
   });
 });
