@@ -9,7 +9,7 @@ import { DEMO_PASSWORD, withJourney, type Journey, screen } from './harness';
 
 const MOBILE = '13800138000';
 
-/** The client hides the loading indicator 3 s after any reply or failure; a little slack for the fade. */
+/** The client hides the loading indicator 3 s after any reply or failure, with a little slack. */
 const LOADING_GONE_MS = 3_800;
 
 interface Notice {
