@@ -1,23 +1,39 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
 import { AppKey } from './context';
 import TabBarView from './TabBarView.vue';
 
-function mountedBar(covered: boolean) {
+/** A badge that counts its renders, by the tab it sits in. */
+function countingBadge(renders: Map<string, number>) {
+  return defineComponent({
+    props: { content: { type: String, default: undefined } },
+    setup(props, { slots }) {
+      return () => {
+        const label = String(props.content ?? '');
+        renders.set(label, (renders.get(label) ?? 0) + 1);
+        return h('span', slots.default?.());
+      };
+    },
+  });
+}
+
+function mountedBar(covered: boolean, renders = new Map<string, number>()) {
   const paints: Array<() => void> = [];
-  const app = { platform: { afterPaint: (fn: () => void) => void paints.push(fn) }, tabBar: { badges: [] }, nav: {} };
+  const badges = reactive<Record<number, string>>({ 0: 'home', 1: 'store', 3: 'repairs', 4: 'mine' });
+  const app = { platform: { afterPaint: (fn: () => void) => void paints.push(fn) }, tabBar: { badges }, nav: {} };
   const wrapper = mount(TabBarView, {
     props: { current: 'pages/index/index', covered },
     attachTo: document.body,
-    global: { provide: { [AppKey as symbol]: app }, stubs: { 'van-icon': true, 'van-badge': true } },
+    global: { provide: { [AppKey as symbol]: app }, stubs: { 'van-icon': true, 'van-badge': countingBadge(renders) } },
   });
   const nav = () => wrapper.find('nav');
   const paint = async () => {
     paints.splice(0).forEach((fn) => fn());
     await wrapper.vm.$nextTick();
   };
-  return { wrapper, nav, paint };
+  return { wrapper, nav, paint, badges };
 }
 
 describe('TabBarView', () => {
@@ -42,5 +58,21 @@ describe('TabBarView', () => {
     await wrapper.setProps({ covered: false });
     await wrapper.setProps({ covered: true });
     expect(nav().isVisible()).toBe(true);
+  });
+
+  it('draws no tab again when a page is pushed over it and taken away, only a tab whose badge changed', async () => {
+    const renders = new Map<string, number>();
+    const { wrapper, paint, badges } = mountedBar(false, renders);
+    const once = new Map(renders);
+    for (const covered of [true, false]) {
+      await wrapper.setProps({ covered });
+      await paint();
+    }
+    expect(renders).toEqual(once);
+
+    badges[1] = 'store, 2 new';
+    await wrapper.vm.$nextTick();
+    expect(renders.get('store, 2 new')).toBe(1);
+    expect([...renders].filter(([label]) => label !== 'store, 2 new')).toEqual([...once]);
   });
 });
