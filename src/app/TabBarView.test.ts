@@ -21,7 +21,7 @@ function countingBadge(renders: Map<string, number>) {
 
 function mountedBar(covered: boolean, renders = new Map<string, number>()) {
   const paints: Array<() => void> = [];
-  const badges = reactive<Record<number, string>>({ 0: 'home', 1: 'store', 3: 'repairs', 4: 'mine' });
+  const badges = reactive<Record<number, string>>({ 0: 'home', 1: 'store', 2: 'repairs', 3: 'mine' });
   const app = { platform: { afterPaint: (fn: () => void) => void paints.push(fn) }, tabBar: { badges }, nav: {} };
   const wrapper = mount(TabBarView, {
     props: { current: 'pages/index/index', covered },
