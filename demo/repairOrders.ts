@@ -208,10 +208,10 @@ export function distanceKm(a: { latitude: number; longitude: number }, b: { lati
 
 /** The two extra items the repairman enters at 20→30, and the late one he adds on finishing. */
 const ENTERED_EXTRAS = [
-  { name: '更换配件', price: '60.00', images: ['/demo/img/配件.svg?bg=4A90E2'] },
-  { name: '上门辅料', price: '25.50', images: ['/demo/img/辅料.svg?bg=7ED321'] },
+  { name: '更换配件', price: '60.00', images: ['/demo/img/配件.png?bg=4A90E2'] },
+  { name: '上门辅料', price: '25.50', images: ['/demo/img/辅料.png?bg=7ED321'] },
 ];
-const FINISHING_EXTRA = { name: '完工清理', price: '12.00', images: ['/demo/img/清理.svg?bg=F5A623'] };
+const FINISHING_EXTRA = { name: '完工清理', price: '12.00', images: ['/demo/img/清理.png?bg=F5A623'] };
 
 /** A repair order's row: its record's fields under the table's column names. */
 interface OrderRow {

@@ -142,7 +142,14 @@ describe('control routes under /demo/', () => {
     ).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.svg', '/demo/pay/ping'])('should serve %s to the browser without a secret', async (route) => {
+  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.png?bg=4A90E2', '/demo/pay/ping'])('should serve %s to the browser without a secret', async (route) => {
     expect((await demo().server.app.request(route)).status).toBe(200);
+  });
+
+  it('should serve the seeded pictures as PNG, under the names older data gave them too', async () => {
+    const { app } = demo().server;
+    const [png, older] = await Promise.all(['/demo/img/a.png?bg=4A90E2', '/demo/img/a.svg?bg=4A90E2'].map((url) => app.request(url)));
+    expect([png.headers.get('content-type'), older.headers.get('content-type')]).toEqual(['image/png', 'image/png']);
+    expect(Buffer.from(await older.arrayBuffer())).toEqual(Buffer.from(await png.arrayBuffer()));
   });
 });

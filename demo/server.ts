@@ -12,6 +12,7 @@ import { modules } from './modules';
 import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
+import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
 
 export interface DemoOptions {
@@ -173,16 +174,14 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   };
   for (const register of modules) register(context);
 
-  // Placeholder pictures for the seeded data: a coloured tile with a short label.
-  app.get('/demo/img/:label', (c) => {
-    const label = decodeURIComponent(c.req.param('label'))
-      .replace(/\.svg$/, '')
-      .slice(0, 4);
-    const bg = /^[0-9a-fA-F]{6}$/.test(c.req.query('bg') ?? '') ? `#${c.req.query('bg')}` : '#12BBBB';
-    const escaped = label.replace(/[<>&"']/g, '');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="24" fill="${bg}"/><text x="100" y="116" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${escaped}</text></svg>`;
-    return c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
-  });
+  // The seeded data's pictures, named for what they show (older data names them `.svg`), drawn in
+  // the colour of their `bg`.
+  app.get('/demo/img/:name', (c) =>
+    c.body(placeholderPng(c.req.query('bg')), 200, {
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=86400',
+    }),
+  );
 
   app.all('/api/*', (c) => c.json({ code: 0, msg: `接口不存在：${c.req.path}`, data: {} }, 404));
 

@@ -361,11 +361,11 @@ describe('profile and phone binding', () => {
 
   it('keeps the picture when its server path comes back unchanged and takes a new upload path', async () => {
     const { post, token } = await loggedIn();
-    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/img/明.svg?bg=F5A623', nick_name: ' 小明 ' }, token)).toMatchObject({
+    expect(await post('/api/user/user/changeInfo', { avatar: '/demo/img/明.png?bg=F5A623', nick_name: ' 小明 ' }, token)).toMatchObject({
       code: 1,
     });
     expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({
-      data: { nick_name: '小明', default_avatar: '/demo/img/明.svg?bg=F5A623' },
+      data: { nick_name: '小明', default_avatar: '/demo/img/明.png?bg=F5A623' },
     });
     expect(await post('/api/user/user/changeInfo', { avatar: '/uploads/a.jpg', nick_name: '小明' }, token)).toMatchObject({ code: 1 });
     expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({
@@ -374,8 +374,8 @@ describe('profile and phone binding', () => {
   });
 
   it.each([
-    [{ avatar: '/demo/img/明.svg?bg=F5A623', nick_name: '' }, '请输入昵称'],
-    [{ avatar: '/demo/img/明.svg?bg=F5A623', nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ avatar: '/demo/img/明.png?bg=F5A623', nick_name: '' }, '请输入昵称'],
+    [{ avatar: '/demo/img/明.png?bg=F5A623', nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
     [{ avatar: 'https://evil.test/x.png', nick_name: '小明' }, '头像无效，请重新上传'],
     [{ avatar: '/uploads/../../etc/passwd', nick_name: '小明' }, '头像无效，请重新上传'],
     [{ avatar: '/api/user/login/logout', nick_name: '小明' }, '头像无效，请重新上传'],

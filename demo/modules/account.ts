@@ -47,7 +47,7 @@ const LIMITS = {
 };
 const MOBILE = /^1[3-9]\d{9}$/;
 const NICKNAME_MAX = 20;
-const DEFAULT_AVATAR = '/demo/img/头像.svg?bg=12BBBB';
+const DEFAULT_AVATAR = '/demo/img/头像.png?bg=12BBBB';
 /** Code 405 tells the app that this WeChat account still needs a phone number. */
 const NEEDS_MOBILE = 405;
 

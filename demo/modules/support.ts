@@ -59,7 +59,7 @@ export default function support({ app, auth, db }: ModuleContext): void {
       .map((item) => ({
         id: item.id,
         name: item.name,
-        image: `/demo/img/${encodeURIComponent(item.name.slice(0, 4))}.svg?bg=${TILE_COLOURS[item.id % TILE_COLOURS.length]}`,
+        image: `/demo/img/${encodeURIComponent(item.name.slice(0, 4))}.png?bg=${TILE_COLOURS[item.id % TILE_COLOURS.length]}`,
       }));
     return ok(c, { list });
   });

@@ -118,7 +118,7 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
           tables.addLedgerRow.run(account.user_id, balance, typeText, toCents(amount) ?? 0, createTime);
       }
       for (const [nickName, createTime] of account.fans)
-        tables.addFan.run(account.user_id, nickName, `/demo/img/${encodeURIComponent(nickName[0])}.svg?bg=4A90E2`, createTime);
+        tables.addFan.run(account.user_id, nickName, `/demo/img/${encodeURIComponent(nickName[0])}.png?bg=4A90E2`, createTime);
       for (const [amount, createTime] of account.donations) tables.addDonation.run(account.user_id, toCents(amount) ?? 0, createTime);
     }
   });

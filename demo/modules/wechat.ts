@@ -8,7 +8,7 @@ const DEMO_OPEN_ID = 'wx-demo-customer';
 
 function demoAccount(c: Context): WechatAccount {
   const origin = new URL(c.req.url).origin;
-  return { open_id: DEMO_OPEN_ID, nick_name: '微信用户', avatar: `${origin}/demo/img/${encodeURIComponent('微信')}.svg?bg=07C160` };
+  return { open_id: DEMO_OPEN_ID, nick_name: '微信用户', avatar: `${origin}/demo/img/${encodeURIComponent('微信')}.png?bg=07C160` };
 }
 
 /** Only back to the demo's own origin: the stand-in is no open redirect. */

@@ -43,7 +43,7 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
       latitude: 44.57766,
       longitude: 129.61616,
       note: '空调漏水',
-      images: ['/demo/img/漏水.svg?bg=D0021B'],
+      images: ['/demo/img/漏水.png?bg=D0021B'],
     });
     table.markBaseFeePaid(order.id);
     const card = list(j).locator(`[data-order="${order.id}"]`);

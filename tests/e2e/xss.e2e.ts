@@ -39,7 +39,7 @@ it('should run none of the hostile vectors in Chromium and keep ordinary markup'
     const ordinary = page.locator('#ordinary');
     await expect.poll(() => ordinary.locator('strong').textContent()).toBe('上门');
     expect(await ordinary.locator('li').count()).toBe(2);
-    expect(await ordinary.locator('img').getAttribute('src')).toBe('/demo/img/保修.svg');
+    expect(await ordinary.locator('img').getAttribute('src')).toBe('/demo/img/保修.png');
     expect(await ordinary.locator('a').getAttribute('href')).toBe('https://example.com/help');
     // The renderer's scoped style sheet sizes pictures: the sanitiser adds no style of its own.
     expect(await ordinary.locator('img').getAttribute('style')).toBeNull();

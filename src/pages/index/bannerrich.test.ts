@@ -7,7 +7,7 @@ import type model from './bannerrich';
 const openAs = async (h: Harness, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
 
 const PATH = '/api/common/getBannerDetail';
-const CONTENT = '<p>春季焕新</p><img src="/demo/img/a.svg"><script>alert(1)</script>';
+const CONTENT = '<p>春季焕新</p><img src="/demo/img/a.png"><script>alert(1)</script>';
 
 describe('banner detail', () => {
   it('should ask for the banner of its query on every show and keep the cleaned HTML', async () => {

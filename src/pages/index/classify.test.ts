@@ -10,7 +10,7 @@ const TYPES = [
   { id: 21, name: '地板维修', image: '', price: '47.00', content: '', type: 1 },
   { id: 22, name: '吊顶维修', image: '', price: '54.00', content: '', type: 2 },
 ];
-const ITEMS = [{ id: 7, name: '石膏板吊顶', image: '/demo/img/石膏.svg' }];
+const ITEMS = [{ id: 7, name: '石膏板吊顶', image: '/demo/img/石膏.png' }];
 
 function harness(options: { auth?: boolean } = {}) {
   const h = createHarness({ storage: options.auth === false ? {} : { [StorageKey.locationAuth]: true } });

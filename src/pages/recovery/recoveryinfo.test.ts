@@ -15,7 +15,7 @@ const detail = (status: number, extra: Record<string, unknown> = {}) => ({
   garbage_name: '冰箱维修',
   base_price: '60.00',
   add_price: '25.50',
-  add: [{ name: '更换温控器', price: '25.50', images: ['/demo/img/a.svg'] }],
+  add: [{ name: '更换温控器', price: '25.50', images: ['/demo/img/a.png'] }],
   images: ['/u/a.jpg', '/u/b.mp4'],
   recover: { name: '刘师傅', mobile: '13712345602', latitude: 44.569, longitude: 129.629, service_number: 86, refund_amount: 95 },
   ...extra,

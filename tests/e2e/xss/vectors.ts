@@ -75,7 +75,7 @@ export const LAYOUT_VECTORS: string[] = [
   `<div style="position:fixed;inset:0;z-index:99999;background:#fff">假冒登录</div>`,
   `<div style="position:absolute;top:0;left:0;width:100vw;height:100vh">覆盖</div>`,
   `<span style="POSITION : FIXED !important; top: 0">大写</span>`,
-  `<img src="/demo/img/a.svg" style="position:fixed;top:0;left:0;width:100%;height:100%" width="2000" height="2000">`,
+  `<img src="/demo/img/a.png" style="position:fixed;top:0;left:0;width:100%;height:100%" width="2000" height="2000">`,
   `<p style="background-image:url(http://127.0.0.1:9/track.gif)">追踪</p>`,
   `<div class="van-overlay">借用样式</div>`,
   `<svg width="20" height="20"><rect style="position:fixed" class="x" width="10" height="10"/></svg>`,
@@ -83,4 +83,4 @@ export const LAYOUT_VECTORS: string[] = [
 ];
 
 /** Ordinary markup that must come through. */
-export const ORDINARY = `<h3>保修说明</h3><p>师傅<strong>上门</strong>检测，<em>报价透明</em>。</p><ul><li>一</li><li>二</li></ul><img src="/demo/img/保修.svg" alt="保修"><a href="https://example.com/help">帮助</a>`;
+export const ORDINARY = `<h3>保修说明</h3><p>师傅<strong>上门</strong>检测，<em>报价透明</em>。</p><ul><li>一</li><li>二</li></ul><img src="/demo/img/保修.png" alt="保修"><a href="https://example.com/help">帮助</a>`;

@@ -10,7 +10,7 @@ const PAY_ORDER = { pay_no: 'repair-x-1', provider: 'wxpay', amount: '12.00' };
 const CHARGE = {
   repair_order_order_id: 4,
   price: '12.00',
-  add_list: [{ name: '完工清理 & 收尾', price: '12.00', images: ['/demo/img/清理.svg'] }],
+  add_list: [{ name: '完工清理 & 收尾', price: '12.00', images: ['/demo/img/清理.png'] }],
 };
 const openAs = async (h: Harness, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
 
@@ -22,7 +22,7 @@ describe('extra-items payment', () => {
     const page = await openAs(h, `/pages/my/server/cartpayZx?id=7&orderList=${encodeURIComponent(JSON.stringify(CHARGE))}`);
     expect(h.fake.server.to(DETAIL)).toHaveLength(0);
     expect(page.amount()).toBe('12.00');
-    expect(page.items().map((i) => [i.name, i.price, i.images[0]])).toEqual([['完工清理 & 收尾', '12.00', '/demo/img/清理.svg']]);
+    expect(page.items().map((i) => [i.name, i.price, i.images[0]])).toEqual([['完工清理 & 收尾', '12.00', '/demo/img/清理.png']]);
     await page.changeisconfirm();
     await settle();
     expect(h.fake.server.last(PAY_EXTRAS)?.body).toEqual({ repair_order_order_id: '4', pay_type: 1 });
