@@ -30,7 +30,17 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(loadSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],
   css: { postcss: { plugins: [hairlineClasses()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // The page names the entry's own imports, so the first start fetches them together. A lazily
+    // loaded screen's imports are left to the browser's module loader: the preload helper would put
+    // a <link> in the document for each of them (a start and the prefetch add about a hundred), and
+    // each one costs the page's thread more than the loader's own fetch of the same file, which the
+    // worker answers from its cache. Its styles still come through the helper.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
