@@ -2,7 +2,7 @@ import { createApp as createVueApp } from 'vue';
 import { createApp } from './app/app';
 import { AppKey } from './app/context';
 import Shell from './app/Shell.vue';
-import { prefetchRoutes } from './app/prefetch';
+import { prefetchRoutes, whenIdle } from './app/prefetch';
 import { CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
 import { firstStartConsent } from './platform/web/firstStart';
@@ -44,17 +44,26 @@ function workerServing(): Promise<void> {
   return new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
 }
 
+/**
+ * Once the shell is up: the likely next screens' code loads after the first screen's paint (the
+ * first at once, the others while the phone is idle), and the notices' code in an idle moment.
+ * Loading code names its styles in the document, work that the start's own task need not do.
+ */
+async function afterMount(): Promise<void> {
+  void whenIdle(window).then(() => preloadNotices());
+  await workerServing();
+  await new Promise<void>((painted) => app.platform.afterPaint(painted));
+  await prefetchRoutes(app.routes, LIKELY_NEXT, window, (message) => app.console.log(message));
+}
+
 // The home tab's code comes with this entry, so it is here while the first start's consent dialog
 // waits for its answer. The shell mounts once the launch has put the entered screen on the stack,
 // so that an address beyond the home tab shows its screen at once rather than the home tab for a
-// moment. Then the notices' code loads, and the likely next screens' (the first at once, the others
-// while the phone is idle).
+// moment.
 void firstStartConsent
   .then(() => app.launch())
   .finally(() => shell.mount('#app'))
-  .then(() => preloadNotices())
-  .then(() => workerServing())
-  .then(() => prefetchRoutes(app.routes, LIKELY_NEXT, window, (message) => app.console.log(message)));
+  .then(afterMount);
 
 // The installed app's offline shell; a new build's worker takes over at the next start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

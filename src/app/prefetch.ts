@@ -23,8 +23,8 @@ const FALLBACK_PAUSE_MS = 250;
 /** An idle moment shorter than this is passed over: loading a chunk may take about as long. */
 const SLICE_MS = 10;
 
-/** Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on a slice. */
-function idle(host: IdleHost): Promise<void> {
+/** Resolves in an idle moment of at least `SLICE_MS`, so that a tap or a frame never waits on work started then. */
+export function whenIdle(host: IdleHost): Promise<void> {
   return new Promise((resolve) => {
     const { requestIdleCallback } = host;
     if (!requestIdleCallback) {
@@ -64,7 +64,7 @@ export async function prefetchRoutes(
   for (const [index, entry] of entries.entries()) {
     const first = index === 0;
     for (const load of first ? [entry.load] : [entry.loadModel, entry.loadView]) {
-      if (!first) await idle(host);
+      if (!first) await whenIdle(host);
       try {
         await load();
       } catch (error) {

@@ -3,12 +3,17 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { ModalOptions } from '../platform';
 import { attachOverlayHistory } from './hostState';
-import { actionSheetState, createWebNotices } from './notices';
+import { actionSheetState, createWebNotices, loadActionSheet } from './notices';
 
 // Vant's own functions without their style sheets, which the test runner does not load.
 vi.mock('./vantNotices', async () => {
   const { closeDialog, showConfirmDialog, showDialog, showToast } = await import('vant');
   return { closeDialog, showConfirmDialog, showDialog, showToast };
+});
+
+// The action sheet's code, as it is when the phone is offline before it was ever loaded.
+vi.mock('../../app/shellControls', () => {
+  throw new Error('Failed to fetch dynamically imported module');
 });
 
 const modal = (content: string): ModalOptions => ({
@@ -94,5 +99,15 @@ describe('web notices', () => {
     overlays[0]();
     await expect(sheet).resolves.toBeUndefined();
     expect(actionSheetState.show).toBe(false);
+  });
+
+  it('should answer an action sheet whose code does not load as dismissed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sheet = createWebNotices().actionSheet(['拍照']);
+    await vi.waitFor(() => expect(actionSheetState.show).toBe(true));
+    await expect(loadActionSheet()).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect([actionSheetState.show, warn.mock.calls.length]).toEqual([false, 1]);
+    warn.mockRestore();
   });
 });

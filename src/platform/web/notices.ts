@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { Notices } from '../platform';
 import { trackOverlay } from './hostState';
 import type * as VantNotices from './vantNotices';
@@ -35,9 +35,25 @@ function vant(): Promise<typeof VantNotices> {
   }));
 }
 
-/** Loads the notices' code now; when that fails, the first notice tries again. */
+/**
+ * The action sheet's component, loaded at its first showing or by `preloadNotices`. When its code
+ * does not load, the sheet asked for is answered as dismissed and the result is undefined; the next
+ * one tries again.
+ */
+export function loadActionSheet(): Promise<Component | undefined> {
+  return import('../../app/shellControls').then(
+    (controls) => controls.ActionSheet,
+    (error: unknown) => {
+      lost(error);
+      actionSheetState.answer(undefined);
+      return undefined;
+    },
+  );
+}
+
+/** Loads the notices' code now, the action sheet's with it; when that fails, the first notice tries again. */
 export function preloadNotices(): Promise<void> {
-  return vant().then(
+  return Promise.all([vant(), import('../../app/shellControls')]).then(
     () => undefined,
     () => undefined,
   );
