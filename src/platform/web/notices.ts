@@ -35,13 +35,15 @@ function vant(): Promise<typeof VantNotices> {
   }));
 }
 
+const shellControls = () => import('../../app/shellControls');
+
 /**
  * The action sheet's component, loaded at its first showing or by `preloadNotices`. When its code
  * does not load, the sheet asked for is answered as dismissed and the result is undefined; the next
  * one tries again.
  */
 export function loadActionSheet(): Promise<Component | undefined> {
-  return import('../../app/shellControls').then(
+  return shellControls().then(
     (controls) => controls.ActionSheet,
     (error: unknown) => {
       lost(error);
@@ -53,7 +55,7 @@ export function loadActionSheet(): Promise<Component | undefined> {
 
 /** Loads the notices' code now, the action sheet's with it; when that fails, the first notice tries again. */
 export function preloadNotices(): Promise<void> {
-  return Promise.all([vant(), import('../../app/shellControls')]).then(
+  return Promise.all([vant(), shellControls()]).then(
     () => undefined,
     () => undefined,
   );
