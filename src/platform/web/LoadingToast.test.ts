@@ -14,14 +14,13 @@ describe('LoadingToast', () => {
       global: { stubs: { 'van-loading': true, transition: false } },
     });
     const box = wrapper.find('[role="status"]');
-    const shield = wrapper.find('.loading-shield');
     expect(box.text()).toBe('加载中');
 
     for (const show of [false, true, false]) {
       await wrapper.setProps({ show });
       await new Promise((resolve) => setTimeout(resolve, 20));
       const shown = (el: Element) => (el as HTMLElement).style.display !== 'none';
-      expect([shown(box.element), shown(shield.element)]).toEqual([show, show]);
+      expect(shown(box.element)).toBe(show);
     }
     expect(wrapper.find('[role="status"]').element).toBe(box.element);
     expect(layoutReads).not.toHaveBeenCalled();

@@ -11,12 +11,17 @@ export const actionSheetState = reactive({
 });
 
 /**
- * The one loading indicator, drawn by `LoadingIndicator` from this state. Showing and hiding only
- * set it, so a show and a hide in the same tick draw nothing, and no call ever adds an element:
- * the indicator is mounted once, at its first show, and stays mounted hidden. A hide closes the
+ * The one loading indicator, drawn by `LoadingIndicator` from this state. While a load runs, a clear
+ * shield takes the taps (`show`). The spinner with its title draws (`drawn`) only when the load is
+ * still running `LOADING_GRACE_MS` after it began: a quicker one, the usual kind, draws no spinner
+ * at all, and a screen that starts its loads as it opens paints without one. Showing and hiding
+ * only set this state, so a show and a hide in the same tick draw nothing, and no call ever adds an
+ * element: the spinner is mounted at its first draw and stays mounted hidden. A hide closes the
  * indicator whoever opened it, as the client's safety-net hide after every reply relies on.
  */
-export const loadingState = reactive({ used: false, show: false, title: '' });
+export const loadingState = reactive({ used: false, show: false, drawn: false, title: '' });
+export const LOADING_GRACE_MS = 300;
+let drawLater: ReturnType<typeof setTimeout> | undefined;
 
 /** Vant draws a toast as an unnamed dialog: it is a status message, read out as it appears. */
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
@@ -137,10 +142,15 @@ export function createWebNotices(): Notices {
     showLoading: (title) => {
       loadingState.title = title;
       loadingState.show = true;
-      loadingState.used = true;
+      drawLater ??= setTimeout(() => {
+        drawLater = undefined;
+        loadingState.drawn = loadingState.used = true;
+      }, LOADING_GRACE_MS);
     },
     hideLoading: () => {
-      loadingState.show = false;
+      clearTimeout(drawLater);
+      drawLater = undefined;
+      loadingState.show = loadingState.drawn = false;
     },
   };
 }
