@@ -25,8 +25,9 @@ document.addEventListener('visibilitychange', () => {
  * The screens a user most often opens next: the booking first (the centre button, the errand the
  * app is for, is what a user taps right after a start), the tabs, then where home and stores lead.
  */
+const CENTRE_ROUTE = CENTRE_BUTTON.route.replace(/^\//, '');
 const LIKELY_NEXT = [
-  CENTRE_BUTTON.route.replace(/^\//, ''),
+  CENTRE_ROUTE,
   ...TABS.map((tab) => tab.route),
   'pages/index/search',
   'pages/store/storeinfo',
@@ -47,12 +48,18 @@ function workerServing(): Promise<void> {
 /**
  * Once the shell is up: the likely next screens' code loads after the first screen's paint (the
  * first at once, the others while the phone is idle), and the notices' code in an idle moment.
- * Loading code names its styles in the document, work that the start's own task need not do.
+ * Loading code names its styles in the document, work that the start's own task need not do. The
+ * centre button's screen is kept built ahead of its push, from the first idle moment after its
+ * code is in.
  */
 async function afterMount(): Promise<void> {
   void whenIdle(window).then(() => preloadNotices());
   await workerServing();
   await new Promise<void>((painted) => app.platform.afterPaint(painted));
+  app.nav.keepReady(CENTRE_BUTTON.route, async () => {
+    await app.routes.get(CENTRE_ROUTE)?.load();
+    await whenIdle(window);
+  });
   await prefetchRoutes(app.routes, LIKELY_NEXT, window, (message) => app.console.log(message));
 }
 

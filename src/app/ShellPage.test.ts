@@ -7,7 +7,7 @@ import type { PageEntry } from './navigator';
 import type { PageInstance } from './page';
 import ShellPage from './ShellPage.vue';
 
-function mountedPage(shown: boolean, under = false) {
+function mountedPage(shown: boolean, under = false, ready = false) {
   const view = defineComponent({ render: () => h('p', { class: 'view' }) });
   vi.stubGlobal(
     'IntersectionObserver',
@@ -37,7 +37,7 @@ function mountedPage(shown: boolean, under = false) {
   const paints: Array<() => void> = [];
   const platform = { afterPaint: (fn: () => void) => void paints.push(fn) };
   const wrapper = mount(ShellPage, {
-    props: { entry, shown, leaving: false, framed: true, under },
+    props: { entry, shown, leaving: false, framed: true, under, ready },
     global: { provide: { [AppKey as symbol]: { nav: {}, platform } }, stubs: { 'van-icon': true } },
   });
   const paint = () => paints.splice(0).forEach((fn) => fn());
@@ -100,5 +100,19 @@ describe('ShellPage', () => {
     expect(wrapper.find('.view').exists()).toBe(true);
     await wrapper.setProps({ shown: false, under: true });
     expect(wrapper.find('.view').exists()).toBe(true);
+  });
+
+  it('draws a page built ahead hidden, laid out and unnamed, and shows that same drawing when it is pushed', async () => {
+    const { wrapper } = mountedPage(false, false, true);
+    const section = () => wrapper.find('section');
+    const view = wrapper.find('.view').element;
+    expect(section().classes()).toContain('shell-ready');
+    expect(section().classes()).not.toContain('shell-covered');
+    expect(section().attributes('data-route')).toBeUndefined();
+
+    await wrapper.setProps({ ready: false, shown: true });
+    expect(section().classes()).not.toContain('shell-ready');
+    expect(section().attributes('data-route')).toBe('pages/a/list');
+    expect(wrapper.find('.view').element).toBe(view);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, nextTick, watch } from 'vue';
 import { FakePlatform } from '../platform/fake';
 import { createApp } from './app';
 import type { Navigator } from './navigator';
@@ -259,6 +259,76 @@ describe('Navigator', () => {
       ['pages/index/index', 'boom', 'sync boom'],
       ['pages/index/index', 'later', 'async boom'],
     ]);
+  });
+});
+
+describe('A page kept built ahead', () => {
+  /** Idle moments the test hands out one at a time; `asked` counts the builds waiting for one. */
+  function idleMoments() {
+    const waiting: Array<() => void> = [];
+    return {
+      idle: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      asked: () => waiting.length,
+      come: async () => {
+        waiting.splice(0).forEach((resolve) => resolve());
+        await vi.waitFor(() => expect(waiting).toHaveLength(0));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+
+  it('is made in an idle moment, runs its hooks only when pushed, and is made again once it has left the stack', async () => {
+    const { nav, events } = recordingApp();
+    const moments = idleMoments();
+    await nav.switchTab('/pages/index/index');
+    nav.keepReady('/pages/a/one', moments.idle);
+    expect(nav.ready).toHaveLength(0);
+    await moments.come();
+    const built = nav.ready[0];
+    expect(built?.address).toBe('/pages/a/one');
+    expect(events).not.toContain('load pages/a/one');
+
+    // Another address of the route is another page: the one built stays for its own.
+    await nav.navigateTo('/pages/a/one?id=2');
+    expect(nav.top).not.toBe(built);
+    expect(nav.ready).toEqual([built]);
+    await nav.navigateBack();
+
+    await nav.navigateTo('/pages/a/one');
+    expect(nav.top).toBe(built);
+    expect(events.slice(-2)).toEqual(['load pages/a/one', 'show pages/a/one']);
+    expect(nav.ready).toHaveLength(0);
+
+    // While it is on the stack, nothing is built, whatever closes above it.
+    await nav.navigateTo('/pages/a/two');
+    await nav.navigateBack();
+    expect(moments.asked()).toBe(0);
+
+    await nav.navigateBack();
+    expect(moments.asked()).toBe(1);
+    await moments.come();
+    expect(nav.ready).toHaveLength(1);
+    expect(nav.ready[0]).not.toBe(built);
+    expect(nav.ready[0].instance.data).toMatchObject({ shows: 0 });
+  });
+
+  it('goes from built to the stack in one tick, so that the screen never draws it as gone', async () => {
+    const { nav } = recordingApp();
+    const moments = idleMoments();
+    await nav.switchTab('/pages/index/index');
+    nav.keepReady('/pages/a/one', moments.idle);
+    await moments.come();
+    const key = nav.ready[0].key;
+    const drawn: boolean[] = [];
+    const stop = watch(
+      () => [...nav.stack, ...nav.ready].some((entry) => entry.key === key),
+      (present) => drawn.push(present),
+    );
+    await nav.navigateTo('/pages/a/one');
+    await nextTick();
+    stop();
+    expect(nav.top?.key).toBe(key);
+    expect(drawn).not.toContain(false);
   });
 });
 

@@ -28,6 +28,9 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>());
   /** Pages just closed: still drawn (hidden) until the screen that replaced them is on screen. */
   readonly leaving = shallowReactive<PageEntry[]>([]);
+  /** A page built ahead of its push (`keepReady`): drawn hidden until a push shows it. */
+  readonly ready = shallowReactive<PageEntry[]>([]);
+  private kept: { target: ParsedUrl; idle: () => Promise<void>; building: boolean } | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private nextKey = 1;
 
@@ -55,7 +58,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.resolve(url, 'navigateTo', 'page');
       if (!target) return;
-      const entry = await this.open(target.route, target.query, target.address);
+      const entry = this.takeReady(target.address) ?? (await this.open(target.route, target.query, target.address));
       this.stack.push(entry);
       this.history.push(entry.address);
       this.start(entry);
@@ -119,6 +122,19 @@ export class Navigator {
     });
   }
 
+  /**
+   * Keeps the page at `url` built ahead of its push, for the screen a user opens most: it is made,
+   * and its view drawn hidden from its initial data, when `idle` resolves, so that a push of that
+   * address only shows it and runs its load and show hooks (as every push runs them, after the page
+   * is made). Made again the same way once the one built was pushed and has left the stack.
+   */
+  keepReady(url: string, idle: () => Promise<void>): void {
+    const target = this.resolve(url, 'keepReady', 'page');
+    if (!target) return;
+    this.kept = { target, idle, building: false };
+    this.refill();
+  }
+
   /** The app came back to the foreground: the visible page shows again. */
   resume(): void {
     this.top?.instance.onShow();
@@ -150,6 +166,36 @@ export class Navigator {
     this.afterPaint(() => {
       for (const entry of closed) this.leaving.splice(this.leaving.indexOf(entry), 1);
     });
+    this.refill();
+  }
+
+  /**
+   * The page built ahead for `address`, taken for a push. The push must put it on the stack in the
+   * same tick, or the shell would take its drawing down in between.
+   */
+  private takeReady(address: string): PageEntry | undefined {
+    const index = this.ready.findIndex((entry) => entry.address === address);
+    return index < 0 ? undefined : this.ready.splice(index, 1)[0];
+  }
+
+  /** Builds the kept page when none is built and none of it is on the stack. */
+  private refill(): void {
+    const kept = this.kept;
+    const wanted = () => this.ready.length === 0 && !this.stack.some((entry) => entry.address === kept?.target.address);
+    if (!kept || kept.building || !wanted()) return;
+    kept.building = true;
+    const built = () => (kept.building = false);
+    void kept.idle().then(
+      () =>
+        this.enqueue(async () => {
+          try {
+            if (wanted()) this.ready.push(await this.open(kept.target.route, kept.target.query, kept.target.address));
+          } finally {
+            built();
+          }
+        }),
+      built,
+    );
   }
 
   /**
@@ -179,7 +225,7 @@ export class Navigator {
       void this.switchTab(address);
       return;
     }
-    const entry = await this.open(target.route, target.query, target.address);
+    const entry = this.takeReady(target.address) ?? (await this.open(target.route, target.query, target.address));
     this.stack.push(entry);
     this.history.replace(entry.address);
     this.start(entry);
