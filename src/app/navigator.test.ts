@@ -277,19 +277,25 @@ describe('A page kept built ahead', () => {
     };
   }
 
-  it('is made in an idle moment, runs its hooks only when pushed, and is made again once it has left the stack', async () => {
+  it('is made in an idle moment, runs its hooks only when pushed, and is made again once no page of its route is on the stack', async () => {
     const { nav, events } = recordingApp();
     const moments = idleMoments();
     await nav.switchTab('/pages/index/index');
+    // A page of the route is open already: nothing is built while it is.
+    await nav.navigateTo('/pages/a/one?id=2');
     nav.keepReady('/pages/a/one', moments.idle);
+    expect(moments.asked()).toBe(0);
+    await nav.navigateBack();
+    expect(moments.asked()).toBe(1);
     expect(nav.ready).toHaveLength(0);
+    const hooksRun = events.length;
     await moments.come();
     const built = nav.ready[0];
     expect(built?.address).toBe('/pages/a/one');
-    expect(events).not.toContain('load pages/a/one');
+    expect(events).toHaveLength(hooksRun);
 
     // Another address of the route is another page: the one built stays for its own.
-    await nav.navigateTo('/pages/a/one?id=2');
+    await nav.navigateTo('/pages/a/one?id=3');
     expect(nav.top).not.toBe(built);
     expect(nav.ready).toEqual([built]);
     await nav.navigateBack();

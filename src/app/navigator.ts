@@ -126,7 +126,7 @@ export class Navigator {
    * Keeps the page at `url` built ahead of its push, for the screen a user opens most: it is made,
    * and its view drawn hidden from its initial data, when `idle` resolves, so that a push of that
    * address only shows it and runs its load and show hooks (as every push runs them, after the page
-   * is made). Made again the same way once the one built was pushed and has left the stack.
+   * is made). Made again the same way once no page of its route is left on the stack.
    */
   keepReady(url: string, idle: () => Promise<void>): void {
     const target = this.resolve(url, 'keepReady', 'page');
@@ -178,10 +178,10 @@ export class Navigator {
     return index < 0 ? undefined : this.ready.splice(index, 1)[0];
   }
 
-  /** Builds the kept page when none is built and none of it is on the stack. */
+  /** Builds the kept page when none is built and no page of its route is on the stack. */
   private refill(): void {
     const kept = this.kept;
-    const wanted = () => this.ready.length === 0 && !this.stack.some((entry) => entry.address === kept?.target.address);
+    const wanted = () => this.ready.length === 0 && !this.stack.some((entry) => entry.route === kept?.target.route);
     if (!kept || kept.building || !wanted()) return;
     kept.building = true;
     const built = () => (kept.building = false);
