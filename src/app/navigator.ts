@@ -181,8 +181,9 @@ export class Navigator {
   /** Builds the kept page when none is built and no page of its route is on the stack. */
   private refill(): void {
     const kept = this.kept;
-    const wanted = () => this.ready.length === 0 && !this.stack.some((entry) => entry.route === kept?.target.route);
-    if (!kept || kept.building || !wanted()) return;
+    if (!kept || kept.building) return;
+    const wanted = () => this.ready.length === 0 && !this.stack.some((entry) => entry.route === kept.target.route);
+    if (!wanted()) return;
     kept.building = true;
     const built = () => (kept.building = false);
     void kept.idle().then(
