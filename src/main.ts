@@ -1,6 +1,7 @@
 import { createApp as createVueApp } from 'vue';
 import { createApp } from './app/app';
 import { AppKey } from './app/context';
+import type { BuiltAhead } from './app/navigator';
 import Shell from './app/Shell.vue';
 import { prefetchRoutes, whenIdle } from './app/prefetch';
 import { CENTRE_BUTTON, TABS } from './app/tabBar';
@@ -36,6 +37,18 @@ const LIKELY_NEXT = [
 ];
 
 /**
+ * The screen that a screen's likeliest tap opens: while that screen is on top, a page of it is kept
+ * built ahead of its push. On a tab, the centre button's as well.
+ */
+const BUILT_AHEAD: Readonly<Record<string, string>> = {
+  'pages/index/index': 'pages/index/search',
+  'pages/store/store': 'pages/store/storeinfo',
+  'pages/store/storeinfo': 'pages/store/storegoods',
+  'pages/mall/mallindex': 'pages/mall/mallgoods',
+};
+const builtAhead: BuiltAhead = (top) => [...(top.isTab ? [CENTRE_ROUTE] : []), ...(BUILT_AHEAD[top.route] ? [BUILT_AHEAD[top.route]] : [])];
+
+/**
  * Resolves once the service worker answers for the page. At the first start it is still
  * installing, and its precache fetches all of the code anyway: the prefetch waits for it rather
  * than download the same files a second time.
@@ -49,15 +62,15 @@ function workerServing(): Promise<void> {
  * Once the shell is up: the likely next screens' code loads after the first screen's paint (the
  * first at once, the others while the phone is idle), and the notices' code in an idle moment.
  * Loading code names its styles in the document, work that the start's own task need not do. The
- * centre button's screen is kept built ahead of its push, from the first idle moment after its
- * code is in.
+ * screens of `builtAhead` are built ahead of their pushes, each in an idle moment after its code is
+ * in.
  */
 async function afterMount(): Promise<void> {
   void whenIdle(window).then(() => preloadNotices());
   await workerServing();
   await new Promise<void>((painted) => app.platform.afterPaint(painted));
-  app.nav.keepReady(CENTRE_BUTTON.route, async () => {
-    await app.routes.get(CENTRE_ROUTE)?.load();
+  app.nav.keepReady(builtAhead, async (route) => {
+    await app.routes.get(route)?.load();
     await whenIdle(window);
   });
   await prefetchRoutes(app.routes, LIKELY_NEXT, window, (message) => app.console.log(message));

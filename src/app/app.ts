@@ -8,7 +8,7 @@ import { createGlobalData, type GlobalData } from './globalData';
 import { HandOver } from './handover';
 import { Navigator } from './navigator';
 import { Notifier } from './notifier';
-import { instantiatePage, type Query } from './page';
+import { instantiatePage } from './page';
 import { HOME_ROUTE, MalformedAddress, parseUrl, routeTable, type ParsedUrl, type RouteTable } from './routes';
 import { loadSettings, type Settings } from './settings';
 import { KeyValueStore, StorageKey } from './storage';
@@ -54,11 +54,11 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     platform.log(message);
   };
 
-  const factory = async (route: string, query: Query) => {
+  const factory = async (route: string) => {
     const entry = routes.get(route);
     if (!entry) throw new Error(`no route ${route}`);
     const { model: definition, view } = await entry.load();
-    const instance = instantiatePage(definition, { route, query, api, nav, notify, storage, platform, app }, (where, error) => {
+    const instance = instantiatePage(definition, { route, api, nav, notify, storage, platform, app }, (where, error) => {
       if (error instanceof RequestFailed) return;
       debug.collect(route, where, error);
       platform.log(`${route} ${where}: ${error instanceof Error ? error.message : String(error)}`);

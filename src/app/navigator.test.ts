@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, watch } from 'vue';
 import { FakePlatform } from '../platform/fake';
 import { createApp } from './app';
-import type { Navigator } from './navigator';
+import type { BuiltAhead, Navigator } from './navigator';
 import { definePage } from './page';
 import { buildRouteTable } from './routes';
 import { loadSettings } from './settings';
@@ -277,52 +277,102 @@ describe('A page kept built ahead', () => {
     };
   }
 
-  it('is made in an idle moment, runs its hooks only when pushed, and is made again once no page of its route is on the stack', async () => {
-    const { nav, events } = recordingApp();
+  /** On the home and store tabs, `pages/a/one` is wanted; on `pages/a/two`, `pages/a/three`. */
+  const wanted: BuiltAhead = (top) =>
+    ({ 'pages/index/index': ['pages/a/one'], 'pages/store/store': ['pages/a/one'], 'pages/a/two': ['pages/a/three'] })[top.route] ?? [];
+
+  it('is made in an idle moment and taken by a push of any address of its route, which runs its hooks with that query', async () => {
+    const { nav, events, fake } = recordingApp();
     const moments = idleMoments();
     await nav.switchTab('/pages/index/index');
-    // A page of the route is open already: nothing is built while it is.
-    await nav.navigateTo('/pages/a/one?id=2');
-    nav.keepReady('/pages/a/one', moments.idle);
-    expect(moments.asked()).toBe(0);
-    await nav.navigateBack();
-    expect(moments.asked()).toBe(1);
+    nav.keepReady(wanted, moments.idle);
     expect(nav.ready).toHaveLength(0);
     const hooksRun = events.length;
     await moments.come();
     const built = nav.ready[0];
-    expect(built?.address).toBe('/pages/a/one');
+    expect(built?.route).toBe('pages/a/one');
     expect(events).toHaveLength(hooksRun);
 
-    // Another address of the route is another page: the one built stays for its own.
     await nav.navigateTo('/pages/a/one?id=3');
-    expect(nav.top).not.toBe(built);
-    expect(nav.ready).toEqual([built]);
-    await nav.navigateBack();
-
-    await nav.navigateTo('/pages/a/one');
-    expect(nav.top).toBe(built);
-    expect(events.slice(-2)).toEqual(['load pages/a/one', 'show pages/a/one']);
+    expect(nav.top?.key).toBe(built.key);
+    expect(nav.top).toMatchObject({ address: '/pages/a/one?id=3', query: { id: '3' } });
+    expect(nav.top?.instance.data).toMatchObject({ query: { id: '3' }, shows: 1 });
+    expect(events.slice(hooksRun)).toEqual(['load pages/a/one', 'show pages/a/one']);
+    expect(fake.history.entries.at(-1)).toBe('/pages/a/one?id=3');
     expect(nav.ready).toHaveLength(0);
+  });
 
-    // While it is on the stack, nothing is built, whatever closes above it.
+  it('is built only for what the page on top wants, never while a page of its route is open, and again once none is', async () => {
+    const { nav } = recordingApp();
+    const moments = idleMoments();
+    await nav.switchTab('/pages/index/index');
+    nav.keepReady(wanted, moments.idle);
+    await moments.come();
+    await nav.navigateTo('/pages/a/three');
     await nav.navigateTo('/pages/a/two');
+    expect(moments.asked()).toBe(0);
+    await nav.navigateBack();
     await nav.navigateBack();
     expect(moments.asked()).toBe(0);
 
+    await nav.navigateTo('/pages/a/two');
+    expect(moments.asked()).toBe(1);
+    await moments.come();
+    expect(nav.ready.map((entry) => entry.route)).toEqual(['pages/a/one', 'pages/a/three']);
+
+    await nav.navigateBack();
+    const first = nav.ready[0];
+    await nav.navigateTo('/pages/a/one');
+    expect(nav.top?.key).toBe(first.key);
+    expect(moments.asked()).toBe(0);
     await nav.navigateBack();
     expect(moments.asked()).toBe(1);
     await moments.come();
-    expect(nav.ready).toHaveLength(1);
-    expect(nav.ready[0]).not.toBe(built);
-    expect(nav.ready[0].instance.data).toMatchObject({ shows: 0 });
+    const again = nav.ready.find((entry) => entry.route === 'pages/a/one');
+    expect(again?.key).not.toBe(first.key);
+    expect(again?.instance.data).toMatchObject({ shows: 0 });
+  });
+
+  it('is built one page an idle moment, and not when the page on top no longer wants it', async () => {
+    const { nav } = recordingApp();
+    const moments = idleMoments();
+    await nav.switchTab('/pages/index/index');
+    nav.keepReady((top) => (top.isTab ? ['pages/a/one', 'pages/a/three'] : []), moments.idle);
+    expect(moments.asked()).toBe(1);
+    await moments.come();
+    expect(nav.ready.map((entry) => entry.route)).toEqual(['pages/a/one']);
+    expect(moments.asked()).toBe(1);
+    await nav.navigateTo('/pages/a/two');
+    await moments.come();
+    expect(nav.ready.map((entry) => entry.route)).toEqual(['pages/a/one']);
+  });
+
+  it('is left for a later push while a page made after it is on the stack, which would be drawn over it', async () => {
+    const { nav } = recordingApp();
+    const moments = idleMoments();
+    await nav.switchTab('/pages/index/index');
+    nav.keepReady(wanted, moments.idle);
+    await moments.come();
+    const built = nav.ready[0];
+
+    await nav.navigateTo('/pages/a/two');
+    await nav.navigateTo('/pages/a/one');
+    expect(nav.top?.key).not.toBe(built.key);
+    expect(nav.ready).toContain(built);
+
+    // A tab is drawn under every page, whenever it was made.
+    await nav.navigateBack();
+    await nav.navigateBack();
+    await nav.switchTab('/pages/store/store');
+    await nav.navigateTo('/pages/a/one');
+    expect(nav.top?.key).toBe(built.key);
   });
 
   it('goes from built to the stack in one tick, so that the screen never draws it as gone', async () => {
     const { nav } = recordingApp();
     const moments = idleMoments();
     await nav.switchTab('/pages/index/index');
-    nav.keepReady('/pages/a/one', moments.idle);
+    nav.keepReady(wanted, moments.idle);
     await moments.come();
     const key = nav.ready[0].key;
     const drawn: boolean[] = [];

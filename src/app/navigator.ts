@@ -16,7 +16,10 @@ export interface PageEntry {
   refreshing: boolean;
 }
 
-export type PageFactory = (route: string, query: Query) => Promise<{ instance: PageInstance; view: Component; window: PageWindow }>;
+export type PageFactory = (route: string) => Promise<{ instance: PageInstance; view: Component; window: PageWindow }>;
+
+/** Where a page built ahead is wanted: the routes whose pages to keep built while `top` is on top. */
+export type BuiltAhead = (top: Pick<PageEntry, 'route' | 'isTab'>) => readonly string[];
 
 /**
  * One stack of live pages. Tab pages are its roots: each is created on its first visit and kept
@@ -28,9 +31,11 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>());
   /** Pages just closed: still drawn (hidden) until the screen that replaced them is on screen. */
   readonly leaving = shallowReactive<PageEntry[]>([]);
-  /** A page built ahead of its push (`keepReady`): drawn hidden until a push shows it. */
+  /** Pages built ahead of their pushes (`keepReady`), one a route: drawn hidden until a push shows one. */
   readonly ready = shallowReactive<PageEntry[]>([]);
-  private kept: { target: ParsedUrl; idle: () => Promise<void>; building: boolean } | undefined;
+  private kept: { wanted: BuiltAhead; idle: (route: string) => Promise<void> } | undefined;
+  /** The route whose page waits for an idle moment to be built: one at a time, each in a moment of its own. */
+  private building: string | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private nextKey = 1;
 
@@ -58,7 +63,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.resolve(url, 'navigateTo', 'page');
       if (!target) return;
-      const entry = this.takeReady(target.address) ?? (await this.open(target.route, target.query, target.address));
+      const entry = this.takeReady(target) ?? (await this.open(target));
       this.stack.push(entry);
       this.history.push(entry.address);
       this.start(entry);
@@ -69,7 +74,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.resolve(url, 'redirectTo', 'page');
       if (!target) return;
-      const entry = await this.open(target.route, target.query, target.address);
+      const entry = await this.open(target);
       if (this.stack.length > 1) this.retire(this.stack.splice(-1));
       this.stack.push(entry);
       this.history.closeOverlays();
@@ -86,7 +91,7 @@ export class Navigator {
       let tab = this.tabs.get(target.route);
       const created = !tab;
       if (!tab) {
-        tab = await this.open(target.route, {}, `/${target.route}`);
+        tab = await this.open({ route: target.route, query: {}, address: `/${target.route}` });
         this.tabs.set(target.route, tab);
       }
       const pushed = Math.max(0, this.stack.length - 1);
@@ -114,7 +119,7 @@ export class Navigator {
       this.tabs.clear();
       const root = this.stack[0];
       if (!root?.isTab) return;
-      const fresh = await this.open(root.route, {}, root.address);
+      const fresh = await this.open(root);
       this.tabs.set(root.route, fresh);
       this.stack.splice(0, 1, fresh);
       fresh.instance.onLoad(fresh.query);
@@ -123,15 +128,15 @@ export class Navigator {
   }
 
   /**
-   * Keeps the page at `url` built ahead of its push, for the screen a user opens most: it is made,
-   * and its view drawn hidden from its initial data, when `idle` resolves, so that a push of that
-   * address only shows it and runs its load and show hooks (as every push runs them, after the page
-   * is made). Made again the same way once no page of its route is left on the stack.
+   * Keeps built ahead of its push the page of each route that `wanted` names for the page on top,
+   * the screens its likeliest taps open: when `idle(route)` resolves, the page is made and its view
+   * drawn hidden from its initial data. A push of any address of that route then takes it, shows it
+   * and runs its load and show hooks with that address's query, as every push runs them after the
+   * page is made. Nothing is built for a route while a page of it is on the stack; once a page is
+   * taken, another is built when a page on top wants it again.
    */
-  keepReady(url: string, idle: () => Promise<void>): void {
-    const target = this.resolve(url, 'keepReady', 'page');
-    if (!target) return;
-    this.kept = { target, idle, building: false };
+  keepReady(wanted: BuiltAhead, idle: (route: string) => Promise<void>): void {
+    this.kept = { wanted, idle };
     this.refill();
   }
 
@@ -166,31 +171,43 @@ export class Navigator {
     this.afterPaint(() => {
       for (const entry of closed) this.leaving.splice(this.leaving.indexOf(entry), 1);
     });
-    this.refill();
   }
 
   /**
-   * The page built ahead for `address`, taken for a push. The push must put it on the stack in the
-   * same tick, or the shell would take its drawing down in between.
+   * The page built ahead for the route of `target`, taken for a push to that address. The shell draws
+   * the tabs first and the other pages in the order they were made, so one made before a page now
+   * pushed on the stack would be drawn beneath it: such a page waits for a later push. The push must
+   * put the page on the stack in the same tick, or the shell would take its drawing down in between.
    */
-  private takeReady(address: string): PageEntry | undefined {
-    const index = this.ready.findIndex((entry) => entry.address === address);
-    return index < 0 ? undefined : this.ready.splice(index, 1)[0];
+  private takeReady(target: ParsedUrl): PageEntry | undefined {
+    const index = this.ready.findIndex((entry) => entry.route === target.route);
+    const entry = this.ready[index];
+    if (!entry || this.stack.some((open) => !open.isTab && open.key > entry.key)) return undefined;
+    this.ready.splice(index, 1);
+    return { ...entry, query: target.query, address: target.address };
   }
 
-  /** Builds the kept page when none is built and no page of its route is on the stack. */
+  /**
+   * Builds in an idle moment the first page that the page on top wants and that is neither built nor
+   * open, if the page on top then still wants it; the step that builds it calls this again for the
+   * next one.
+   */
   private refill(): void {
     const kept = this.kept;
-    if (!kept || kept.building) return;
-    const wanted = () => this.ready.length === 0 && !this.stack.some((entry) => entry.route === kept.target.route);
-    if (!wanted()) return;
-    kept.building = true;
-    const built = () => (kept.building = false);
-    void kept.idle().then(
+    const top = this.top;
+    if (!kept || !top || this.building) return;
+    const missing = (route: string) =>
+      this.routes.has(route) && !this.ready.some((entry) => entry.route === route) && !this.stack.some((entry) => entry.route === route);
+    const route = kept.wanted(top).find(missing);
+    if (!route) return;
+    this.building = route;
+    const built = () => (this.building = undefined);
+    const stillWanted = () => this.top !== undefined && kept.wanted(this.top).includes(route) && missing(route);
+    void kept.idle(route).then(
       () =>
         this.enqueue(async () => {
           try {
-            if (wanted()) this.ready.push(await this.open(kept.target.route, kept.target.query, kept.target.address));
+            if (stillWanted()) this.ready.push(await this.open({ route, query: {}, address: `/${route}` }));
           } finally {
             built();
           }
@@ -226,7 +243,7 @@ export class Navigator {
       void this.switchTab(address);
       return;
     }
-    const entry = this.takeReady(target.address) ?? (await this.open(target.route, target.query, target.address));
+    const entry = this.takeReady(target) ?? (await this.open(target));
     this.stack.push(entry);
     this.history.replace(entry.address);
     this.start(entry);
@@ -255,8 +272,8 @@ export class Navigator {
     return target;
   }
 
-  private async open(route: string, query: Query, address: string): Promise<PageEntry> {
-    const { instance, view, window } = await this.factory(route, query);
+  private async open({ route, query, address }: ParsedUrl): Promise<PageEntry> {
+    const { instance, view, window } = await this.factory(route);
     return {
       key: this.nextKey++,
       route,
@@ -270,8 +287,9 @@ export class Navigator {
     };
   }
 
+  /** Runs `step` after the steps asked for before it; once the stack is changed, builds what its top wants. */
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step).catch((error: unknown) => {
+    const run = this.queue.then(step).then(() => this.refill()).catch((error: unknown) => {
       this.log(`navigation failed: ${error instanceof Error ? error.message : String(error)}`);
     });
     this.queue = run;

@@ -17,7 +17,6 @@ export interface PageWindow {
 /** What every page model reaches through `this`. */
 export interface PageContext {
   readonly route: string;
-  readonly query: Query;
   readonly api: ApiClient;
   readonly nav: Navigator;
   readonly notify: Notifier;
