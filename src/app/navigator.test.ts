@@ -281,11 +281,17 @@ describe('A page kept built ahead', () => {
   const wanted: BuiltAhead = (top) =>
     ({ 'pages/index/index': ['pages/a/one'], 'pages/store/store': ['pages/a/one'], 'pages/a/two': ['pages/a/three'] })[top.route] ?? [];
 
-  it('is made in an idle moment and taken by a push of any address of its route, which runs its hooks with that query', async () => {
-    const { nav, events, fake } = recordingApp();
+  /** The app on its home tab, keeping pages built ahead as `want` says; the builds wait for `moments`. */
+  async function keptAtHome(want: BuiltAhead = wanted) {
+    const recorded = recordingApp();
     const moments = idleMoments();
-    await nav.switchTab('/pages/index/index');
-    nav.keepReady(wanted, moments.idle);
+    await recorded.nav.switchTab('/pages/index/index');
+    recorded.nav.keepReady(want, moments.idle);
+    return { ...recorded, moments };
+  }
+
+  it('is made in an idle moment and taken by a push of any address of its route, which runs its hooks with that query', async () => {
+    const { nav, events, fake, moments } = await keptAtHome();
     expect(nav.ready).toHaveLength(0);
     const hooksRun = events.length;
     await moments.come();
@@ -303,10 +309,7 @@ describe('A page kept built ahead', () => {
   });
 
   it('is built only for what the page on top wants, never while a page of its route is open, and again once none is', async () => {
-    const { nav } = recordingApp();
-    const moments = idleMoments();
-    await nav.switchTab('/pages/index/index');
-    nav.keepReady(wanted, moments.idle);
+    const { nav, moments } = await keptAtHome();
     await moments.come();
     await nav.navigateTo('/pages/a/three');
     await nav.navigateTo('/pages/a/two');
@@ -334,10 +337,7 @@ describe('A page kept built ahead', () => {
   });
 
   it('is built one page an idle moment, and not when the page on top no longer wants it', async () => {
-    const { nav } = recordingApp();
-    const moments = idleMoments();
-    await nav.switchTab('/pages/index/index');
-    nav.keepReady((top) => (top.isTab ? ['pages/a/one', 'pages/a/three'] : []), moments.idle);
+    const { nav, moments } = await keptAtHome((top) => (top.isTab ? ['pages/a/one', 'pages/a/three'] : []));
     expect(moments.asked()).toBe(1);
     await moments.come();
     expect(nav.ready.map((entry) => entry.route)).toEqual(['pages/a/one']);
@@ -348,10 +348,7 @@ describe('A page kept built ahead', () => {
   });
 
   it('is left for a later push while a page made after it is on the stack, which would be drawn over it', async () => {
-    const { nav } = recordingApp();
-    const moments = idleMoments();
-    await nav.switchTab('/pages/index/index');
-    nav.keepReady(wanted, moments.idle);
+    const { nav, moments } = await keptAtHome();
     await moments.come();
     const built = nav.ready[0];
 
@@ -369,10 +366,7 @@ describe('A page kept built ahead', () => {
   });
 
   it('goes from built to the stack in one tick, so that the screen never draws it as gone', async () => {
-    const { nav } = recordingApp();
-    const moments = idleMoments();
-    await nav.switchTab('/pages/index/index');
-    nav.keepReady(wanted, moments.idle);
+    const { nav, moments } = await keptAtHome();
     await moments.come();
     const key = nav.ready[0].key;
     const drawn: boolean[] = [];
