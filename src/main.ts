@@ -37,16 +37,16 @@ const LIKELY_NEXT = [
 ];
 
 /**
- * The screen that a screen's likeliest tap opens: while that screen is on top, a page of it is kept
- * built ahead of its push. On a tab, the centre button's as well.
+ * The screens that a screen's likeliest taps open: while that screen is on top, a page of each is
+ * kept built ahead of its push. On a tab, the centre button's as well.
  */
-const BUILT_AHEAD: Readonly<Record<string, string>> = {
-  'pages/index/index': 'pages/index/search',
-  'pages/store/store': 'pages/store/storeinfo',
-  'pages/store/storeinfo': 'pages/store/storegoods',
-  'pages/mall/mallindex': 'pages/mall/mallgoods',
+const BUILT_AHEAD: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/index': ['pages/index/search'],
+  'pages/store/store': ['pages/store/storeinfo'],
+  'pages/store/storeinfo': ['pages/store/storegoods'],
+  'pages/mall/mallindex': ['pages/mall/mallgoods'],
 };
-const builtAhead: BuiltAhead = (top) => [...(top.isTab ? [CENTRE_ROUTE] : []), ...(BUILT_AHEAD[top.route] ? [BUILT_AHEAD[top.route]] : [])];
+const builtAhead: BuiltAhead = (top) => [...(top.isTab ? [CENTRE_ROUTE] : []), ...(BUILT_AHEAD[top.route] ?? [])];
 
 /**
  * Resolves once the service worker answers for the page. At the first start it is still
