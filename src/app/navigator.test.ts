@@ -339,6 +339,9 @@ describe('A page kept built ahead', () => {
   it('is built one page an idle moment, and not when the page on top no longer wants it', async () => {
     const { nav, moments } = await keptAtHome((top) => (top.isTab ? ['pages/a/one', 'pages/a/three'] : []));
     expect(moments.asked()).toBe(1);
+    await nav.navigateTo('/pages/a/two');
+    await nav.navigateBack();
+    expect(moments.asked()).toBe(1);
     await moments.come();
     expect(nav.ready.map((entry) => entry.route)).toEqual(['pages/a/one']);
     expect(moments.asked()).toBe(1);
