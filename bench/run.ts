@@ -197,9 +197,10 @@ const recorded = (page: Page) => page.evaluate(() => (window as unknown as { ben
 /**
  * Arms a timer in the page: from the next `pointerup` (or from now, with `fromNow`) until the
  * animation frame after `selector` is displayed: laid out (asking forces the layout, as a paint
- * needs it), not hidden, neither by `display` nor by `visibility` (a covered page keeps its
- * layout), and on top: the last page shown, since the pages of the app and of the baselines are
- * stacked in their order in the document. Read it with `stopwatchResult`.
+ * needs it), not hidden, neither by `display`, by `visibility` (a covered page keeps its layout)
+ * nor by `opacity` (a page built ahead of its push is transparent), and on top: the last page
+ * shown, since the pages of the app and of the baselines are stacked in their order in the
+ * document. Read it with `stopwatchResult`.
  */
 async function armStopwatch(page: Page, selector: string, fromNow: boolean): Promise<void> {
   await page.evaluate(`(() => {
@@ -207,8 +208,9 @@ async function armStopwatch(page: Page, selector: string, fromNow: boolean): Pro
       let start = ${fromNow ? 'performance.now()' : 'NaN'};
       const watch = new MutationObserver(() => {
         const shown = document.querySelector(${JSON.stringify(selector)});
-        if (Number.isNaN(start) || !shown || shown.offsetParent === null || !shown.checkVisibility({ visibilityProperty: true })) return;
-        const pages = [...document.querySelectorAll('.shell-page')].filter((el) => el.checkVisibility({ visibilityProperty: true }));
+        const seen = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+        if (Number.isNaN(start) || !shown || shown.offsetParent === null || !seen(shown)) return;
+        const pages = [...document.querySelectorAll('.shell-page')].filter(seen);
         if (pages.at(-1) !== shown) return;
         watch.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - start));

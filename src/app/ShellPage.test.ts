@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { AppKey } from './context';
 import type { PageEntry } from './navigator';
 import type { PageInstance } from './page';
@@ -102,17 +102,23 @@ describe('ShellPage', () => {
     expect(wrapper.find('.view').exists()).toBe(true);
   });
 
-  it('draws a page built ahead hidden, laid out and unnamed, and shows that same drawing when it is pushed', async () => {
-    const { wrapper } = mountedPage(false, false, true);
+  it('draws a page built ahead hidden, inert, laid out and unnamed, and shows that same drawing when it is pushed', async () => {
+    const { wrapper, paint } = mountedPage(false, false, true);
     const section = () => wrapper.find('section');
     const view = wrapper.find('.view').element;
     expect(section().classes()).toContain('shell-ready');
     expect(section().classes()).not.toContain('shell-covered');
     expect(section().attributes('data-route')).toBeUndefined();
+    expect(section().attributes()).toHaveProperty('inert');
 
     await wrapper.setProps({ ready: false, shown: true });
     expect(section().classes()).not.toContain('shell-ready');
     expect(section().attributes('data-route')).toBe('pages/a/list');
     expect(wrapper.find('.view').element).toBe(view);
+    // The mark goes once the push is painted.
+    expect(section().attributes()).toHaveProperty('inert');
+    paint();
+    await nextTick();
+    expect(section().attributes()).not.toHaveProperty('inert');
   });
 });
