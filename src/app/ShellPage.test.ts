@@ -110,15 +110,18 @@ describe('ShellPage', () => {
     expect(section().classes()).not.toContain('shell-covered');
     expect(section().attributes('data-route')).toBeUndefined();
     expect(section().attributes()).toHaveProperty('inert');
+    expect(wrapper.find('.shell-page-guard').exists()).toBe(false);
 
     await wrapper.setProps({ ready: false, shown: true });
     expect(section().classes()).not.toContain('shell-ready');
     expect(section().attributes('data-route')).toBe('pages/a/list');
     expect(wrapper.find('.view').element).toBe(view);
-    // The mark goes once the push is painted.
+    // The mark goes once the push is painted; until then a guard takes the taps the page lets through.
     expect(section().attributes()).toHaveProperty('inert');
+    expect(wrapper.find('.shell-page-guard').exists()).toBe(true);
     paint();
     await nextTick();
     expect(section().attributes()).not.toHaveProperty('inert');
+    expect(wrapper.find('.shell-page-guard').exists()).toBe(false);
   });
 });
