@@ -22,7 +22,15 @@ export function useBeneath(shown: () => boolean, under: () => boolean, afterPain
   const shownOnce = ref(shown());
   watch(shown, (now) => (shownOnce.value ||= now));
   const beneath = computed(() => under() && shownOnce.value);
-  const inert = ref(beneath.value);
-  watch(beneath, () => afterPaint(() => (inert.value = beneath.value)));
-  return { shownOnce, beneath, inert };
+  return { shownOnce, beneath, inert: paintedMark(() => beneath.value, afterPaint) };
+}
+
+/**
+ * A mark that follows `state` once its change is painted: for a mark whose change restyles a whole
+ * part (as `inert` does), so that the frame showing the change does not wait for that.
+ */
+export function paintedMark(state: () => boolean, afterPaint: (fn: () => void) => void): Ref<boolean> {
+  const mark = ref(state());
+  watch(state, () => afterPaint(() => (mark.value = state())));
+  return mark;
 }
