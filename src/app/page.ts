@@ -42,7 +42,11 @@ export type PageThis<D extends object, A extends Actions> = PageContext & { data
 
 export interface PageOptions<D extends object, A extends Actions> extends PageHooks {
   window?: PageWindow;
-  data(): D;
+  /**
+   * The state the page is made with. It may draw on what this device kept: a page can be made well
+   * ahead of its push, and state already final when the page is first drawn costs the push nothing.
+   */
+  data(kept: Pick<PageContext, 'storage'>): D;
   actions?: A;
 }
 
@@ -97,7 +101,7 @@ export function instantiatePage(
     setInterval: (fn, ms) => platformTimers.setInterval(guard('timer', sink, fn), ms),
     clearInterval: (id) => platformTimers.clearInterval(id),
   };
-  const page = { ...context, timers, data: reactive(options.data()) } as Record<string, unknown>;
+  const page = { ...context, timers, data: reactive(options.data(context)) } as Record<string, unknown>;
   const noop = () => undefined;
   for (const hook of HOOKS) {
     const fn = options[hook] as AnyFn | undefined;

@@ -63,7 +63,7 @@ function startRequest(owner: object, kind: string): () => boolean {
 const query = (value: string | number) => encodeURIComponent(String(value));
 
 export default definePage({
-  data: () => ({
+  data: ({ storage }) => ({
     defaultValue: ['黑龙江省', '牡丹江市', '西安区'],
     regions: [] as Array<{ name: string }>,
     citylist: { province: '', city: '', district: '' } as CityRecord,
@@ -75,13 +75,10 @@ export default definePage({
      * While a list is still empty, the room its last count took: the screen keeps its layout when
      * the rows arrive. A failed load gives the room up.
      */
-    reserved: { homeCategories: 0, homeTopStores: 0, homeHotStores: 0 } as Record<HomeList, number>,
+    reserved: Object.fromEntries(HOME_LISTS.map((list) => [list, lastCount(storage, list)])) as Record<HomeList, number>,
     /** The home content has answered once, whatever it said. */
     answered: false,
   }),
-  onLoad(): void {
-    for (const list of HOME_LISTS) this.data.reserved[list] = lastCount(this.storage, list);
-  },
   onShow(): Promise<unknown> {
     const city = this.app.globalData.city;
     this.data.citylist = { ...city };

@@ -28,10 +28,10 @@ export function nextSortValue(value: SortOption['value']): 'desc' | 'asc' {
 /** The bar pins to the top from this scroll offset on. */
 export const PIN_OFFSET = 300;
 
-const data = () => ({
+const data = ({ storage }: Pick<PageContext, 'storage'>) => ({
   typelist: [] as StoreCategory[],
   /** The categories the grid holds room for until they arrive: as many as the last time. */
-  reservedCategories: 0,
+  reservedCategories: lastCount(storage, 'storeCategories'),
   showstoretype: [] as StoreCategory[],
   /** 0 after a deselect, "" when no category came with the show: both mean all categories. */
   typeid: '' as number | '',
@@ -86,9 +86,6 @@ function storeList(page: StorePage): PagedList<StoreListing> {
 /** The store tab: local stores of the chosen region by category and sort order. */
 export default definePage({
   data,
-  onLoad(): void {
-    this.data.reservedCategories = lastCount(this.storage, 'storeCategories');
-  },
   async onShow(): Promise<void> {
     this.data.typeid = takeShopType(this);
     this.data.pageindex = 1;

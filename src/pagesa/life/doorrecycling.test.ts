@@ -1,8 +1,13 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h as hv, nextTick } from 'vue';
 import { createHarness, FakePlatform, reply, settle, TransportFailure, type Harness } from '../../../tests/support/screen';
 import type { PageOf } from '../../app/page';
+import { AppKey } from '../../app/context';
 import { StorageKey } from '../../app/storage';
 import type model from './doorrecycling';
+import View from './doorrecycling.vue';
 
 const HOURS = '/api/common/getRecoverTime';
 const TYPES = '/api/user/garbage/garbageType';
@@ -280,5 +285,43 @@ describe('repair booking: media', () => {
     h.fake.granted.PHONE = 1;
     await page.gocall();
     expect(h.fake.calls).toEqual([h.app.settings.customerServicePhone]);
+  });
+});
+
+describe('repair booking: built ahead of its push', () => {
+  it('should not be drawn again by its push, however the clock moved since it was built, until a reply changes it', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 5), toFake: ['Date'] });
+    const h = createHarness({ storage: { [StorageKey.layoutCounts]: { bookingCategories: 12 } } });
+    h.fake.server.hold(HOURS, reply.ok({ receive_start: '08:00', receive_end: '20:00' }));
+    h.fake.server.hold(ADDRESSES, reply.list([]));
+    const types = h.fake.server.hold(TYPES, reply.list(TYPE_LIST));
+    await h.open('/pages/index/index');
+    h.app.nav.keepReady(
+      () => ['pagesa/life/doorrecycling'],
+      () => Promise.resolve(),
+    );
+    await vi.waitFor(() => expect(h.app.nav.ready).toHaveLength(1));
+    const [built] = h.app.nav.ready;
+    let draws = 0;
+    const stubs = Object.fromEntries(
+      ['icon', 'button', 'field', 'popup', 'date-picker', 'time-picker'].map((name) => [`van-${name}`, true]),
+    );
+    const screen = () => hv(View, { page: built.instance as unknown as PageOf<typeof model>, onVnodeUpdated: () => (draws += 1) });
+    const wrapper = mount(
+      defineComponent(() => screen),
+      { global: { provide: { [AppKey as symbol]: h.app }, stubs } },
+    );
+
+    vi.setSystemTime(new Date(2026, 11, 28, 9, 41));
+    const page = await openAs(h, '/pagesa/life/doorrecycling');
+    await nextTick();
+    expect(page).toBe(built.instance);
+    expect(page.data).toMatchObject({ time: '09:41', reservedTypes: 12 });
+    expect(draws).toBe(0);
+
+    types.release();
+    await settle();
+    expect(draws).toBeGreaterThan(0);
+    expect(wrapper.text()).toContain('空调维修');
   });
 });

@@ -34,7 +34,7 @@ export interface MediaTile {
 type Picker = 'takePhoto' | 'takeVideo';
 
 export default definePage({
-  data: () => ({
+  data: ({ storage }) => ({
     deaddress: '' as AddressEntry | '',
     addinfo: [] as AddressEntry[],
     isaddress: false,
@@ -52,7 +52,7 @@ export default definePage({
     timePicked: false,
     typelist1: [] as ServiceType[],
     /** The chips the room is held for until the service types arrive: as many as the last time. */
-    reservedTypes: 0,
+    reservedTypes: lastCount(storage, 'bookingCategories'),
     /** The highlighted chip; -1 for none. */
     selectIndex: 0,
     typeid: '' as number | string,
@@ -64,7 +64,6 @@ export default definePage({
     submitting: false,
   }),
   onLoad(query) {
-    this.data.reservedTypes = lastCount(this.storage, 'bookingCategories');
     if (query.id === undefined) return;
     this.data.typeid = query.id;
     this.data.selectIndex = query.index !== undefined && /^\d+$/.test(query.index) ? Number(query.index) : -1;
@@ -232,4 +231,3 @@ export default definePage({
     },
   },
 });
-
