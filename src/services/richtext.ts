@@ -39,6 +39,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The texts last made safe, with what they gave: this many, each at most this long. */
+const RECENT_KEPT = 4;
+const RECENT_LENGTH = 50_000;
+const recent = new Map<string, string>();
+
 /**
  * Server HTML made safe to render: no script, event handler, `javascript:` or `data:` link
  * survives; pictures scale to the screen width; links open outside the app. No `style` or `class`
@@ -46,10 +51,21 @@ function escapeHtml(text: string): string {
  * load outside addresses (background images) and are refused by the app's content policy anyway,
  * and a class could borrow one of the app's own (a full-screen overlay of the UI library). Running
  * it twice gives the same HTML. Where no DOM sanitises reliably, the HTML is shown as text rather
- * than passed on.
+ * than passed on. The last few results are kept: a page opened again, or a view given what its
+ * model has already made safe, does not sanitise the same text again.
  */
 export function replaceSpecialChar(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  const known = recent.get(html);
+  if (known !== undefined) return known;
+  const safe = sanitise(html);
+  if (html.length > RECENT_LENGTH) return safe;
+  recent.set(html, safe);
+  if (recent.size > RECENT_KEPT) recent.delete(recent.keys().next().value as string);
+  return safe;
+}
+
+function sanitise(html: string): string {
   const dom = getPurifier();
   if (!dom) return escapeHtml(html);
   return dom.sanitize(html, {
