@@ -34,10 +34,12 @@ describe('partner applications', () => {
 
   it('stops one client writing an application for phone after phone, and no other client', async () => {
     const s = server();
-    const answers = new Set<string>();
-    for (let i = 0; i < 40; i += 1) answers.add((await apply(s, { ...valid, mobile: `137${String(i).padStart(8, '0')}` })).msg);
-    expect([...answers]).toEqual(['提交成功，我们会尽快与您联系', expect.stringMatching(/^提交过于频繁，请\d+(?:分钟|小时)后再试$/)]);
-    expect(s.db.sql.prepare('SELECT COUNT(*) FROM applications').pluck().get()).toBeLessThan(40);
+    const answers: string[] = [];
+    for (let i = 0; i < 40; i += 1) answers.push((await apply(s, { ...valid, mobile: `137${String(i).padStart(8, '0')}` })).msg);
+    // Ten an hour.
+    expect(new Set(answers.slice(0, 10))).toEqual(new Set(['提交成功，我们会尽快与您联系']));
+    expect(new Set(answers.slice(10))).toEqual(new Set([expect.stringMatching(/^提交过于频繁，请\d+(?:分钟|小时)后再试$/)]));
+    expect(s.db.sql.prepare('SELECT COUNT(*) FROM applications').pluck().get()).toBe(10);
     expect(await apply(s, { ...valid, mobile: '13600136000' }, '10.0.0.2')).toMatchObject({ code: 1 });
   });
 });
