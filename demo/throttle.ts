@@ -34,16 +34,15 @@ export class Throttle {
   }
 
   count(key: string): void {
-    // Keys seen once and never again are swept now and then, so that many of them cannot pile up;
-    // past the cap even live ones go, the longest unseen first.
-    if (this.acts.size >= MAX_KEYS) for (const seen of [...this.acts.keys()]) this.recent(seen);
-    for (const seen of this.acts.keys()) {
-      if (this.acts.size < MAX_KEYS) break;
+    const times = [...this.recent(key), this.now()];
+    // Set anew, so that the map's order is the order in which keys last acted: the keys whose acts
+    // have all lapsed are at its front, and go; past the cap the longest quiet live ones go too.
+    this.acts.delete(key);
+    for (const [seen, acts] of this.acts) {
+      const lapsed = this.now() - acts[acts.length - 1] >= this.longest;
+      if (!lapsed && this.acts.size < MAX_KEYS) break;
       this.acts.delete(seen);
     }
-    const times = [...this.recent(key), this.now()];
-    // Set anew, so that the map's order is the order in which keys were last seen.
-    this.acts.delete(key);
     this.acts.set(key, times);
   }
 
