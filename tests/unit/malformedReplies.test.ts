@@ -128,7 +128,7 @@ const FORMS: FormCase[] = [
   {
     route: 'pages/login/forget',
     inputs: { phone: 'setphone' },
-    submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456', password: 'pass-9' }),
+    submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456', password: 'pass-9-kept' }),
   },
   { route: 'pages/login/bindphone', inputs: { phone: 'setphone' }, submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456' }) },
   { route: 'pagesa/life/bindphone', inputs: { phone: 'setphone' }, submit: (p) => p.getcode() },

@@ -212,6 +212,21 @@ describe('WeChat log-in stand-in', () => {
     expect(sent.filter((r) => r.url.endsWith('/demo/wechat/code'))).toHaveLength(1);
   });
 
+  it("should name this browser's own WeChat user to the demo by a random key it keeps, the same at every sign-in", async () => {
+    const baseURL = nextBase();
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/wechat/code': { code: 1, msg: '', data: { code: 'c-1' } } });
+    const keys: Array<string | undefined> = [];
+    for (let i = 0; i < 2; i += 1) {
+      const signing = wechatLogin({ http, settings: settings(baseURL) });
+      (await untilOpen('consent')).answer(true);
+      await signing;
+      keys.push((JSON.parse(sent.at(-1)?.body ?? '{}') as { user?: string }).user);
+    }
+    expect(keys[0]).toMatch(/^[0-9a-f]{48}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(JSON.parse(localStorage.getItem(StorageKey.demoWechatUser) ?? '""')).toBe(keys[0]);
+  });
+
   it('should say there is no WeChat outside the WeChat browser against a server that is not the demo', async () => {
     await expect(wechatLogin({ http: fakeHttp({}).http, settings: settings(nextBase()) })).resolves.toBe('unavailable');
     expect(overlays.consent).toBeNull();
