@@ -51,8 +51,11 @@ export default definePage({
     datePicked: false,
     timePicked: false,
     typelist1: [] as ServiceType[],
-    /** The chips the room is held for until the service types arrive: as many as the last time. */
-    reservedTypes: lastCount(storage, 'bookingCategories'),
+    /**
+     * The chips the room is held for until the service types arrive: as many as the last time, or
+     * on a first booking as many as the home tab's categories, the same list in the home content.
+     */
+    reservedTypes: lastCount(storage, 'bookingCategories') || lastCount(storage, 'homeCategories'),
     /** The highlighted chip; -1 for none. */
     selectIndex: 0,
     typeid: '' as number | string,
