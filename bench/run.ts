@@ -68,7 +68,13 @@ const MALL = 'pages/mall/mallindex';
 const REPAIR_DETAIL = 'pages/recovery/recoveryinfo?id=3';
 
 /** The screens the app builds ahead of their pushes (src/main.ts). */
-const BUILT_AHEAD_ROUTES = new Set(['pagesa/life/doorrecycling', 'pages/index/search', 'pages/store/storeinfo', 'pages/store/storegoods', 'pages/mall/mallgoods']);
+const BUILT_AHEAD_ROUTES = new Set([
+  'pagesa/life/doorrecycling',
+  'pages/index/search',
+  'pages/store/storeinfo',
+  'pages/store/storegoods',
+  'pages/mall/mallgoods',
+]);
 
 /** Every screen a tap opens from the screens users walk through, the screens built ahead among them. */
 const OPENED: readonly Opened[] = [
@@ -106,7 +112,6 @@ const OPENED: readonly Opened[] = [
   { from: 'pages/my/server/address', tap: on('pages/my/server/address', '.address-card-action'), route: 'pages/my/server/addressmodify' },
   { from: 'pages/my/order/order', tap: on('pages/my/order/order', '.order-no'), route: 'pages/my/order/orderdetails' },
 ];
-
 
 /** The device position the sites map searches around: the demo's local sites lie there. */
 const SITES_NEAR = { latitude: 44.5801, longitude: 129.6102 };
@@ -180,7 +185,11 @@ const TAPS: ReadonlyArray<{ name: string; app: TapSide; stack: TapSide }> = [
       tap: on('pages/recovery/recovery', '.recovery-tab:nth-child(2)'),
       done: { visible: `${screen('pages/recovery/recovery')} .recovery-tab:nth-child(2).active` },
     },
-    stack: { address: STACK_PAGE, tap: inStack('.van-tab:nth-child(2)'), done: { visible: `${screen(STACK_PAGE)} .van-tab:nth-child(2).van-tab--active` } },
+    stack: {
+      address: STACK_PAGE,
+      tap: inStack('.van-tab:nth-child(2)'),
+      done: { visible: `${screen(STACK_PAGE)} .van-tab:nth-child(2).van-tab--active` },
+    },
   },
   {
     name: 'keystroke with results: goods search',
@@ -201,7 +210,12 @@ const TAPS: ReadonlyArray<{ name: string; app: TapSide; stack: TapSide }> = [
       tap: '.variant-popup .van-button--primary',
       done: { changed: `${screen(STORE_GOODS)} .storegoods-cart-count` },
     },
-    stack: { address: STACK_PAGE, prepare: inStack('.open-popup'), tap: '.goods-popup .add-cart', done: { changed: '.cart-count .van-badge' } },
+    stack: {
+      address: STACK_PAGE,
+      prepare: inStack('.open-popup'),
+      tap: '.goods-popup .add-cart',
+      done: { changed: '.cart-count .van-badge' },
+    },
   },
   {
     name: 'stepper step: the variant sheet quantity',
@@ -211,7 +225,12 @@ const TAPS: ReadonlyArray<{ name: string; app: TapSide; stack: TapSide }> = [
       tap: '.variant-popup .variant-popup-step[aria-label="增加数量"]',
       done: { changed: '.variant-popup .variant-popup-number' },
     },
-    stack: { address: STACK_PAGE, prepare: inStack('.open-popup'), tap: '.goods-popup .van-stepper__plus', done: { changed: '.goods-popup .van-stepper__input' } },
+    stack: {
+      address: STACK_PAGE,
+      prepare: inStack('.open-popup'),
+      tap: '.goods-popup .van-stepper__plus',
+      done: { changed: '.goods-popup .van-stepper__input' },
+    },
   },
   {
     name: 'date pick: the visit date of a booking',
@@ -468,7 +487,14 @@ interface PushFigures {
  * Taps `tap` and times until `pushed` is drawn (with `until` "content", until what its replies
  * brought is drawn); then `history.back()` until `start` is drawn again.
  */
-async function pushAndBack(page: Page, tap: string, pushed: string, start: string, until: Until = 'frame', line?: Line): Promise<PushFigures> {
+async function pushAndBack(
+  page: Page,
+  tap: string,
+  pushed: string,
+  start: string,
+  until: Until = 'frame',
+  line?: Line,
+): Promise<PushFigures> {
   const target = page.locator(tap).first();
   await target.waitFor({ state: 'visible', timeout: 20_000 });
   await armStopwatch(page, pushed, false, until);
@@ -842,7 +868,14 @@ async function inScreenTaps(t: Targets): Promise<Row[]> {
         stackTimes.push(await timeTap(stack, t.stackUrl, stackSide));
       }
     } catch (error) {
-      rows.push({ figure: name, app: 'not reached', baseline: '', ratio: '', budget: String(error).split('\n')[0].slice(0, 60), met: false });
+      rows.push({
+        figure: name,
+        app: 'not reached',
+        baseline: '',
+        ratio: '',
+        budget: String(error).split('\n')[0].slice(0, 60),
+        met: false,
+      });
       continue;
     }
     const [mine, theirs] = [median(appTimes), median(stackTimes)];
@@ -904,7 +937,14 @@ function pushRows(found: { rows: OpenedFigures[]; bare: { push: number; back: nu
       rows.push({ figure: `${kind}, ${label}: median`, ...summary, ratio: x(median(values)), budget: '', met: undefined });
       rows.push({ figure: `${kind}, ${label}: 75th percentile`, ...summary, ratio: x(p75), budget: '≤ ×2', met: p75 <= 2 });
       rows.push({ figure: `${kind}, ${label}: worst`, ...summary, ratio: x(worst), budget: '≤ ×3', met: worst <= 3 });
-      rows.push({ figure: `${kind}, ${label}: worst five`, app: worstFive.join(', '), baseline: '', ratio: '', budget: '', met: undefined });
+      rows.push({
+        figure: `${kind}, ${label}: worst five`,
+        app: worstFive.join(', '),
+        baseline: '',
+        ratio: '',
+        budget: '',
+        met: undefined,
+      });
     }
   }
   return rows;
@@ -1181,7 +1221,14 @@ async function main() {
       for (const fresh of [true, false]) {
         const value = median(await layoutShift(t, route, fresh));
         const visit = fresh ? 'first visit, fresh install' : 'returning';
-        shiftRows.push({ figure: `CLS ${name}, ${visit}`, app: value.toFixed(3), baseline: '', ratio: '', budget: '≤ 0.02', met: value <= 0.02 });
+        shiftRows.push({
+          figure: `CLS ${name}, ${visit}`,
+          app: value.toFixed(3),
+          baseline: '',
+          ratio: '',
+          budget: '≤ 0.02',
+          met: value <= 0.02,
+        });
       }
     tables.push({
       title: `layout shifts within ${CLS_WINDOW_MS / 1000} s after the first contentful paint, logged in, shaped network, CPU ×${CPU_SLOWDOWN}, median of ${ROUNDS}`,
@@ -1231,7 +1278,14 @@ async function main() {
         budget: '≤ +0.10 MB',
         met: rest <= 0.1 * 1024 * 1024,
       });
-      leakRows.push({ figure: `${g.name}: of the heap, code`, app: `${signed(g.code, megabytes)} MB`, baseline: `${signed(found.bare.code, megabytes)} MB`, ratio: '', budget: '', met: undefined });
+      leakRows.push({
+        figure: `${g.name}: of the heap, code`,
+        app: `${signed(g.code, megabytes)} MB`,
+        baseline: `${signed(found.bare.code, megabytes)} MB`,
+        ratio: '',
+        budget: '',
+        met: undefined,
+      });
       leakRows.push({
         figure: `${g.name}: DOM nodes / listeners / detached / <body> children`,
         app: counts(g),

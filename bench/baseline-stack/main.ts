@@ -44,30 +44,64 @@ const goodsPage = () =>
     h(Tabs, { active: tab.value, 'onUpdate:active': (value: number) => (tab.value = value) }, () =>
       ['详情', '规格', '评价'].map((title) => h(Tab, { title }, () => h('p', { class: 'tab-body', style: 'margin:16px' }, `${title}内容`))),
     ),
-    h(Search, { class: 'search', modelValue: query.value, 'onUpdate:modelValue': (value: string) => (query.value = value), placeholder: '搜索商品' }),
+    h(Search, {
+      class: 'search',
+      modelValue: query.value,
+      'onUpdate:modelValue': (value: string) => (query.value = value),
+      placeholder: '搜索商品',
+    }),
     h('div', { class: 'results' }, found.value.map(row)),
     h('div', { style: 'display:flex;gap:12px;padding:16px' }, [
       h(Button, { class: 'open-popup', type: 'primary', onClick: () => (popup.value = true) }, () => '选择规格'),
       h(Badge, { content: cart.value, class: 'cart-count' }, () => h(Button, { icon: 'cart-o' }, () => '购物车')),
       h(Button, { class: 'open-dates', onClick: () => (dates.value = true) }, () => date.value.join('-')),
     ]),
-    h(Popup, { show: popup.value, 'onUpdate:show': (value: boolean) => (popup.value = value), position: 'bottom', round: true, class: 'goods-popup' }, () =>
-      h('div', { style: 'padding:16px' }, [
-        h(Stepper, { modelValue: quantity.value, 'onUpdate:modelValue': (value: number) => (quantity.value = value), class: 'stepper' }),
-        h(Button, { class: 'add-cart', block: true, round: true, type: 'primary', style: 'margin-top:16px', onClick: () => (cart.value += quantity.value) }, () => '加入购物车'),
-      ]),
+    h(
+      Popup,
+      {
+        show: popup.value,
+        'onUpdate:show': (value: boolean) => (popup.value = value),
+        position: 'bottom',
+        round: true,
+        class: 'goods-popup',
+      },
+      () =>
+        h('div', { style: 'padding:16px' }, [
+          h(Stepper, { modelValue: quantity.value, 'onUpdate:modelValue': (value: number) => (quantity.value = value), class: 'stepper' }),
+          h(
+            Button,
+            {
+              class: 'add-cart',
+              block: true,
+              round: true,
+              type: 'primary',
+              style: 'margin-top:16px',
+              onClick: () => (cart.value += quantity.value),
+            },
+            () => '加入购物车',
+          ),
+        ]),
     ),
-    h(Popup, { show: dates.value, 'onUpdate:show': (value: boolean) => (dates.value = value), position: 'bottom', round: true, class: 'dates-popup' }, () =>
-      h(DatePicker, {
-        modelValue: date.value,
-        minDate: new Date(2027, 0, 1),
-        maxDate: new Date(2027, 11, 31),
-        onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
-          date.value = selectedValues;
-          dates.value = false;
-        },
-        onCancel: () => (dates.value = false),
-      }),
+    h(
+      Popup,
+      {
+        show: dates.value,
+        'onUpdate:show': (value: boolean) => (dates.value = value),
+        position: 'bottom',
+        round: true,
+        class: 'dates-popup',
+      },
+      () =>
+        h(DatePicker, {
+          modelValue: date.value,
+          minDate: new Date(2027, 0, 1),
+          maxDate: new Date(2027, 11, 31),
+          onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
+            date.value = selectedValues;
+            dates.value = false;
+          },
+          onCancel: () => (dates.value = false),
+        }),
     ),
   ]);
 

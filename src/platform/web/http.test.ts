@@ -32,5 +32,4 @@ describe('web transport', () => {
     await expect(first).resolves.toEqual({ status: 200, body: 'reply of /api/a' });
     await expect(second).resolves.toEqual({ status: 200, body: 'reply of /api/b' });
   });
-
 });
