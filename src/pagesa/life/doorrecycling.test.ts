@@ -329,3 +329,25 @@ describe('repair booking: built ahead of its push', () => {
     expect(wrapper.text()).toContain('空调维修');
   });
 });
+
+describe('repair booking: the form under the chips', () => {
+  const stubs = Object.fromEntries(['icon', 'button', 'field', 'popup', 'date-picker', 'time-picker'].map((name) => [`van-${name}`, true]));
+
+  it.each([
+    ['the types arrive', reply.list(TYPE_LIST)],
+    ['the server refuses them', reply.fail('维护中')],
+    ['they get no reply', new TransportFailure('dropped')],
+  ])('on a first booking, with no room known, waits until %s, so that the chips push nothing down', async (_, answer) => {
+    const h = createHarness();
+    h.fake.server.reply(HOURS, reply.ok({})).reply(ADDRESSES, reply.list([]));
+    const gate = h.fake.server.hold(TYPES, answer);
+    const page = await openAs(h, '/pagesa/life/doorrecycling');
+    const wrapper = mount(View, { props: { page }, global: { provide: { [AppKey as symbol]: h.app }, stubs } });
+    await settle();
+    expect(wrapper.text()).not.toContain('备注信息');
+    gate.release();
+    await settle();
+    await nextTick();
+    expect(wrapper.text()).toContain('备注信息');
+  });
+});
