@@ -1,13 +1,14 @@
 /**
- * npm run bench: builds the app and two baselines with the same toolchain (a bare Vue app that
+ * npm run bench: builds the app and three baselines with the same toolchain (a bare Vue app that
  * swaps a full-screen view on push and back; a Vue + Vant page with a tab bar of five and a grid
- * of eight icons), measures all three in one run of headless Chromium as a slow phone runs them,
- * and prints every figure with its baseline from the same run and its budget.
+ * of eight icons; a Vue + Vant page stack with the in-screen controls the app's taps use),
+ * measures them in one run of headless Chromium as a slow phone runs them, and prints every figure
+ * with its baseline from the same run and its budget.
  *
  * Every timing runs with the CPU throttled 4× (CDP); the loading figures also go through a
  * network of 1.6 Mbps and 150 ms, shaped at the bench's own server so that the page and its
  * service worker share it. Timings are medians of `ROUNDS` rounds (`BENCH_ROUNDS`, 7 unless set);
- * `BENCH_ONLY` names the parts to run (starts, shifts, push, leaks, lists, lighthouse, others),
+ * `BENCH_ONLY` names the parts to run (starts, shifts, push, taps, leaks, lists, lighthouse, others),
  * all by default. Other bench files (`bench/*.bench.ts`) add their own tables: each
  * default-exports a function that returns them (`BenchTable[]`).
  */
