@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
+import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import { Db } from './db';
 import { requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
@@ -32,6 +33,8 @@ export interface DemoOptions {
   operatorSecret?: string;
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
+  /** Origins the app is served from besides this server (`DEMO_APP_ORIGINS`): answered with CORS, allowed to frame the documents and the payment page. */
+  appOrigins?: string[];
   now?: () => number;
 }
 
@@ -118,9 +121,16 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
+    const framedBy = (c.res.headers.get('Content-Security-Policy') ?? '').includes('frame-ancestors');
+    if (!framedBy && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
   });
+
+  // An app served from another origin calls the API, the uploads and the public demo routes.
+  const crossOriginPaths = (route: string) =>
+    route.startsWith('/api/') || route.startsWith('/uploads/') || PUBLIC_DEMO_ROUTES.some((pattern) => pattern.test(route));
+  app.use('*', crossOrigin(options.appOrigins ?? [], crossOriginPaths));
+  app.use('/api/*', fullAddressesForOtherOrigins(['/api/common/upload']));
 
   // The transactions of one turn of the event loop share one commit: no reply leaves before the
   // writes it reports are on disk, and a reply whose writes were lost says so instead.
