@@ -10,7 +10,12 @@ const API = 'http://127.0.0.1:9100';
 const APP = 'http://127.0.0.1:9200';
 
 function server(appOrigins: string[] = [APP]) {
-  return createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'cross-origin-')), log: () => undefined, appOrigins, operatorSecret: 'op' });
+  return createDemoServer({
+    dataDir: mkdtempSync(path.join(tmpdir(), 'cross-origin-')),
+    log: () => undefined,
+    appOrigins,
+    operatorSecret: 'op',
+  });
 }
 
 const call = (s: ReturnType<typeof server>, route: string, init: RequestInit = {}) => s.app.request(`${API}${route}`, init);
@@ -79,13 +84,17 @@ describe('pages the app frames', () => {
     const s = server();
     const page = await call(s, '/demo/mall/pay?no=none');
     expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${APP}`);
-    const api = await call(s, '/api/common/getRecoverTime', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const api = await call(s, '/api/common/getRecoverTime', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(api.headers.get('x-frame-options')).toBe('DENY');
   });
 });
 
 describe('addresses handed to the app on another origin', () => {
-  const asApp = (origin?: string) => ({ headers: origin ? { origin } : {} });
+  const asApp = (origin?: string): RequestInit => ({ headers: origin ? { origin } : {} });
 
   it('should name pictures by full address on this server, and leave them as they are for its own pages', async () => {
     const s = server();
@@ -115,7 +124,11 @@ describe('full addresses of a reply', () => {
   it.each([
     ['a server path', '/uploads/a.jpg', `${API}/uploads/a.jpg`],
     ['comma-joined paths', '/demo/img/a.png,/uploads/b.mp4', `${API}/demo/img/a.png,${API}/uploads/b.mp4`],
-    ['a rich text', '<p><img src="/demo/img/a.png"><video poster=\'/uploads/v.jpg\'></video></p>', `<p><img src="${API}/demo/img/a.png"><video poster='${API}/uploads/v.jpg'></video></p>`],
+    [
+      'a rich text',
+      '<p><img src="/demo/img/a.png"><video poster=\'/uploads/v.jpg\'></video></p>',
+      `<p><img src="${API}/demo/img/a.png"><video poster='${API}/uploads/v.jpg'></video></p>`,
+    ],
     ['a full address', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['a route of the app', '/pages/store/storegoods?id=1', '/pages/store/storegoods?id=1'],
     ['a text that names a path among words', '见 /uploads/a.jpg', '见 /uploads/a.jpg'],

@@ -75,6 +75,8 @@ export interface DemoServer {
   close(): void;
 }
 
+const API_DOCUMENT = readFileSync(new URL('../api/openapi.json', import.meta.url), 'utf8');
+
 /** What the browser may reach under /demo/ without the operator secret. */
 const PUBLIC_DEMO_ROUTES = [
   /^\/demo\/img\//,
@@ -192,6 +194,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
       'cache-control': 'public, max-age=86400',
     }),
   );
+
+  // The API document kept in the repository (`npm run openapi` writes it), for the operator's server team.
+  app.get('/openapi.json', (c) => c.body(API_DOCUMENT, 200, { 'content-type': 'application/json; charset=utf-8' }));
 
   app.all('/api/*', (c) => c.json({ code: 0, msg: `接口不存在：${c.req.path}`, data: {} }, 404));
 
