@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -41,8 +41,8 @@ describe('headers of every reply', () => {
   });
 });
 
-describe('the app\'s files', () => {
-  it('should send the build\'s assets compressed to a browser that accepts it, and whole to one that does not', async () => {
+describe("the app's files", () => {
+  it("should send the build's assets compressed to a browser that accepts it, and whole to one that does not", async () => {
     const { server } = demo();
     const gzip = await server.app.request('/assets/index-AbC123.js', { headers: { 'accept-encoding': 'gzip' } });
     expect(gzip.headers.get('content-encoding')).toBe('gzip');
@@ -142,14 +142,26 @@ describe('control routes under /demo/', () => {
     ).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.png?bg=4A90E2', '/demo/pay/ping'])('should serve %s to the browser without a secret', async (route) => {
-    expect((await demo().server.app.request(route)).status).toBe(200);
-  });
+  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.png?bg=4A90E2', '/demo/pay/ping'])(
+    'should serve %s to the browser without a secret',
+    async (route) => {
+      expect((await demo().server.app.request(route)).status).toBe(200);
+    },
+  );
 
   it('should serve the seeded pictures as PNG, under the names older data gave them too', async () => {
     const { app } = demo().server;
     const [png, older] = await Promise.all(['/demo/img/a.png?bg=4A90E2', '/demo/img/a.svg?bg=4A90E2'].map((url) => app.request(url)));
     expect([png.headers.get('content-type'), older.headers.get('content-type')]).toEqual(['image/png', 'image/png']);
     expect(Buffer.from(await older.arrayBuffer())).toEqual(Buffer.from(await png.arrayBuffer()));
+  });
+});
+
+describe('the API document', () => {
+  it('should serve the document kept in the repository', async () => {
+    const { server } = demo();
+    const res = await server.app.request('/openapi.json');
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.text()).toBe(readFileSync(path.join(__dirname, '..', 'api', 'openapi.json'), 'utf8'));
   });
 });

@@ -3,8 +3,9 @@ import { integer, list, number, opaque, optional, record, ref, string, text } fr
 
 /**
  * Every endpoint the app calls, by method and path: what it sends, the reply's `data` it reads, and
- * the fields the contract check sends to a live server (`example`). An endpoint without an
- * example changes something and is checked only on request (`write`).
+ * the fields the contract check sends to a live server (`example`; one without is not checked).
+ * Those marked `write` change what the server keeps: the check calls them only when asked.
+ * A new endpoint is one more entry here; `npm run openapi` then writes api/openapi.json.
  */
 export const endpoints: Endpoint[] = [
   {

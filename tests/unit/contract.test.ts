@@ -1,0 +1,96 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDemoServer } from '../../demo/server';
+
+const root = path.resolve(__dirname, '..', '..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+const servers: ServerType[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+});
+
+/** A demo backend on a free local port; `alter` may change its replies on the way out. */
+async function startServer(alter?: (route: string, reply: Record<string, unknown>) => void): Promise<string> {
+  const demo = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'contract-')), log: () => undefined });
+  const fetch = async (request: Request) => {
+    const response = await demo.app.fetch(request);
+    if (!alter || !(response.headers.get('content-type') ?? '').startsWith('application/json')) return response;
+    const reply = (await response.json()) as Record<string, unknown>;
+    alter(new URL(request.url).pathname, reply);
+    return Response.json(reply, { status: response.status });
+  };
+  const server = await new Promise<ServerType>((resolve) => {
+    const s = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  servers.push(server);
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
+/** `npm run contract -- …` as an operator runs it: its exit code and what it printed. */
+async function contract(...args: string[]): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout } = await promisify(execFile)(tsx, ['scripts/contract.ts', ...args], { cwd: root });
+    return { code: 0, out: stdout };
+  } catch (error) {
+    const failed = error as { code?: number; stdout?: string };
+    return { code: failed.code ?? -1, out: failed.stdout ?? '' };
+  }
+}
+
+describe('npm run contract', () => {
+  it('should find that the demo backend fits the document, reads and writes, without printing the password', async () => {
+    const { code, out } = await contract(await startServer(), '--write');
+    expect(out).not.toContain('MISFIT');
+    expect(code).toBe(0);
+    expect(out).toMatch(/^fits\s+POST \/api\/user\/user\/getUserInfo$/m);
+    expect(out).toMatch(/^fits\s+POST \/api\/user\/address\/addAddress$/m);
+    expect(out).not.toContain('demo1234');
+  });
+
+  it('should leave the writes alone unless asked', async () => {
+    const { out } = await contract(await startServer());
+    expect(out).toMatch(/^skipped POST \/api\/user\/address\/addAddress: changes what the server keeps/m);
+  });
+
+  it.each([
+    [
+      'lacks a field the app reads',
+      (route: string, reply: Record<string, unknown>) => {
+        if (route === '/api/user/user/getUserInfo') delete (reply.data as Record<string, unknown>).wait_reach_number;
+      },
+      /MISFIT\s+POST \/api\/user\/user\/getUserInfo\n\s+wait_reach_number: missing/,
+    ],
+    [
+      'sends a list as a record',
+      (route: string, reply: Record<string, unknown>) => {
+        if (route === '/api/user/address/getAddress') reply.data = { list: {} };
+      },
+      /MISFIT\s+POST \/api\/user\/address\/getAddress\n\s+list: a record where array is expected/,
+    ],
+    [
+      'refuses a read',
+      (route: string, reply: Record<string, unknown>) => {
+        if (route === '/api/user/wallet/index') Object.assign(reply, { code: 0, msg: '系统繁忙', data: {} });
+      },
+      /MISFIT\s+POST \/api\/user\/wallet\/index\n\s+refused with code 0: 系统繁忙/,
+    ],
+  ])('should fail on a server that %s', async (_what, alter, shown) => {
+    const { code, out } = await contract(await startServer(alter));
+    expect(out).toMatch(shown);
+    expect(code).toBe(1);
+  });
+
+  it('should fail when the test account cannot log in', async () => {
+    const { code, out } = await contract(await startServer(), '--password', 'wrong-password');
+    expect(out).toMatch(/MISFIT\s+POST \/api\/user\/login\/login\n\s+refused with code 0/);
+    expect(out).not.toContain('wrong-password');
+    expect(code).toBe(1);
+  });
+});
