@@ -16,7 +16,9 @@ afterEach(async () => {
 });
 
 /** A demo backend on a free local port; `alter` may change its replies on the way out. */
-async function startServer(alter?: (route: string, reply: Record<string, unknown>) => void): Promise<string> {
+async function startServer(
+  alter?: (route: string, reply: Record<string, unknown>) => void,
+): Promise<{ url: string; tokens: () => string[] }> {
   const demo = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'contract-')), log: () => undefined });
   const fetch = async (request: Request) => {
     const response = await demo.app.fetch(request);
@@ -30,7 +32,7 @@ async function startServer(alter?: (route: string, reply: Record<string, unknown
   });
   servers.push(server);
   const address = server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, tokens: () => demo.db.issuedTokens() };
 }
 
 /** `npm run contract -- …` as an operator runs it: its exit code and what it printed. */
@@ -46,16 +48,19 @@ async function contract(...args: string[]): Promise<{ code: number; out: string 
 
 describe('npm run contract', () => {
   it('should find that the demo backend fits the document, reads and writes, without printing the password', async () => {
-    const { code, out } = await contract(await startServer(), '--write');
+    const server = await startServer();
+    const { code, out } = await contract(server.url, '--write');
     expect(out).not.toContain('MISFIT');
     expect(code).toBe(0);
     expect(out).toMatch(/^fits\s+POST \/api\/user\/user\/getUserInfo$/m);
     expect(out).toMatch(/^fits\s+POST \/api\/user\/address\/addAddress$/m);
     expect(out).not.toContain('demo1234');
+    expect(server.tokens().length).toBeGreaterThan(0);
+    expect(server.tokens().filter((token) => out.includes(token))).toEqual([]);
   });
 
   it('should leave the writes alone unless asked', async () => {
-    const { out } = await contract(await startServer());
+    const { out } = await contract((await startServer()).url);
     expect(out).toMatch(/^skipped POST \/api\/user\/address\/addAddress: changes what the server keeps/m);
   });
 
@@ -82,13 +87,13 @@ describe('npm run contract', () => {
       /MISFIT\s+POST \/api\/user\/wallet\/index\n\s+refused with code 0: 系统繁忙/,
     ],
   ])('should fail on a server that %s', async (_what, alter, shown) => {
-    const { code, out } = await contract(await startServer(alter));
+    const { code, out } = await contract((await startServer(alter)).url);
     expect(out).toMatch(shown);
     expect(code).toBe(1);
   });
 
   it('should fail when the test account cannot log in', async () => {
-    const { code, out } = await contract(await startServer(), '--password', 'wrong-password');
+    const { code, out } = await contract((await startServer()).url, '--password', 'wrong-password');
     expect(out).toMatch(/MISFIT\s+POST \/api\/user\/login\/login\n\s+refused with code 0/);
     expect(out).not.toContain('wrong-password');
     expect(code).toBe(1);
