@@ -48,6 +48,8 @@ export interface HarnessOptions {
   storage?: Partial<Record<StorageKeyName, StoredValue>>;
   settings?: Partial<Settings>;
   fake?: FakePlatform;
+  /** Whether what the app sends and reads is checked against the API document; off for replies made malformed on purpose. */
+  checkContract?: boolean;
 }
 
 /** A fresh app over the fake platform; open a route with `open`, script the server on `fake.server`. */
@@ -58,7 +60,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   if (token !== null) storage.set(StorageKey.token, token);
   for (const [key, value] of Object.entries(options.storage ?? {})) storage.set(key as StorageKeyName, value as StoredValue);
   const app = createApp(fake, { ...loadSettings({ VITE_BASE_URL: 'http://server.test' }), ...options.settings }, modelsOnly);
-  watchReplies(app.api, calls);
+  if (options.checkContract !== false) watchReplies(app.api, calls);
   return {
     app,
     fake,
