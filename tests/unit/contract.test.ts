@@ -59,6 +59,15 @@ describe('npm run contract', () => {
     expect(server.tokens().filter((token) => out.includes(token))).toEqual([]);
   });
 
+  it("should check a store owner's endpoints with a store owner's account, and skip them for the customer", async () => {
+    const url = (await startServer()).url;
+    const owner = await contract(url, '--mobile', '13900139000');
+    expect(owner.out).toMatch(/^fits\s+GET \/api\/user\/manage\/index$/m);
+    expect(owner.code).toBe(0);
+    const customer = await contract(url);
+    expect(customer.out).toMatch(/^skipped GET \/api\/user\/manage\/index: a store owner's endpoint/m);
+  });
+
   it('should leave the writes alone unless asked', async () => {
     const { out } = await contract((await startServer()).url);
     expect(out).toMatch(/^skipped POST \/api\/user\/address\/addAddress: changes what the server keeps/m);

@@ -239,14 +239,7 @@ export const endpoints: Endpoint[] = [
     auth: true,
     request: { page: integer() },
     data: record({
-      list: list(
-        record({
-          avatar: text(),
-          create_time: text(),
-          fund: text(),
-          nick_name: text(),
-        }),
-      ),
+      list: list(ref('DonationEntry')),
     }),
     example: { page: 1 },
   },
@@ -495,7 +488,12 @@ export const endpoints: Endpoint[] = [
     auth: true,
     request: {},
     data: record({
-      list: list(ref('DonationEntry')),
+      list: list(
+        record(
+          { header: text(), money: text(), footer: text() },
+          'ticker lines of the charity page: header, money and footer run together',
+        ),
+      ),
       total_fund: text(),
     }),
     example: {},

@@ -39,9 +39,10 @@ export const records: Record<string, Schema> = {
     cash_min: text(),
   }),
   DonationEntry: record({
-    footer: text(),
-    header: text(),
-    money: text(),
+    avatar: text(),
+    create_time: text(),
+    fund: text(),
+    nick_name: text(),
   }),
   ExtraItem: record({
     images: textList(),
