@@ -1,5 +1,5 @@
 import { earlier, type Endpoint } from './endpoint';
-import { integer, list, number, opaque, optional, record, ref, string, text } from './schema';
+import { decimal, integer, list, number, opaque, optional, record, ref, string, text } from './schema';
 
 /**
  * Every endpoint the app calls, by method and path: what it sends, the reply's `data` it reads, and
@@ -12,7 +12,7 @@ export const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/common/getComment',
     summary: 'Reviews of a store goods, a page at a time',
-    request: { goods_id: string(), page: integer() },
+    request: { goods_id: text(), page: integer() },
     data: record({
       list: list(ref('GoodsReview')),
     }),
@@ -22,7 +22,7 @@ export const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/common/getGoodShareUrl',
     summary: 'The share link of a goods: an address of the app',
-    request: { id: string() },
+    request: { id: text() },
     data: record({
       url: text(),
     }),
@@ -308,7 +308,7 @@ export const endpoints: Endpoint[] = [
     method: 'POST',
     path: '/api/common/getCity',
     summary: 'The region of a position',
-    request: { longitude: integer(), latitude: integer() },
+    request: { longitude: decimal(), latitude: decimal() },
     data: record({
       city: text(),
       district: text(),
@@ -384,8 +384,8 @@ export const endpoints: Endpoint[] = [
       city: string(),
       area: string(),
       address: string(),
-      latitude: integer(),
-      longitude: integer(),
+      latitude: decimal(),
+      longitude: decimal(),
       is_default: integer(),
     },
     data: opaque(),
@@ -445,8 +445,8 @@ export const endpoints: Endpoint[] = [
       city: string(),
       area: string(),
       address: string(),
-      latitude: integer(),
-      longitude: integer(),
+      latitude: decimal(),
+      longitude: decimal(),
       is_default: integer(),
       id: string(),
     },
@@ -503,7 +503,7 @@ export const endpoints: Endpoint[] = [
     path: '/api/user/index/getLocalSite',
     summary: 'Local sites near a position',
     auth: true,
-    request: { longitude: integer(), latitude: integer() },
+    request: { longitude: decimal(), latitude: decimal() },
     data: record({
       list: list(
         record({
@@ -949,9 +949,9 @@ export const endpoints: Endpoint[] = [
       province: string(),
       city: string(),
       area: string(),
-      longitude: integer(),
-      latitude: integer(),
-      category_id: string(),
+      longitude: decimal(),
+      latitude: decimal(),
+      category_id: text('empty or 0 for all categories'),
       order_name: string(),
       order_value: string(),
     },
@@ -990,8 +990,8 @@ export const endpoints: Endpoint[] = [
       province: string(),
       city: string(),
       area: string(),
-      longitude: integer(),
-      latitude: integer(),
+      longitude: decimal(),
+      latitude: decimal(),
     },
     data: record({
       list: list(ref('StoreListing')),
@@ -1023,7 +1023,7 @@ export const endpoints: Endpoint[] = [
     summary: 'Places a store order and names its payment',
     auth: true,
     write: true,
-    request: { ids: string(), pay_mode: integer(), store_id: string(), pay_type: integer(), pay_recover: integer(), pay_price: integer() },
+    request: { ids: string(), pay_mode: integer(), store_id: string(), pay_type: integer(), pay_recover: decimal(), pay_price: decimal() },
     data: record({
       if_pay: optional(text()),
       order_id: optional(text()),

@@ -33,6 +33,9 @@ export const string = (description?: string): Schema => described({ type: 'strin
 /** A request field the app sends as a whole number. */
 export const integer = (description?: string): Schema => described({ type: 'integer' }, description);
 
+/** A request field the app sends as a number that may have decimals (a coordinate, an amount). */
+export const decimal = (description?: string): Schema => described({ type: 'number' }, description);
+
 /** A number, or a text of one (`num`). */
 export const number = (description?: string): Schema =>
   described({ anyOf: [{ type: 'number' }, { type: 'string', pattern: NUMERIC_TEXT }] }, description);
