@@ -46,7 +46,8 @@ async function contract(...args: string[]): Promise<{ code: number; out: string 
   }
 }
 
-describe('npm run contract', () => {
+// Each case runs the command, a process of its own, once or twice.
+describe('npm run contract', { timeout: 60_000 }, () => {
   it('should find that the demo backend fits the document, reads and writes, without printing the password', async () => {
     const server = await startServer();
     const { code, out } = await contract(server.url, '--write');
@@ -61,10 +62,9 @@ describe('npm run contract', () => {
 
   it("should check a store owner's endpoints with a store owner's account, and skip them for the customer", async () => {
     const url = (await startServer()).url;
-    const owner = await contract(url, '--mobile', '13900139000');
+    const [owner, customer] = await Promise.all([contract(url, '--mobile', '13900139000'), contract(url)]);
     expect(owner.out).toMatch(/^fits\s+GET \/api\/user\/manage\/index$/m);
     expect(owner.code).toBe(0);
-    const customer = await contract(url);
     expect(customer.out).toMatch(/^skipped GET \/api\/user\/manage\/index: a store owner's endpoint/m);
   });
 

@@ -560,7 +560,7 @@ export const endpoints: Endpoint[] = [
       push_cid: integer(),
     },
     data: record({
-      token: optional(text()),
+      token: text('the session token, sent back in the `token` header'),
     }),
   },
   {
@@ -570,7 +570,7 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { push_cid: integer(), mobile: string(), password: string() },
     data: record({
-      token: optional(text()),
+      token: text('the session token, sent back in the `token` header'),
     }),
   },
   {
@@ -589,7 +589,7 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { push_cid: integer(), mobile: string(), sms_code: string() },
     data: record({
-      token: optional(text()),
+      token: text('the session token, sent back in the `token` header'),
     }),
   },
   {
@@ -608,10 +608,10 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { open_id: string(), code: string(), push_cid: integer() },
     data: record({
-      avatar: optional(text()),
-      nick_name: optional(text()),
-      open_id: optional(text()),
-      token: optional(text()),
+      avatar: optional(text('on code 405')),
+      nick_name: optional(text('on code 405')),
+      open_id: optional(text('on code 405')),
+      token: optional(text('on code 1: the session token')),
     }),
   },
   {
@@ -687,18 +687,10 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { id: integer() },
     data: record({
-      add_list: optional(
-        list(
-          record({
-            images: optional(text()),
-            name: optional(text()),
-            price: optional(text()),
-          }),
-        ),
-      ),
-      if_pay: optional(text()),
+      if_pay: number('1: extra items are still to pay, named below; 0: the order is done'),
+      add_list: optional(list(ref('ExtraItem'))),
       price: optional(text()),
-      repair_order_order_id: optional(text()),
+      repair_order_order_id: optional(number()),
     }),
   },
   {
@@ -717,11 +709,7 @@ export const endpoints: Endpoint[] = [
     auth: true,
     write: true,
     request: { repair_order_order_id: string(), pay_type: integer() },
-    data: record({
-      amount: optional(text()),
-      pay_no: optional(text()),
-      provider: optional(text()),
-    }),
+    data: ref('PaymentOrder'),
   },
   {
     method: 'POST',
@@ -730,11 +718,7 @@ export const endpoints: Endpoint[] = [
     auth: true,
     write: true,
     request: { id: string(), pay_type: integer() },
-    data: record({
-      amount: optional(text()),
-      pay_no: optional(text()),
-      provider: optional(text()),
-    }),
+    data: ref('PaymentOrder'),
   },
   {
     method: 'POST',
@@ -744,13 +728,7 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { id: string(), pay_type: integer() },
     data: record({
-      payData: optional(
-        record({
-          amount: optional(text()),
-          pay_no: optional(text()),
-          provider: optional(text()),
-        }),
-      ),
+      payData: ref('PaymentOrder'),
     }),
   },
   {
@@ -761,7 +739,7 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { address_id: integer(), garbage_id: integer(), note: string(), type: integer(), appoint_time: string(), images: string() },
     data: record({
-      id: optional(text()),
+      id: number('the new order'),
     }),
   },
   {
@@ -874,9 +852,9 @@ export const endpoints: Endpoint[] = [
       number: integer(),
     },
     data: record({
-      if_pay: optional(text()),
-      order_id: optional(text()),
-      pay_data: optional(text()),
+      if_pay: number('1: the rest is paid on the payment page; 0: nothing is left to pay'),
+      order_id: number(),
+      pay_data: text('on if_pay 1: the address of the payment page, shown in the web-page screen'),
     }),
   },
   {
@@ -1025,14 +1003,9 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { ids: string(), pay_mode: integer(), store_id: string(), pay_type: integer(), pay_recover: decimal(), pay_price: decimal() },
     data: record({
-      if_pay: optional(text()),
-      order_id: optional(text()),
-      pay_data: optional(
-        record({
-          amount: optional(text()),
-          pay_no: optional(text()),
-        }),
-      ),
+      if_pay: number('1: the payment order follows; 0: paid in points alone'),
+      order_id: number(),
+      pay_data: ref('PaymentOrder'),
     }),
   },
   {

@@ -1,4 +1,4 @@
-import { list, number, optional, record, ref, text, textList, type Schema } from './schema';
+import { anyOf, list, number, optional, record, ref, text, textList, type Schema } from './schema';
 
 /**
  * The server's records as the app reads them, named by their types in src/api/types. A field the
@@ -152,6 +152,18 @@ export const records: Record<string, Schema> = {
       }),
     ),
   }),
+  PaymentOrder: anyOf(
+    record(
+      {
+        pay_no: optional(text()),
+        amount: optional(text()),
+        provider: optional(text()),
+      },
+      "the demo's stand-in: { pay_no, amount, provider }",
+    ),
+    text('an Alipay payment address, or its auto-submitting form as HTML'),
+    'The payment order the app hands to the provider as the server sent it: WeChat Pay JSAPI fields (appId, timeStamp, nonceStr, package, signType, paySign), WeChat Pay H5 { mweb_url }, Alipay { tradeNO } or { orderStr }, an Alipay page-pay address or form',
+  ),
   PayoutCard: record({
     alipay_account: text(),
     alipay_name: text(),

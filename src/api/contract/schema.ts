@@ -47,6 +47,12 @@ export const textList = (description?: string): Schema =>
 /** A list of rows (`rows`). */
 export const list = (item: Schema, description?: string): Schema => described({ type: 'array', items: item }, description);
 
+/** Any one of these forms. */
+export function anyOf(...options: [Schema, Schema, ...Array<Schema | string>]): Schema {
+  const description = typeof options.at(-1) === 'string' ? (options.pop() as string) : undefined;
+  return described({ anyOf: options as Schema[] }, description);
+}
+
 /** Data the app hands on without reading it (a payment order for the provider). */
 export const opaque = (description?: string): Schema => described({}, description);
 
@@ -87,15 +93,21 @@ function resolve(schema: Schema | undefined, schemas: Record<string, Schema>): S
   return schemas[schema.$ref.replace('#/components/schemas/', '')];
 }
 
+/** The options of an `anyOf`, those behind a record name and nested ones included. */
+function optionsOf(schema: Schema, schemas: Record<string, Schema>): Schema[] {
+  return (schema.anyOf ?? []).flatMap((option) => {
+    const resolved = resolve(option, schemas);
+    return resolved ? [resolved, ...optionsOf(resolved, schemas)] : [];
+  });
+}
+
 function itemsOf(schema: Schema, schemas: Record<string, Schema>): Schema | undefined {
-  if (schema.items) return schema.items;
   // A text list is read element by element too.
-  return schema.anyOf?.map((s) => resolve(s, schemas)).find((s) => s?.items)?.items;
+  return schema.items ?? optionsOf(schema, schemas).find((s) => s.items)?.items;
 }
 
 function propertyOf(schema: Schema, name: string, schemas: Record<string, Schema>): Schema | undefined {
-  if (schema.properties?.[name]) return schema.properties[name];
-  return schema.anyOf?.map((s) => resolve(s, schemas)).find((s) => s?.properties?.[name])?.properties?.[name];
+  return schema.properties?.[name] ?? optionsOf(schema, schemas).find((s) => s.properties?.[name])?.properties?.[name];
 }
 
 /** Where a value departs from its schema: one line per misfit, "list[2].goods_name: missing". */
