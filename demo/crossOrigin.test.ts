@@ -1,9 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { appOriginsFrom, withFullAddresses } from './crossOrigin';
 import { OPERATOR_HEADER } from './http';
+import { invitationAddress } from './modules/wallet';
 import { createDemoServer } from './server';
 
 const API = 'http://127.0.0.1:9100';
@@ -112,6 +114,27 @@ describe('addresses handed to the app on another origin', () => {
   ])('should give the share link of a goods on the app origin for %s', async (_what, origin, link) => {
     const reply = await (await call(server(), '/api/common/getGoodShareUrl?id=1001', asApp(origin))).json();
     expect(reply.data.url).toBe(link);
+  });
+
+  it("should make the invitation poster's code open the app on its origin, for a picture request that names none", async () => {
+    const s = server();
+    const json = { 'content-type': 'application/json', origin: APP };
+    const login = await (
+      await call(s, '/api/user/login/login', {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ mobile: '13800138000', password: 'demo1234' }),
+      })
+    ).json();
+    const poster = await (
+      await call(s, '/api/user/user/getInviteQRCode', { method: 'POST', headers: { ...json, token: login.data.token }, body: '{}' })
+    ).json();
+    expect(poster.data.url).toMatch(new RegExp(`^${API}/demo/poster/`));
+    const svg = await (await call(s, new URL(poster.data.url).pathname)).text();
+    const code = (address: string) =>
+      QRCode.toString(invitationAddress(address, 'TV1001'), { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    expect(svg).toContain((await code(APP)).match(/d="M[^"]+"/g)?.at(-1));
+    expect(svg).not.toContain((await code(API)).match(/d="M[^"]+"/g)?.at(-1));
   });
 
   it('should give the share link on this server when no app origin is configured', async () => {
