@@ -41,8 +41,8 @@ describe('headers of every reply', () => {
   });
 });
 
-describe("the app's files", () => {
-  it("should send the build's assets compressed to a browser that accepts it, and whole to one that does not", async () => {
+describe('the app\'s files', () => {
+  it('should send the build\'s assets compressed to a browser that accepts it, and whole to one that does not', async () => {
     const { server } = demo();
     const gzip = await server.app.request('/assets/index-AbC123.js', { headers: { 'accept-encoding': 'gzip' } });
     expect(gzip.headers.get('content-encoding')).toBe('gzip');
@@ -142,12 +142,9 @@ describe('control routes under /demo/', () => {
     ).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.png?bg=4A90E2', '/demo/pay/ping'])(
-    'should serve %s to the browser without a secret',
-    async (route) => {
-      expect((await demo().server.app.request(route)).status).toBe(200);
-    },
-  );
+  it.each(['/demo/img/%E5%A4%B4%E5%83%8F.png?bg=4A90E2', '/demo/pay/ping'])('should serve %s to the browser without a secret', async (route) => {
+    expect((await demo().server.app.request(route)).status).toBe(200);
+  });
 
   it('should serve the seeded pictures as PNG, under the names older data gave them too', async () => {
     const { app } = demo().server;

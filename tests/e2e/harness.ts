@@ -15,8 +15,8 @@ import { StorageKey } from '../../src/app/storage';
 /** The password of the seeded demo accounts. */
 export const DEMO_PASSWORD = 'demo1234';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const artifacts = path.join(projectRoot, 'tests', 'e2e', 'artifacts');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
 /** Chromium's flag by which nothing it opens reaches outside the machine: every other host name resolves to nowhere. */
 export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
@@ -95,7 +95,7 @@ export interface JourneyOptions {
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // E2E_DIST lets several builds run side by side (each into its own folder).
-  const distDir = process.env.E2E_DIST ?? path.join(projectRoot, 'dist');
+  const distDir = process.env.E2E_DIST ?? path.join(root, 'dist');
   const split = options.splitOrigins ? await appOnItsOwnOrigin() : undefined;
   if (!split && !existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
@@ -223,9 +223,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 async function appOnItsOwnOrigin(): Promise<{ origin: string; build(apiUrl: string): Promise<void>; close(): Promise<void> }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tovaro-split-app-'));
   const files = new Hono();
-  const root = path.relative(process.cwd(), outDir);
-  files.use('/*', serveStatic({ root }));
-  files.get('*', serveStatic({ root, path: 'index.html' }));
+  const served = path.relative(process.cwd(), outDir);
+  files.use('/*', serveStatic({ root: served }));
+  files.get('*', serveStatic({ root: served, path: 'index.html' }));
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: files.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
@@ -234,10 +234,10 @@ async function appOnItsOwnOrigin(): Promise<{ origin: string; build(apiUrl: stri
     origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
     build: async (apiUrl) => {
       await promisify(execFile)(
-        path.join(projectRoot, 'node_modules', '.bin', 'vite'),
+        path.join(root, 'node_modules', '.bin', 'vite'),
         ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
         {
-          cwd: projectRoot,
+          cwd: root,
           env: { ...process.env, VITE_BASE_URL: apiUrl },
         },
       );
