@@ -47,6 +47,6 @@ describe('My screen view', () => {
       '购物车',
       '售后',
     ]);
-    expect(wrapper.findAll('.wallet-value').map((v) => v.text())).toEqual(['0.00', '0.00', '0.00']);
+    expect(wrapper.findAll('.wallet-value').map((v) => v.text())).toEqual(['--', '--', '--']);
   });
 });

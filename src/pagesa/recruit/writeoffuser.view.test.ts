@@ -30,7 +30,7 @@ describe("a customer's store order, as shown", () => {
     expect(wrapper.text()).not.toContain('Infinity');
   });
 
-  it('shows each line price in its own form with two places, an unreadable one as 0.00', async () => {
+  it('shows each line price in its own form with two places, an unreadable one as ￥--', async () => {
     const wrapper = await render({
       order_goods: [
         { goods_name: '龙头', number: 1, price: '88.5', if_recover: 0 },
@@ -38,6 +38,6 @@ describe("a customer's store order, as shown", () => {
         { goods_name: '阀门', number: 1, price: '-Infinity', if_recover: 0 },
       ],
     });
-    expect(wrapper.findAll('.order-line-price').map((p) => p.text())).toEqual(['￥88.50', '40.00环保金', '￥0.00']);
+    expect(wrapper.findAll('.order-line-price').map((p) => p.text())).toEqual(['￥88.50', '40.00环保金', '￥--']);
   });
 });
