@@ -254,6 +254,9 @@ export function readGoodsDetail(value: unknown): GoodsDetail {
 
 export const emptyGoodsDetail = (): GoodsDetail => readGoodsDetail({});
 
+/** Shown for a store the server refuses without a word of its own. */
+export const STORE_GONE = '店铺不存在';
+
 /** Shown for goods the server refuses without a word of its own. */
 export const GOODS_GONE = '商品不存在或已下架';
 

@@ -41,3 +41,14 @@ describe("a customer's store order, as shown", () => {
     expect(wrapper.findAll('.order-line-price').map((p) => p.text())).toEqual(['￥88.50', '40.00环保金', '￥--']);
   });
 });
+
+describe('a store order the server will not show', () => {
+  it('shows its reason and no way to the store', async () => {
+    const h = createHarness();
+    h.fake.server.reply('/api/user/store_order/detail', reply.fail('订单不存在或不属于当前用户'));
+    const page = (await h.open('/pagesa/recruit/writeoffuser?id=9999&type=click')) as unknown as PageOf<typeof model>;
+    const wrapper = mount(WriteoffUserView, { props: { page }, global: { stubs: { 'van-icon': true } } });
+    expect(wrapper.find('van-empty').attributes('description')).toBe('订单不存在或不属于当前用户');
+    expect(wrapper.text()).not.toContain('导航');
+  });
+});
