@@ -6,6 +6,8 @@ export const RepairStatus = {
   accepted: 20,
   costsEntered: 30,
   workDone: 40,
+  /** Completion confirmed: the order's after-sale cover runs from here. */
+  finished: 50,
 } as const;
 
 export const ORDER_LIST_PATH = '/api/user/repair/orderList';
