@@ -1,6 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountText, centsToFixed, centsToMoney, centsToText, lineCents, moneyText, pointsText, readCents, sumCents, toCents } from './money';
+import {
+  amountNumber,
+  amountText,
+  centsToFixed,
+  centsToMoney,
+  centsToText,
+  lineCents,
+  moneyText,
+  pointsText,
+  readCents,
+  sumCents,
+  toCents,
+} from './money';
 
 describe('amounts in cents', () => {
   it.each([
@@ -36,6 +48,16 @@ describe('amounts in cents', () => {
   ])('%j should read as %s cents, and count as that or 0 in sums', (amount, cents) => {
     expect(readCents(amount)).toBe(cents);
     expect(toCents(amount)).toBe(cents ?? 0);
+  });
+
+  it.each([
+    ['1,280.50', 1280.5],
+    ['８８', 88],
+    [36.5, 36.5],
+    ['abc', 0],
+    ['Infinity', 0],
+  ])('%j should be a total of %d yuan', (amount, yuan) => {
+    expect(amountNumber(amount)).toBe(yuan);
   });
 
   it.each([

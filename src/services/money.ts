@@ -39,6 +39,14 @@ export function toCents(amount: unknown): number {
   return readCents(amount) ?? 0;
 }
 
+/**
+ * A total as a number of yuan, for totals that screens compare with 0 before they show them: read
+ * as any amount is, 0 (and so not shown) for one that cannot be read.
+ */
+export function amountNumber(amount: unknown): number {
+  return toCents(amount) / 100;
+}
+
 /** What `count` pieces at `price` come to, in cents. */
 export function lineCents(price: unknown, count: number): number {
   return exact(toCents(price) * count);

@@ -17,6 +17,7 @@ describe("a customer's store order, as shown", () => {
   it.each([
     [{ price: '536.5', recover: 300 }, ['金额总计：￥536.50', '维修币总计：300.00']],
     [{ price: 846, recover: '0' }, ['金额总计：￥846.00']],
+    [{ price: '1,536.50', recover: '３００' }, ['金额总计：￥1536.50', '维修币总计：300.00']],
     // A total the server sent as an infinity is as unreadable as any other: no line for it.
     [{ price: '-Infinity', recover: 'Infinity' }, []],
     [{ price: 'Infinity', recover: '12' }, ['维修币总计：12.00']],
