@@ -15,16 +15,20 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
 });
 
-/** A demo backend on a free local port; `alter` may change its replies on the way out. */
-async function startServer(
-  alter?: (route: string, reply: Record<string, unknown>) => void,
-): Promise<{ url: string; tokens: () => string[] }> {
+/**
+ * A demo backend on a free local port; `alter` may change its replies on the way out. `tokens`
+ * are the session tokens its replies handed out.
+ */
+async function startServer(alter?: (route: string, reply: Record<string, unknown>) => void): Promise<{ url: string; tokens: string[] }> {
   const demo = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'contract-')), log: () => undefined });
+  const tokens: string[] = [];
   const fetch = async (request: Request) => {
     const response = await demo.app.fetch(request);
-    if (!alter || !(response.headers.get('content-type') ?? '').startsWith('application/json')) return response;
+    if (!(response.headers.get('content-type') ?? '').startsWith('application/json')) return response;
     const reply = (await response.json()) as Record<string, unknown>;
-    alter(new URL(request.url).pathname, reply);
+    const token = (reply.data as { token?: unknown } | null)?.token;
+    if (typeof token === 'string') tokens.push(token);
+    alter?.(new URL(request.url).pathname, reply);
     return Response.json(reply, { status: response.status });
   };
   const server = await new Promise<ServerType>((resolve) => {
@@ -32,7 +36,7 @@ async function startServer(
   });
   servers.push(server);
   const address = server.address();
-  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, tokens: () => demo.db.issuedTokens() };
+  return { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, tokens };
 }
 
 /** `npm run contract -- …` as an operator runs it: its exit code and what it printed. */
@@ -56,8 +60,8 @@ describe('npm run contract', { timeout: 60_000 }, () => {
     expect(out).toMatch(/^fits\s+POST \/api\/user\/user\/getUserInfo$/m);
     expect(out).toMatch(/^fits\s+POST \/api\/user\/address\/addAddress$/m);
     expect(out).not.toContain('demo1234');
-    expect(server.tokens().length).toBeGreaterThan(0);
-    expect(server.tokens().filter((token) => out.includes(token))).toEqual([]);
+    expect(server.tokens).not.toEqual([]);
+    expect(server.tokens.filter((token) => out.includes(token))).toEqual([]);
   });
 
   it("should check a store owner's endpoints with a store owner's account, and skip them for the customer", async () => {

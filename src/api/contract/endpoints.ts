@@ -7,6 +7,9 @@ import { decimal, integer, list, number, opaque, optional, record, ref, string, 
  * Those marked `write` change what the server keeps: the check calls them only when asked.
  * A new endpoint is one more entry here; `npm run openapi` then writes api/openapi.json.
  */
+const OWNER_NEEDED =
+  "the server wants the account's owner first: `data.mobile` names the number a code goes to (sendVerifySms, verifyIdentity); the same request is then sent again";
+
 export const endpoints: Endpoint[] = [
   {
     method: 'GET',
@@ -1042,18 +1045,20 @@ export const endpoints: Endpoint[] = [
     path: '/api/user/user/bindMobile',
     summary: 'Binds a new phone number with an SMS code',
     auth: true,
+    codes: { 403: OWNER_NEEDED },
     write: true,
     request: { mobile: string(), code: string() },
-    data: opaque(),
+    data: record({ mobile: optional(text('on code 403: the masked number the code goes to')) }),
   },
   {
     method: 'POST',
     path: '/api/user/user/cancelAccount',
     summary: "Cancels the user's account",
     auth: true,
+    codes: { 403: OWNER_NEEDED },
     write: true,
     request: {},
-    data: opaque(),
+    data: record({ mobile: optional(text('on code 403: the masked number the code goes to')) }),
   },
   {
     method: 'POST',
@@ -1108,6 +1113,24 @@ export const endpoints: Endpoint[] = [
   },
   {
     method: 'POST',
+    path: '/api/user/user/sendVerifySms',
+    summary: "Sends an SMS code to the account's own phone, for the owner check",
+    auth: true,
+    write: true,
+    request: {},
+    data: opaque(),
+  },
+  {
+    method: 'POST',
+    path: '/api/user/user/verifyIdentity',
+    summary: "Proves the account's owner by the code sent to its phone; the refused request is then sent again",
+    auth: true,
+    write: true,
+    request: { sms_code: string() },
+    data: opaque(),
+  },
+  {
+    method: 'POST',
     path: '/api/user/wallet/applyCash',
     summary: 'Withdraws money balance',
     codes: { 402: 'no approved payout card: the app opens its payout-card prompt with `msg`' },
@@ -1149,8 +1172,9 @@ export const endpoints: Endpoint[] = [
     path: '/api/user/wallet/setCard',
     summary: 'Saves the payout card for review',
     auth: true,
+    codes: { 403: OWNER_NEEDED },
     write: true,
     request: { wx_img: string(), alipay_name: string(), alipay_account: string() },
-    data: opaque(),
+    data: record({ mobile: optional(text('on code 403: the masked number the code goes to')) }),
   },
 ];
