@@ -10,7 +10,7 @@ import type { Position } from '../platform/platform';
 export type Datum = 'wgs84' | 'gcj02';
 
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 
 /** GCJ-02 shifts only points inside China's rough box; outside it equals WGS-84. */
 function outsideChina(latitude: number, longitude: number): boolean {
