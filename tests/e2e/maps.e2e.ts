@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
 import { withJourney, screen } from './harness';
 
-
 it('should open the sites map on all six sites with their labels inside the map, and ask no tile server', async () => {
   await withJourney('maps-sites', async (j) => {
     await j.loginAs('13800138000');
@@ -83,9 +82,12 @@ it('should find a place by name in the chooser and name a point of the map by re
     expect(await chooser.innerText()).not.toMatch(/\d+\.\d{4,}, \d+\.\d{4,}/);
     await j.screenshot('maps-chooser-reverse');
 
-    await chooser.getByPlaceholder('搜索地点').fill('火车站');
+    // Typed slowly, a letter at a time: the search waits for the user to submit it.
+    await chooser.getByPlaceholder('搜索地点').pressSequentially('火车站', { delay: 400 });
+    await chooser.getByPlaceholder('搜索地点').press('Enter');
     const result = chooser.getByRole('button', { name: /牡丹江火车站/ });
     await result.waitFor();
+    expect(j.serverLog.filter((line) => line.startsWith('GET /demo/geo/search'))).toEqual(['GET /demo/geo/search 200']);
     expect(await result.innerText()).toContain('光华街, 西安区, 牡丹江市');
     await j.screenshot('maps-chooser-search');
     await result.click();
@@ -97,6 +99,7 @@ it('should find a place by name in the chooser and name a point of the map by re
 
     await form.getByText(/-牡丹江火车站$/).click();
     await chooser.getByPlaceholder('搜索地点').fill('没有这个地方');
+    await chooser.getByRole('button', { name: '搜索', exact: true }).click();
     await chooser.getByText('没有找到相关地点').waitFor();
   });
 });
