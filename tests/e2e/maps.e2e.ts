@@ -20,7 +20,36 @@ it('should open the sites map on all six sites with their labels inside the map,
       expect(part.x + part.width).toBeLessThanOrEqual(box.x + box.width);
       expect(part.y + part.height).toBeLessThanOrEqual(box.y + box.height);
     }
+    // Labels of sites close together do not stack: those shown do not touch, and the nearest site keeps its label.
+    const shown = await map
+      .locator('.map-view-callout:not(.map-view-callout-hidden)')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          text: el.textContent ?? '',
+          ...(el.getBoundingClientRect().toJSON() as { left: number; right: number; top: number; bottom: number }),
+        })),
+      );
+    for (const [i, a] of shown.entries())
+      for (const b of shown.slice(i + 1))
+        expect(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top, `${a.text} / ${b.text}`).toBe(true);
+    expect(shown.map((label) => label.text)).toContain('Tovaro西安区服务站');
     expect(j.addresses.filter((a) => !a.startsWith(j.baseUrl) && !a.startsWith('data:') && !a.startsWith('blob:'))).toEqual([]);
+  });
+});
+
+it('should say why the sites map is empty without the device position, and fill it once a retry finds one', async () => {
+  await withJourney('maps-no-position', async (j) => {
+    await j.loginAs('13800138000');
+    await j.open('/pages/index/addressmap');
+    const map = j.page.locator(screen('pages/index/addressmap'));
+    await map.getByText('无法获取你的位置，附近的站点无法显示').waitFor();
+    expect(await map.locator('.map-view-box').count()).toBe(0);
+    await j.screenshot('maps-no-position');
+    await j.context.grantPermissions(['geolocation']);
+    await j.context.setGeolocation({ latitude: 44.5801, longitude: 129.6102 });
+    await map.getByRole('button', { name: '重试' }).click();
+    await map.locator('.map-view-callout', { hasText: 'Tovaro西安区服务站' }).waitFor();
+    expect(await map.getByText('无法获取你的位置，附近的站点无法显示').count()).toBe(0);
   });
 });
 
