@@ -107,12 +107,12 @@ describe('repair order detail', () => {
   it('says it once when a second show comes while the first still waits for the position', async () => {
     const h = createHarness();
     h.fake.server.reply(DETAIL, reply.ok(detail(20)));
-    let refuse: (error: Error) => void = () => undefined;
-    h.fake.geo.getPosition = () => new Promise((_resolve, reject) => (refuse = reject));
+    const waiting: Array<(error: Error) => void> = [];
+    h.fake.geo.getPosition = () => new Promise((_resolve, reject) => void waiting.push(reject));
     const page = await openInfo(h);
     // The app comes back to the front (a browser's permission prompt) while the first request waits.
     page.onShow();
-    refuse(new Error('denied'));
+    for (const refuse of waiting) refuse(new Error('denied'));
     await settle();
     expect(h.fake.toasts).toEqual([{ title: '请开启定位权限！', icon: 'error', duration: 2000 }]);
   });
