@@ -213,6 +213,7 @@ describe.each(PRESETS)('the $provider map provider', (preset) => {
         await form.getByText('请选择你的收货地址').click();
         const chooser = j.page.getByRole('dialog', { name: '选择位置' });
         await expect.poll(() => chooser.getByPlaceholder('如：太平路88号 幸福小区').inputValue()).toBe(NEAR_USER);
+        await j.screenshot(`map-${preset.provider}-chooser-open`);
         const reverse = standins.places.slice(searched).find((p) => p.told);
         expect(metresBetween(reverse!.told!, { latitude: 44.58, longitude: 129.61 })).toBeLessThan(0.5);
         await chooser.getByPlaceholder('搜索地点').fill('火车站');
