@@ -48,7 +48,7 @@ export const MAP_PROVIDERS: Readonly<Record<MapProviderName, MapProviderPreset>>
   },
   tencent: {
     // Tencent numbers tile rows from the south.
-    tileUrl: 'https://rt{s}.map.gtimg.com/tile?z={z}&x={x}&y={-y}&styleid=1000&scene=0&version=347',
+    tileUrl: 'https://rt{s}.map.gtimg.com/realtimerender?z={z}&x={x}&y={-y}&type=vector&style=0',
     subdomains: '0123',
     labelUrl: '',
     attribution: '© 腾讯地图',

@@ -66,7 +66,7 @@ const PRESETS: Preset[] = [
   {
     provider: 'tencent',
     env: (s) => ({
-      VITE_MAP_TILE_URL: `http://rt{s}.localhost:${s.port}/tile?z={z}&x={x}&y={-y}&styleid=1000`,
+      VITE_MAP_TILE_URL: `http://rt{s}.localhost:${s.port}/realtimerender?z={z}&x={x}&y={-y}&type=vector`,
       VITE_GEOCODER_URL: `${s.origin}/tencent`,
     }),
     // Tencent counts rows from the south.
