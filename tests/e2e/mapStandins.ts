@@ -22,7 +22,13 @@ export interface MapStandins {
 // A 1×1 picture: a tile only has to load for the map to lay it out.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eEJAAWAAr0qSAKWAAAAAElFTkSuQmCC', 'base64');
 
-const TILE_PATHS = [/^\/osm\/\d+\/\d+\/\d+\.png$/, /^\/appmaptile$/, /^\/realtimerender$/, /^\/(vec|cva)_w\/wmts$/, /^\/custom\/\d+\/\d+\/\d+\.png$/];
+const TILE_PATHS = [
+  /^\/osm\/\d+\/\d+\/\d+\.png$/,
+  /^\/appmaptile$/,
+  /^\/realtimerender$/,
+  /^\/(vec|cva)_w\/wmts$/,
+  /^\/custom\/\d+\/\d+\/\d+\.png$/,
+];
 
 /**
  * Stand-ins for the map providers on this machine: tile servers answering each preset's tile
