@@ -40,8 +40,9 @@ function geocoder() {
   return { fake, asked };
 }
 
-async function openPicker() {
+async function openPicker(searchable = true) {
   const { fake, asked } = geocoder();
+  fake.canSearch = async () => searchable;
   const answers: Array<Place | undefined> = [];
   overlays.place = { start: START, geocoder: fake, answer: (place) => void answers.push(place) };
   const wrapper = mount(PlacePicker, { attachTo: document.body, global: { components: { 'van-search': Search, 'van-field': Field } } });
@@ -76,6 +77,15 @@ describe('place chooser', () => {
     expect(centre()?.latitude).toBeCloseTo(44.5801, 6);
     expect(asked).toEqual(['reverse 44.5801,129.6102']);
     expect((wrapper.find('input[placeholder="如：太平路88号 幸福小区"]').element as HTMLInputElement).value).toBe('西长安街88号小区');
+  });
+
+  it('should offer no search by name where the provider has none, and still take a point of the map', async () => {
+    device.position = new Error('denied');
+    const { wrapper, answers } = await openPicker(false);
+    expect(wrapper.find('input[type="search"]').exists()).toBe(false);
+    await wrapper.find('input[placeholder="如：太平路88号 幸福小区"]').setValue('幸福小区');
+    await wrapper.find('.place-picker-confirm').trigger('click');
+    expect(answers).toEqual([{ name: '幸福小区', address: '幸福小区', ...START }]);
   });
 
   it('should search when the text is submitted, not while it is typed, and take the place picked', async () => {
