@@ -51,7 +51,7 @@ async function openPicker(searchable = true) {
     expect(wrapper.find('.map-view-box').attributes('data-ready')).toBe('1');
   });
   await flushPromises();
-  return { wrapper, asked, answers, centre: () => wrapper.findComponent(MapView).vm.centre() };
+  return { wrapper, fake, asked, answers, centre: () => wrapper.findComponent(MapView).vm.centre() };
 }
 
 afterEach(() => {
@@ -77,6 +77,20 @@ describe('place chooser', () => {
     expect(centre()?.latitude).toBeCloseTo(44.5801, 6);
     expect(asked).toEqual(['reverse 44.5801,129.6102']);
     expect((wrapper.find('input[placeholder="如：太平路88号 幸福小区"]').element as HTMLInputElement).value).toBe('西长安街88号小区');
+  });
+
+  it.each([
+    ['nothing found', [], '没有找到相关地点'],
+    ['a failed search', undefined, '地点搜索暂时不可用，请稍后重试'],
+  ] as const)('should tell %s apart', async (_case, answer, words) => {
+    device.position = new Error('denied');
+    const { wrapper, fake } = await openPicker();
+    fake.search = async () => (answer === undefined ? undefined : [...answer]);
+    const box = wrapper.find('input[type="search"]');
+    await box.setValue('没有这个地方');
+    await box.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flushPromises();
+    expect(wrapper.find('.place-picker-none').text()).toBe(words);
   });
 
   it('should offer no search by name where the provider has none, and still take a point of the map', async () => {

@@ -124,7 +124,7 @@ describe('geocoder: each service in its own shape', () => {
     ],
   ] as const)('should read a %s search in WGS-84, leaving out what has no position', async (kind, path, params, reply, place) => {
     const s = server(() => reply);
-    const found = await geocoderOf(s, kind).search(' 二七塔 ');
+    const found = (await geocoderOf(s, kind).search(' 二七塔 ')) ?? [];
     expect(found).toHaveLength(1);
     expect(found[0]).toMatchObject(place);
     expect(found[0].latitude).toBeCloseTo(WGS.latitude, 6);
@@ -181,8 +181,8 @@ describe('geocoder: each service in its own shape', () => {
   );
 
   it.each([
-    ['nominatim', 'not JSON', '<html>'],
-    ['nominatim', 'an object', { error: 'x' }],
+    ['nominatim', 'not JSON', '<html>', undefined],
+    ['nominatim', 'an object', { error: 'x' }, undefined],
     [
       'nominatim',
       'places without a position',
@@ -191,14 +191,21 @@ describe('geocoder: each service in its own shape', () => {
         { ...STATION, lon: '500' },
         { lat: '1', lon: '1' },
       ],
+      [],
     ],
-    ['amap', 'a refusal', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
-    ['amap', 'pois that are no list', { status: '1', pois: {} }],
-    ['tencent', 'a refusal', { status: 311, message: 'key格式错误' }],
-    ['tencent', 'no status', { data: [{ title: 'x', location: { lat: 1, lng: 1 } }] }],
-  ] as const)('should list nothing for a %s reply that is %s', async (kind, _case, reply) => {
-    const s = server(() => reply);
-    await expect(geocoderOf(s, kind).search('站')).resolves.toEqual([]);
+    ['amap', 'a refusal', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, undefined],
+    ['amap', 'pois that are no list', { status: '1', pois: {} }, undefined],
+    ['amap', 'an empty list', { status: '1', count: '0', pois: [] }, []],
+    ['tencent', 'a refusal', { status: 311, message: 'key格式错误' }, undefined],
+    ['tencent', 'no status', { data: [{ title: 'x', location: { lat: 1, lng: 1 } }] }, undefined],
+    ['tencent', 'an empty list', { status: 0, data: [] }, []],
+  ] as const)('should read a %s reply that is %s as no places found, or as a failed search', async (kind, _case, reply, places) => {
+    await expect(
+      geocoderOf(
+        server(() => reply),
+        kind,
+      ).search('站'),
+    ).resolves.toEqual(places);
     await expect(
       geocoderOf(
         server(() => reply),
@@ -235,7 +242,7 @@ describe('geocoder: within the usage policy', () => {
     let up = false;
     const s = server(() => (up ? [STATION] : new Error('offline')));
     const geocoder = geocoderOf(s);
-    await expect(geocoder.search('火车站')).resolves.toEqual([]);
+    await expect(geocoder.search('火车站')).resolves.toBeUndefined();
     up = true;
     await expect(geocoder.search('火车站')).resolves.toHaveLength(1);
     expect(s.asked().map((u) => u.pathname)).toEqual(['/search', '/search']);

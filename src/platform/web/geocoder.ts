@@ -11,8 +11,11 @@ export type { FoundPlace } from './placeServices';
 export interface Geocoder {
   /** Whether places can be searched by name at all (AMap's and Tencent's search need the operator's proxy). */
   canSearch(): Promise<boolean>;
-  /** Places whose name or address matches `text`, best first; [] when none or the service failed. */
-  search(text: string): Promise<FoundPlace[]>;
+  /**
+   * Places whose name or address matches `text`, best first; [] when none; undefined when the
+   * service failed or refused, or a newer search was asked meanwhile.
+   */
+  search(text: string): Promise<FoundPlace[] | undefined>;
   /** The place at a point; undefined when the service knows none, failed, or a newer look-up was asked meanwhile. */
   reverse(at: Position): Promise<FoundPlace | undefined>;
 }
@@ -121,7 +124,7 @@ export function createGeocoder(
       const service = PLACE_SERVICES[to.kind];
       const datum = placeSearchDatum(to.kind);
       const reply = await ask('search', to.base, service.searchPath(q, RESULTS));
-      return service.readSearch(reply).map((p) => ({ ...p, ...fromDatum(p, datum) }));
+      return service.readSearch(reply)?.map((p) => ({ ...p, ...fromDatum(p, datum) }));
     },
     async reverse(at) {
       const to = await targetOf();

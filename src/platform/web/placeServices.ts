@@ -20,7 +20,8 @@ export type NamedPoint = Pick<FoundPlace, 'name' | 'address'> & Partial<Position
 export interface PlaceService {
   searchPath(text: string, limit: number): string;
   reversePath(at: Position): string;
-  readSearch(reply: unknown): FoundPlace[];
+  /** The places of a search reply; undefined for a refusal or a reply that is no list of places. */
+  readSearch(reply: unknown): FoundPlace[] | undefined;
   readReverse(reply: unknown): NamedPoint | undefined;
 }
 
@@ -49,7 +50,7 @@ const nominatim: PlaceService = {
   // Zoom 17: streets and larger places; the point itself is already rounded.
   reversePath: (at) =>
     `/reverse?${query({ lat: String(at.latitude), lon: String(at.longitude), zoom: '17', format: 'jsonv2', 'accept-language': 'zh-CN' })}`,
-  readSearch: (reply) => (Array.isArray(reply) ? found(rows(reply).map(readNominatimPlace)) : []),
+  readSearch: (reply) => (Array.isArray(reply) ? found(rows(reply).map(readNominatimPlace)) : undefined),
   readReverse: readNominatimPlace,
 };
 
@@ -73,7 +74,7 @@ const amap: PlaceService = {
   reversePath: (at) =>
     `/v3/geocode/regeo?${query({ location: `${fixed(at.longitude)},${fixed(at.latitude)}`, extensions: 'base', output: 'JSON' })}`,
   readSearch: (reply) =>
-    amapOk(reply)
+    amapOk(reply) && Array.isArray(reply.pois)
       ? found(
           rows(reply.pois).map((poi) => {
             const [lat, lng] = amapPoint(poi.location);
@@ -83,7 +84,7 @@ const amap: PlaceService = {
             return place(amapText(poi.name), where.join(''), lat, lng);
           }),
         )
-      : [],
+      : undefined,
   readReverse: (reply) => {
     if (!amapOk(reply) || !isRecord(reply.regeocode)) return undefined;
     const code = reply.regeocode;
@@ -106,14 +107,14 @@ const tencent: PlaceService = {
   searchPath: (q, limit) => `/ws/place/v1/suggestion?${query({ keyword: q, page_size: String(limit), output: 'json' })}`,
   reversePath: (at) => `/ws/geocoder/v1/?${query({ location: `${fixed(at.latitude)},${fixed(at.longitude)}`, output: 'json' })}`,
   readSearch: (reply) =>
-    tencentOk(reply)
+    tencentOk(reply) && Array.isArray(reply.data)
       ? found(
           rows(reply.data).map((item) => {
             const [lat, lng] = tencentPoint(item.location);
             return place(text(item.title), text(item.address), lat, lng);
           }),
         )
-      : [],
+      : undefined,
   readReverse: (reply) => {
     if (!tencentOk(reply) || !isRecord(reply.result)) return undefined;
     const result = reply.result;
