@@ -15,8 +15,11 @@ export const DEMO_PASSWORD = 'demo1234';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
-/** Chromium's flag by which nothing it opens reaches outside the machine: every other host name resolves to nowhere. */
-export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+/**
+ * Chromium's flag by which nothing it opens reaches outside the machine: every other host name
+ * resolves to nowhere. Names under localhost (the stand-in tile hosts) are this machine's own.
+ */
+export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1';
 
 /**
  * The page of `route` on screen: shown, and not under another page (a page pushed over stays
@@ -73,13 +76,20 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  autoplay?: boolean;
+  database?: string;
+  /** A build of the app made with settings of the journey's own. */
+  distDir?: string;
+}
+
 /**
  * The built app (dist/, made by `npm run test:e2e` before the journeys) and a fresh demo backend
  * on a free port, driven by the system Chromium in a 375×812 touch viewport.
  */
-export async function startJourney(options: { autoplay?: boolean; database?: string } = {}): Promise<Journey> {
-  // E2E_DIST lets several builds run side by side (each into its own folder).
-  const distDir = process.env.E2E_DIST ?? path.join(root, 'dist');
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  // E2E_DIST lets several builds run side by side (each into its own folder); a journey may name a build of its own.
+  const distDir = options.distDir ?? process.env.E2E_DIST ?? path.join(root, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
   const consoleLog: string[] = [];
@@ -245,11 +255,7 @@ async function findLeaks(j: Journey): Promise<string[]> {
  * Runs a journey and keeps a screenshot of the screen where it failed. Every journey ends with the
  * search for leaked secrets.
  */
-export async function withJourney(
-  name: string,
-  run: (j: Journey) => Promise<void>,
-  options: { autoplay?: boolean; database?: string } = {},
-): Promise<void> {
+export async function withJourney(name: string, run: (j: Journey) => Promise<void>, options: JourneyOptions = {}): Promise<void> {
   const journey = await startJourney(options);
   try {
     await run(journey);
