@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { withJourney, screen } from './harness';
+
+describe('notices after a start on any screen', () => {
+  // Screens whose own code brings Vant's popup styles with it, each a first screen of a start.
+  const starts = [
+    '/pages/recovery/recovery',
+    '/pages/my/my',
+    '/pages/recovery/recoveryinfo?id=1',
+    '/pages/store/storeinfo?id=1',
+    '/pages/my/server/cartpay?id=1&type=1',
+    '/pagesa/recruit/writeoff',
+    '/pagesa/recruit/franchisecooperation',
+  ];
+
+  it('draws the toast as light text on its dark box, whichever screen loaded first', async () => {
+    await withJourney('shell-toast-colours', async (j) => {
+      await j.loginAs('13800138000');
+      const seen: Array<[string, string, string]> = [];
+      for (const start of starts) {
+        await j.page.goto('about:blank');
+        await j.open(start);
+        // A store whose cart the customer has not filled: its checkout toasts.
+        await j.page.evaluate(() => (location.hash = '#/pages/store/storeinfo?id=2'));
+        const front = j.page.locator(screen('pages/store/storeinfo'));
+        await front.getByRole('button', { name: '费用结算' }).click();
+        const toast = j.page.locator('.van-toast', { hasText: '请至少选择一件商品' });
+        await toast.waitFor();
+        const [color, background] = await toast.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+        seen.push([start, color, background]);
+      }
+      expect(seen).toEqual(starts.map((start) => [start, 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.7)']));
+    });
+  });
+});
