@@ -33,3 +33,36 @@ describe('notices after a start on any screen', () => {
     });
   });
 });
+
+describe('home before its first reply', () => {
+  it("draws the grid's cell shapes at a first start, and at the next holds the grid's room to the pixel", async () => {
+    await withJourney('shell-home-room', async (j) => {
+      const held: Array<() => void> = [];
+      await j.page.route('**/api/user/index/index?**', async (route) => {
+        await new Promise<void>((release) => held.push(release));
+        await route.continue();
+      });
+      const home = j.page.locator(screen('pages/index/index'));
+      const grid = home.locator('.home-types');
+      const released = async () => {
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        held.splice(0).forEach((release) => release());
+      };
+      const heights: number[] = [];
+      for (const start of ['first', 'next']) {
+        if (start === 'first') await j.open();
+        else await j.page.reload();
+        await home.waitFor();
+        // Until the categories arrive, the shapes of their cells.
+        await grid.locator('.home-slot').first().waitFor();
+        heights.push((await grid.boundingBox())?.height ?? 0);
+        await released();
+        await grid.getByRole('button').first().waitFor();
+        heights.push((await grid.boundingBox())?.height ?? 0);
+      }
+      const [firstShapes, firstGrid, room, nextGrid] = heights;
+      expect([firstShapes > 0, room]).toEqual([true, nextGrid]);
+      expect(firstGrid).toBe(nextGrid);
+    });
+  });
+});
