@@ -66,3 +66,24 @@ describe('home before its first reply', () => {
     });
   });
 });
+
+describe('installed to the home screen', () => {
+  it('gives the repair detail, which draws no back arrow, one that leads back', async () => {
+    await withJourney('shell-standalone-back', async (j) => {
+      // The phone reports the app as installed: no browser around it.
+      await j.context.addInitScript(() => {
+        const real = window.matchMedia.bind(window);
+        window.matchMedia = (query: string) =>
+          query === '(display-mode: standalone)' ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
+      });
+      await j.loginAs('13800138000');
+      await j.open('/pages/recovery/recovery');
+      await j.page.evaluate(() => (location.hash = '#/pages/recovery/recoveryinfo?id=3'));
+      const detail = j.page.locator(screen('pages/recovery/recoveryinfo'));
+      await detail.getByRole('button', { name: '返回' }).waitFor();
+      await j.screenshot('shell-standalone-back');
+      await detail.getByRole('button', { name: '返回' }).click();
+      await j.page.locator(screen('pages/recovery/recovery')).waitFor();
+    });
+  });
+});
