@@ -87,3 +87,34 @@ describe('installed to the home screen', () => {
     });
   });
 });
+
+describe('the mall cart at phone size', () => {
+  it.each([
+    ['a money price', '128.00', 0],
+    ['a five-digit eco-points price', '12345.00', 1],
+  ])('keeps %s clear of the stepper, both inside the line', async (_case, price, ifRecover) => {
+    await withJourney('shell-cart-price', async (j) => {
+      await j.loginAs('13800138000');
+      const token = j.demo.db.openSession(j.demo.db.userByMobile('13800138000')!.id);
+      const added = await j.demo.app.request('/api/user/shop_cart/addCart', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ goods_spec_id: 502701, number: 1 }),
+      });
+      expect(await added.json()).toMatchObject({ code: 1 });
+      // The seeded goods are cheap: the line is priced as the case needs.
+      await j.page.route('**/api/user/shop_cart/index?**', async (route) => {
+        const reply = await (await route.fetch()).json();
+        for (const line of reply.data?.normal ?? []) Object.assign(line, { goods_price: price, if_recover: ifRecover });
+        await route.fulfill({ json: reply });
+      });
+      await j.open('/pages/my/server/cart');
+      const line = j.page.locator(screen('pages/my/server/cart')).locator('.line').first();
+      await line.locator('.mall-price').waitFor();
+      const [card, shown, stepper] = await Promise.all([line, line.locator('.mall-price'), line.locator('.stepper')].map((el) => el.boundingBox()));
+      if (!card || !shown || !stepper) throw new Error('the line is not drawn');
+      const apart = shown.x + shown.width + 4 <= stepper.x || shown.y + shown.height <= stepper.y;
+      expect([apart, stepper.x + stepper.width <= card.x + card.width]).toEqual([true, true]);
+    });
+  });
+});
