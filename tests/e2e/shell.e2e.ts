@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { withJourney, screen } from './harness';
+import { withJourney, screen, type Journey } from './harness';
+
+/** Logs the demo customer in with one line of eco-points goods in the mall cart. */
+async function fillMallCart(j: Journey): Promise<void> {
+  await j.loginAs('13800138000');
+  const token = j.demo.db.openSession(j.demo.db.userByMobile('13800138000')!.id);
+  const added = await j.demo.app.request('/api/user/shop_cart/addCart', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ goods_spec_id: 502701, number: 1 }),
+  });
+  expect(await added.json()).toMatchObject({ code: 1 });
+}
 
 describe('notices after a start on any screen', () => {
   // Screens whose own code brings Vant's popup styles with it, each a first screen of a start.
@@ -94,14 +106,7 @@ describe('the mall cart at phone size', () => {
     ['a five-digit eco-points price', '12345.00', 1],
   ])('keeps %s clear of the stepper, both inside the line', async (_case, price, ifRecover) => {
     await withJourney('shell-cart-price', async (j) => {
-      await j.loginAs('13800138000');
-      const token = j.demo.db.openSession(j.demo.db.userByMobile('13800138000')!.id);
-      const added = await j.demo.app.request('/api/user/shop_cart/addCart', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify({ goods_spec_id: 502701, number: 1 }),
-      });
-      expect(await added.json()).toMatchObject({ code: 1 });
+      await fillMallCart(j);
       // The seeded goods are cheap: the line is priced as the case needs.
       await j.page.route('**/api/user/shop_cart/index?**', async (route) => {
         const reply = await (await route.fetch()).json();
@@ -115,6 +120,24 @@ describe('the mall cart at phone size', () => {
       if (!card || !shown || !stepper) throw new Error('the line is not drawn');
       const apart = shown.x + shown.width + 4 <= stepper.x || shown.y + shown.height <= stepper.y;
       expect([apart, stepper.x + stepper.width <= card.x + card.width]).toEqual([true, true]);
+    });
+  });
+});
+
+describe('a header whose bar goes back on a tap', () => {
+  it('keeps the mall cart open through "管理" and "取消", and goes back from the bar itself', async () => {
+    await withJourney('shell-header-controls', async (j) => {
+      await fillMallCart(j);
+      await j.open('/pages/my/my');
+      await j.page.evaluate(() => (location.hash = '#/pages/my/server/cart'));
+      const cart = j.page.locator(screen('pages/my/server/cart'));
+      await cart.locator('.line').first().waitFor();
+      await cart.getByRole('button', { name: '管理' }).click();
+      await cart.getByRole('button', { name: '删除' }).waitFor();
+      await cart.getByRole('button', { name: '取消' }).click();
+      await cart.getByRole('button', { name: '管理' }).waitFor();
+      await cart.getByRole('heading', { name: '购物车' }).click();
+      await j.page.locator(screen('pages/my/my')).waitFor();
     });
   });
 });
