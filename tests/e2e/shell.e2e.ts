@@ -141,3 +141,18 @@ describe('a header whose bar goes back on a tap', () => {
     });
   });
 });
+
+describe('log-in prompts', () => {
+  it('asks once for each refused call of the mall checkout, also after a "取消"', async () => {
+    await withJourney('shell-login-prompts', async (j) => {
+      await j.open('/pages/mall/mallgoodspay?id=503401&number=1');
+      const prompt = j.page.locator('.van-dialog', { hasText: '是否前往登录' });
+      await prompt.getByRole('button', { name: '取消' }).click();
+      // The second refusal's prompt, over the home tab that the first cancel switched to.
+      await j.page.locator(screen('pages/index/index')).waitFor();
+      await prompt.waitFor();
+      await prompt.getByRole('button', { name: '取消' }).click();
+      await prompt.waitFor({ state: 'hidden' });
+    });
+  });
+});
