@@ -223,7 +223,7 @@ describe('WeChat sign-in in the WeChat browser', () => {
 
       const verify = j.page.locator(screen('pages/login/bindphone'));
       await verify.waitFor();
-      expect(decodeURIComponent(j.page.url())).toContain('微信用户');
+      await expect.poll(() => decodeURIComponent(j.page.url())).toContain('微信用户');
       expect(j.page.url()).not.toMatch(/wx-demo-customer|code=/);
       await verify.getByPlaceholder('请输入手机号').fill(FRESH);
       await verify.getByRole('button', { name: '获取验证码' }).click();
