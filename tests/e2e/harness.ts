@@ -18,14 +18,19 @@ export const DEMO_PASSWORD = 'demo1234';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
-/** Chromium's flag by which nothing it opens reaches outside the machine: every other host name resolves to nowhere. */
-export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+/**
+ * Chromium's flag by which nothing it opens reaches outside the machine: every other host name
+ * resolves to nowhere. Names under localhost (the stand-in tile hosts) are this machine's own.
+ */
+export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1';
 
 /**
- * The page of `route` on screen: shown, and not under another page (a page pushed over stays
- * drawn beneath it).
+ * The page of `route` on top, as the user sees it: not under another page (a page pushed over stays
+ * drawn beneath it), not covered, not built ahead of its push (transparent) and no longer inert (a
+ * page taken from its build ahead stays inert until its push is painted).
  */
-export const screen = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-under):visible`;
+export const screen = (route: string) =>
+  `.shell-page[data-route="${route}"]:not(.shell-under):not(.shell-covered):not(.shell-ready):not([inert]):visible`;
 
 /** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -79,13 +84,11 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-/**
- * The built app (dist/, made by `npm run test:e2e` before the journeys) and a fresh demo backend
- * on a free port, driven by the system Chromium in a 375×812 touch viewport.
- */
 export interface JourneyOptions {
   autoplay?: boolean;
   database?: string;
+  /** A build of the app made with settings of the journey's own. */
+  distDir?: string;
   /**
    * The app served from one local origin and the demo API from another, the app built for it
    * (`VITE_BASE_URL` naming the API, the demo's app origins naming the app).
@@ -93,9 +96,13 @@ export interface JourneyOptions {
   splitOrigins?: boolean;
 }
 
+/**
+ * The built app (dist/, made by `npm run test:e2e` before the journeys) and a fresh demo backend
+ * on a free port, driven by the system Chromium in a 375×812 touch viewport.
+ */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  // E2E_DIST lets several builds run side by side (each into its own folder).
-  const distDir = process.env.E2E_DIST ?? path.join(root, 'dist');
+  // E2E_DIST lets several builds run side by side (each into its own folder); a journey may name a build of its own.
+  const distDir = options.distDir ?? process.env.E2E_DIST ?? path.join(root, 'dist');
   const split = options.splitOrigins ? await appOnItsOwnOrigin() : undefined;
   if (!split && !existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
