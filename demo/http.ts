@@ -1,10 +1,15 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { timingSafeEqual } from 'node:crypto';
+import { frameAncestors } from './crossOrigin';
 import type { Db, DemoUser } from './db';
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
-export type DemoEnv = { Bindings: Partial<HttpBindings> | undefined; Variables: { user: DemoUser } };
+export type DemoEnv = {
+  Bindings: Partial<HttpBindings> | undefined;
+  /** `appOrigins`: the origins the app may be served from besides this server's own. */
+  Variables: { user: DemoUser; appOrigins: string[] };
+};
 export type DemoApi = Hono<DemoEnv>;
 
 export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
@@ -40,9 +45,15 @@ export function clientOf(c: Context<DemoEnv>): string {
   return c.env?.incoming?.socket.remoteAddress ?? '';
 }
 
-/** A page made to be shown in the app's web-page view, which frames pages of this server only. */
-export function framedPage(c: Context, html: string, status: 200 | 404 = 200) {
-  return c.html(html, status, { 'X-Frame-Options': 'SAMEORIGIN' });
+/**
+ * A page made to be shown in the app's web-page view: framed by this server's origin and the app
+ * origins. `X-Frame-Options` cannot name another origin, so it says SAMEORIGIN only when the app
+ * is served from here alone; browsers that know `frame-ancestors` follow that instead.
+ */
+export function framedPage(c: Context<DemoEnv>, html: string, status: 200 | 404 = 200) {
+  const headers: Record<string, string> = { 'Content-Security-Policy': frameAncestors(c) };
+  if ((c.get('appOrigins') ?? []).length === 0) headers['X-Frame-Options'] = 'SAMEORIGIN';
+  return c.html(html, status, headers);
 }
 
 /** Text made safe inside HTML, in element content and in quoted attributes alike. */

@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appOriginsFrom } from './crossOrigin';
 import { OPERATOR_HEADER } from './http';
 import { createDemoServer } from './server';
 
@@ -16,6 +17,7 @@ const demo = createDemoServer({
   database: process.env.DEMO_DB ?? path.join(dataDir, 'demo.db'),
   autoplay: process.env.DEMO_AUTOPLAY === '1',
   operatorSecret: process.env.DEMO_OPERATOR_SECRET,
+  appOrigins: appOriginsFrom(process.env.DEMO_APP_ORIGINS),
   sessionLifetimeMs: sessionDays > 0 ? sessionDays * 24 * 3600 * 1000 : undefined,
 });
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -151,5 +151,14 @@ describe('control routes under /demo/', () => {
     const [png, older] = await Promise.all(['/demo/img/a.png?bg=4A90E2', '/demo/img/a.svg?bg=4A90E2'].map((url) => app.request(url)));
     expect([png.headers.get('content-type'), older.headers.get('content-type')]).toEqual(['image/png', 'image/png']);
     expect(Buffer.from(await older.arrayBuffer())).toEqual(Buffer.from(await png.arrayBuffer()));
+  });
+});
+
+describe('the API document', () => {
+  it('should serve the document kept in the repository', async () => {
+    const { server } = demo();
+    const res = await server.app.request('/openapi.json');
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.text()).toBe(readFileSync(path.join(__dirname, '..', 'api', 'openapi.json'), 'utf8'));
   });
 });

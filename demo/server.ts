@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
+import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import { Db } from './db';
 import { maskMobile, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
@@ -33,6 +34,8 @@ export interface DemoOptions {
   operatorSecret?: string;
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
+  /** Origins the app is served from besides this server (`DEMO_APP_ORIGINS`): answered with CORS, allowed to frame the documents and the payment page. */
+  appOrigins?: string[];
   now?: () => number;
 }
 
@@ -72,6 +75,8 @@ export interface DemoServer {
   /** Stops the timers and closes the database. */
   close(): void;
 }
+
+const API_DOCUMENT = readFileSync(new URL('../api/openapi.json', import.meta.url), 'utf8');
 
 /** What the browser may reach under /demo/ without the operator secret. */
 const PUBLIC_DEMO_ROUTES = [
@@ -125,9 +130,16 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
+    const framedBy = (c.res.headers.get('Content-Security-Policy') ?? '').includes('frame-ancestors');
+    if (!framedBy && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
   });
+
+  // An app served from another origin calls the API, the uploads and the public demo routes.
+  const crossOriginPaths = (route: string) =>
+    route.startsWith('/api/') || route.startsWith('/uploads/') || PUBLIC_DEMO_ROUTES.some((pattern) => pattern.test(route));
+  app.use('*', crossOrigin(options.appOrigins ?? [], crossOriginPaths));
+  app.use('/api/*', fullAddressesForOtherOrigins(['/api/common/upload']));
 
   // The transactions of one turn of the event loop share one commit: no reply leaves before the
   // writes it reports are on disk, and a reply whose writes were lost says so instead.
@@ -189,6 +201,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
       'cache-control': 'public, max-age=86400',
     }),
   );
+
+  // The API document kept in the repository (`npm run openapi` writes it), for the operator's server team.
+  app.get('/openapi.json', (c) => c.body(API_DOCUMENT, 200, { 'content-type': 'application/json; charset=utf-8' }));
 
   app.all('/api/*', (c) => c.json({ code: 0, msg: `接口不存在：${c.req.path}`, data: {} }, 404));
 

@@ -410,6 +410,19 @@ describe('content', () => {
       expect(await res.text()).toContain(`<h1>${title}</h1>`);
     }
   });
+
+  it.each([
+    ['the tile provider of the demo build', 'OpenStreetMap 基金会'],
+    ['the presets a build may use', '高德软件有限公司'],
+    ['Tencent', '深圳市腾讯计算机系统有限公司'],
+    ['Tianditu', '天地图'],
+    ['how coarse a looked-up position is', '约精确到 100 米'],
+  ])('should name in the privacy document %s', async (_what, words) => {
+    const { s } = server();
+    const page = await (await s.app.request('/index/index/policy')).text();
+    expect(page).toContain('地图与地点服务');
+    expect(page).toContain(words);
+  });
 });
 
 /** A password of `n` characters that is on no list. */

@@ -169,9 +169,10 @@ describe('content security policy', () => {
       expect(meta).not.toContain('unsafe');
       expect(meta).not.toContain('frame-ancestors');
       expect(header).toBe(`${meta}; frame-ancestors 'none'`);
-      // The server's own pages, which the app frames, keep their own (inline) scripts and styles.
+      // The server's own pages, which the app frames, keep their own (inline) scripts and styles:
+      // their only policy names who may frame them.
       const document = await j.page.request.get(`${j.baseUrl}/index/index/policy`);
-      expect(document.headers()['content-security-policy']).toBeUndefined();
+      expect(document.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
     });
   });
 

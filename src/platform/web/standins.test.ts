@@ -152,7 +152,7 @@ describe('payment stand-in', () => {
     const { notices } = fakeNotices();
     const paying = payWithStandIn({ http, notices, baseURL, accentColor: '#12BBBB' }, 'wxpay', order);
     const sheet = await untilOpen('payment');
-    expect(sheet).toMatchObject({ providerName: '微信支付', amount: '30.00' });
+    expect(sheet).toMatchObject({ providerName: '微信支付', amount: '￥30.00', payable: true });
     sheet.answer(true);
     await expect(paying).resolves.toBe(true);
     const notice = sent.find((r) => r.url.endsWith('/demo/pay/confirm'));
@@ -181,6 +181,24 @@ describe('payment stand-in', () => {
     await expect(paying).resolves.toBe(false);
     expect(modals.map((m) => m.content)).toEqual(['当前没有可用的支付服务，本次未扣款']);
     expect(overlays.payment).toBeNull();
+  });
+
+  it.each([
+    ['no amount', undefined, '￥--'],
+    ['a word', 'abc', '￥--'],
+    ['NaN', 'NaN', '￥--'],
+    ['markup', '<img src=x onerror=alert(1)>', '￥--'],
+    ['a float sum', 0.30000000000000004, '￥0.30'],
+    ['thousands', '1,000.50', '￥1000.50'],
+  ])('should show an amount of %s through the money formatter, and take a yes only for a readable one', async (_name, amount, shown) => {
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/confirm': { code: 1, msg: '支付成功', data: {} } });
+    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', { ...order, amount });
+    const sheet = await untilOpen('payment');
+    const payable = shown !== '￥--';
+    expect(sheet).toMatchObject({ amount: shown, payable });
+    sheet.answer(true);
+    await expect(paying).resolves.toBe(payable);
+    expect(sent.some((r) => r.url.endsWith('/demo/pay/confirm'))).toBe(payable);
   });
 
   it.each([
