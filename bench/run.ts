@@ -117,12 +117,15 @@ const OPENED: readonly Opened[] = [
 /** The device position the sites map searches around: the demo's local sites lie there. */
 const SITES_NEAR = { latitude: 44.5801, longitude: 129.6102 };
 
-/** Addresses beyond the home tab that a start may open on: a shared link, a notice tapped. */
-const DEEP_STARTS: ReadonlyArray<[string, string]> = [
-  ['repair order detail', REPAIR_DETAIL],
-  ['store front', STORE_FRONT],
-  ['mall goods detail', 'pages/mall/mallgoods?id=5001'],
-  ['My tab', MY],
+/**
+ * Addresses beyond the home tab that a start may open on (a shared link, a notice tapped), logged
+ * in, each with what shows its first content: timed against the Vue + Vant page's tab labels.
+ */
+const DEEP_STARTS: ReadonlyArray<[name: string, route: string, content: string]> = [
+  ['repair order detail', REPAIR_DETAIL, '.info-status'],
+  ['store front', STORE_FRONT, '.storeinfo-item-name'],
+  ['mall goods detail', 'pages/mall/mallgoods?id=5001', '.head .name'],
+  ['My tab', MY, '.my-name'],
 ];
 
 /** Screens whose layout must hold still while they load, and whose starts at their addresses are timed. */
@@ -639,19 +642,23 @@ async function settledStart(page: Page): Promise<Recorded> {
   return recorded(page);
 }
 
-/** First starts (fresh browser, consent asked, no worker) and returning starts (worker installed). */
+/**
+ * First starts (fresh browser, consent asked, no worker) and returning starts (worker installed).
+ * `labels` is what the start waits for and times: the tab labels, or a deep screen's content.
+ */
 async function starts(
   t: Targets,
   url: string,
   line: Line,
   labels: string,
   withWorker: boolean,
+  token?: string,
 ): Promise<{ first: StartFigures; again: StartFigures }> {
   const first: StartFigures = { fcp: [], lcp: [], labels: [], dialog: [], download: [] };
   const again: StartFigures = { fcp: [], lcp: [], labels: [], dialog: [], download: [] };
   line.shaped = true;
   for (let round = 0; round < ROUNDS; round += 1) {
-    const context = await benchContext(t, { consent: false, labels });
+    const context = await benchContext(t, { consent: false, labels, token });
     const page = await context.newPage();
     await throttle(page);
     line.bytes = 0;
@@ -1201,11 +1208,11 @@ async function main() {
       ],
     });
     const deepRows: Row[] = [];
-    for (const [name, route] of DEEP_STARTS) {
-      const deep = await starts(t, `${t.appUrl}/#/${route}`, appLine, APP_LABELS, true);
+    for (const [name, route, content] of DEEP_STARTS) {
+      const deep = await starts(t, `${t.appUrl}/#/${route}`, appLine, on(route, content), true, t.token);
       deepRows.push(
-        ratioRow(`${name}: first start, first contentful paint`, median(deep.first.fcp), median(vant.first.fcp), 1.3),
-        ratioRow(`${name}: returning start, first contentful paint`, median(deep.again.fcp), median(vant.again.fcp), 1.1),
+        ratioRow(`${name}: first start, first content`, median(deep.first.labels), median(vant.first.labels), 1.1),
+        ratioRow(`${name}: returning start, first content`, median(deep.again.labels), median(vant.again.labels), 1.1),
         ratioRow(`${name}: returning start, largest contentful paint`, median(deep.again.lcp), median(vant.again.lcp), 1.1),
       );
     }
