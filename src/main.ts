@@ -104,8 +104,10 @@ async function afterMount(): Promise<void> {
     await whenIdle(window);
   });
   const log = (message: string) => app.console.log(message);
-  await prefetchRoutes(app.routes, LIKELY_NEXT, window, log);
+  // Beside the likely screens, not after them: a start at a screen beyond them (a tab's order list)
+  // has its own next screens' code in while those are still loading.
   watch(() => app.nav.top?.route, prefetchNext(app.routes, OPENED_FROM, window, log), { immediate: true });
+  await prefetchRoutes(app.routes, LIKELY_NEXT, window, log);
 }
 
 // The home tab's code comes with this entry, so it is here while the first start's consent dialog
