@@ -36,7 +36,7 @@ describe('content security policy', () => {
     });
     const policy = directives(contentSecurityPolicy(settings, { scripts: ['sha256-AAA='], styles: ['sha256-BBB='] }));
     expect(policy).toMatchObject({
-      'script-src': ["'self'", "'sha256-AAA='", 'https://res.wx.qq.com'],
+      'script-src': ["'self'", "'sha256-AAA='", 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'],
       'style-src': ["'self'", "'sha256-BBB='"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://*.tiles.example.com'],
       'connect-src': ['https://api.example.com', 'https://geo.example.com', 'https://sign.example.com'],

@@ -32,7 +32,7 @@ describe('geocoder', () => {
   ])('should ask %s', async (_where, geocoderUrl, demo, expected) => {
     const baseURL = base();
     const { http, asked } = server(() => [STATION], demo);
-    const found = await createGeocoder(http, { geocoderUrl, baseURL }).search('火车站');
+    const found = await createGeocoder(http, { geocoderUrl, baseURL, demoBackend: true }).search('火车站');
     expect(found).toEqual([{ name: '牡丹江火车站', address: '牡丹江火车站, 光华街, 西安区', latitude: 44.58532, longitude: 129.59776 }]);
     const url = asked()[0];
     expect(`${url.origin}${url.pathname}`).toBe(expected.startsWith('/') ? `${baseURL}${expected}` : expected);
@@ -45,15 +45,15 @@ describe('geocoder', () => {
     ['places without a position', [{ ...STATION, lat: 'north' }, { ...STATION, lon: '500' }, { lat: '1', lon: '1' }]],
   ])('should list nothing for a reply that is %s', async (_case, reply) => {
     const { http } = server(() => reply);
-    await expect(createGeocoder(http, { geocoderUrl: 'https://geo.test', baseURL: base() }).search('站')).resolves.toEqual([]);
+    await expect(createGeocoder(http, { geocoderUrl: 'https://geo.test', baseURL: base(), demoBackend: true }).search('站')).resolves.toEqual([]);
   });
 
   it('should name a point by reverse lookup, its name taken from the address when the reply has none', async () => {
     const { http, asked } = server(() => ({ ...STATION, name: '' }));
-    const geocoder = createGeocoder(http, { geocoderUrl: 'https://geo.test', baseURL: base() });
+    const geocoder = createGeocoder(http, { geocoderUrl: 'https://geo.test', baseURL: base(), demoBackend: true });
     await expect(geocoder.reverse({ latitude: 44.5853, longitude: 129.5977 })).resolves.toMatchObject({ name: '牡丹江火车站', address: STATION.display_name });
     expect(Object.fromEntries(asked()[0].searchParams)).toMatchObject({ lat: '44.5853', lon: '129.5977' });
-    const failing = createGeocoder({ ...http, request: async () => Promise.reject(new Error('offline')) }, { geocoderUrl: 'https://geo.test', baseURL: base() });
+    const failing = createGeocoder({ ...http, request: async () => Promise.reject(new Error('offline')) }, { geocoderUrl: 'https://geo.test', baseURL: base(), demoBackend: true });
     await expect(failing.reverse({ latitude: 1, longitude: 1 })).resolves.toBeUndefined();
   });
 });

@@ -43,12 +43,12 @@ export function readPlace(value: unknown): FoundPlace | undefined {
  * A Nominatim-compatible geocoder at the `geocoderUrl` setting; without one, the demo backend's
  * place index when the server is the demo, else the public Nominatim.
  */
-export function createGeocoder(http: Http, settings: Pick<Settings, 'geocoderUrl' | 'baseURL'>): Geocoder {
+export function createGeocoder(http: Http, settings: Pick<Settings, 'geocoderUrl' | 'baseURL' | 'demoBackend'>): Geocoder {
   let base: Promise<string> | undefined;
   const baseOf = () =>
     (base ??= settings.geocoderUrl
       ? Promise.resolve(settings.geocoderUrl)
-      : isDemoServer(http, settings.baseURL).then((demo) => (demo ? `${settings.baseURL}/demo/geo` : NOMINATIM)));
+      : isDemoServer(http, settings).then((demo) => (demo ? `${settings.baseURL}/demo/geo` : NOMINATIM)));
   const ask = async (path: string, query: Record<string, string>): Promise<unknown> => {
     const params = new URLSearchParams({ ...query, format: 'jsonv2', 'accept-language': 'zh-CN' });
     try {
