@@ -1,7 +1,7 @@
 import { dataOf, isOk } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { baseFeePaid, orderDataInData, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
+import { baseFeePaid, offerPayTypesHere, orderDataInData, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
 export const PAY_BASE_PATH = '/api/user/repair/payOrderOnline';
 
@@ -12,6 +12,7 @@ export default definePage({
   }),
   async onLoad(query): Promise<void> {
     if (query.id !== undefined) this.data.typeid = query.id;
+    offerPayTypesHere(this);
     const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
     if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
     await resumeRepairPayment(this, baseFeePaid);
@@ -24,7 +25,7 @@ export default definePage({
       selectPayType(this.data, id);
     },
     changeisconfirm(): Promise<void> {
-      return payRepair(this, { path: PAY_BASE_PATH, body: { id: this.data.typeid }, orderDataOf: orderDataInData, tellRefusal: true });
+      return payRepair(this, { path: PAY_BASE_PATH, paidIn: baseFeePaid, body: { id: this.data.typeid }, orderDataOf: orderDataInData, tellRefusal: true });
     },
   },
 });
