@@ -40,6 +40,8 @@ export interface ModuleContext {
   db: Db;
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
+  /** The shape the pay endpoints hand their payment orders out in (test switch). */
+  paymentShape: PaymentShapeSwitch;
   options: DemoOptions;
   operatorSecret: string;
   log: (line: string) => void;
@@ -166,6 +168,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     db,
     auth: requireUser(db),
     payments,
+    paymentShape,
     options,
     operatorSecret,
     log,
