@@ -14,6 +14,7 @@ import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
+import { wechatPayers } from './wechat';
 
 export interface DemoOptions {
   /** The built app to serve beside the API; none serves the API alone. */
@@ -160,7 +161,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   });
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape));
+  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
 
   const payments = new Payments(db);
   const context: ModuleContext = {

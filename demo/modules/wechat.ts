@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
-import { escapeHtml, fail, ok, str } from '../http';
+import { escapeHtml, fail, fields, ok, str } from '../http';
 import type { ModuleContext } from '../server';
-import { wechatCodes, type WechatAccount } from '../wechat';
+import { wechatCodes, wechatPayers, type WechatAccount } from '../wechat';
 
 /** The WeChat account the stand-in signs in as: the seeded customer's. */
 const DEMO_OPEN_ID = 'wx-demo-customer';
@@ -29,7 +29,14 @@ function consentPage(allow: string, deny: string): string {
  * The stand-in for WeChat's side of a log-in: it hands out one-time codes for the demo's WeChat
  * account, as WeChat does after the user agrees, and the log-in endpoints exchange them.
  */
-export default function wechat({ app, db }: ModuleContext): void {
+export default function wechat({ app, db, auth }: ModuleContext): void {
+  /** Back to the app with a code for the demo's WeChat account and the `state` it sent. */
+  const sendBack = (c: Context, back: URL) => {
+    back.searchParams.set('code', wechatCodes(db).issue(demoAccount(c)));
+    back.searchParams.set('state', str(c.req.query('state')));
+    return c.redirect(back.href, 302);
+  };
+
   // The consent sheet of the stand-in outside WeChat's browser.
   app.post('/demo/wechat/code', (c) => {
     const account = demoAccount(c);
@@ -40,6 +47,8 @@ export default function wechat({ app, db }: ModuleContext): void {
   app.get('/demo/wechat/oauth2/authorize', (c) => {
     const back = sameOriginReturn(c, c.req.query('redirect_uri') ?? '');
     if (!back || c.req.query('response_type') !== 'code') return fail(c, 'redirect_uri 参数错误');
+    // The silent authorisation names the user without asking: straight back with a code.
+    if (c.req.query('scope') === 'snsapi_base') return sendBack(c, back);
     const allow = new URL('/demo/wechat/oauth2/allow', c.req.url);
     allow.searchParams.set('redirect_uri', back.href);
     allow.searchParams.set('state', c.req.query('state') ?? '');
@@ -49,8 +58,16 @@ export default function wechat({ app, db }: ModuleContext): void {
   app.get('/demo/wechat/oauth2/allow', (c) => {
     const back = sameOriginReturn(c, c.req.query('redirect_uri') ?? '');
     if (!back) return fail(c, 'redirect_uri 参数错误');
-    back.searchParams.set('code', wechatCodes(db).issue(demoAccount(c)));
-    back.searchParams.set('state', str(c.req.query('state')));
-    return c.redirect(back.href, 302);
+    return sendBack(c, back);
+  });
+
+  // The code of WeChat's silent authorisation, exchanged for the openid the user pays with (JSAPI).
+  app.post('/api/user/user/bindOpenid', auth, async (c) => {
+    const code = str((await fields(c)).code);
+    const account = code ? wechatCodes(db).peek(code) : undefined;
+    if (!account) return fail(c, '微信授权已失效，请重新支付');
+    wechatCodes(db).spend(code);
+    wechatPayers(db).bind(c.get('user').id, account.open_id);
+    return ok(c, {}, '授权成功');
   });
 }
