@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDemoServer } from '../server';
+import { wechatPayers } from '../wechat';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
@@ -13,7 +14,7 @@ function server() {
     (await (await request('/api/user/login/wxLogin?lang=zh-cn', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
       code: number;
     };
-  return { request, wxLogin };
+  return { s, request, wxLogin };
 }
 
 describe('the WeChat stand-in', () => {
@@ -45,5 +46,25 @@ describe('the WeChat stand-in', () => {
       expect(answer.status).toBe(200);
       expect(await answer.json()).toMatchObject({ code: 0 });
     }
+  });
+
+  it("names the payer silently: the code of snsapi_base comes straight back and binds the user's openid once", async () => {
+    const { s, request } = server();
+    const back = `${ORIGIN}/index.html#/pages/my/server/cartpay?id=3`;
+    const answer = await request(`/demo/wechat/oauth2/authorize?appid=wx-demo&redirect_uri=${encodeURIComponent(back)}&response_type=code&scope=snsapi_base&state=s2`);
+    expect(answer.status).toBe(302);
+    const landed = new URL(answer.headers.get('location') ?? '');
+    expect([landed.hash, landed.searchParams.get('state')]).toEqual(['#/pages/my/server/cartpay?id=3', 's2']);
+    const user = s.db.userByMobile('13900139000')!;
+    const token = s.db.openSession(user.id);
+    const bind = async (code: unknown) =>
+      (await (await request('/api/user/user/bindOpenid?lang=zh-cn', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ code }) })).json()) as {
+        code: number;
+        msg: string;
+      };
+    expect(await bind(landed.searchParams.get('code'))).toMatchObject({ code: 1 });
+    expect(wechatPayers(s.db).openIdOf(user.id)).toBe('wx-demo-customer');
+    expect(await bind(landed.searchParams.get('code'))).toMatchObject({ code: 0, msg: '微信授权已失效，请重新支付' });
+    expect(await bind('')).toMatchObject({ code: 0 });
   });
 });

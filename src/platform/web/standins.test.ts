@@ -150,11 +150,11 @@ describe('payment stand-in', () => {
     const baseURL = nextBase();
     const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/confirm': { code: 1, msg: '支付成功', data: {} } });
     const { notices } = fakeNotices();
-    const paying = payWithStandIn({ http, notices, baseURL, accentColor: '#12BBBB' }, 'wxpay', order);
+    const paying = payWithStandIn({ http, notices, baseURL, demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', order);
     const sheet = await untilOpen('payment');
     expect(sheet).toMatchObject({ providerName: '微信支付', amount: '30.00' });
     sheet.answer(true);
-    await expect(paying).resolves.toBe(true);
+    await expect(paying).resolves.toBe('paid');
     const notice = sent.find((r) => r.url.endsWith('/demo/pay/confirm'));
     expect(notice).toMatchObject({ method: 'POST', url: `${baseURL}/demo/pay/confirm` });
     expect(JSON.parse(notice!.body!)).toEqual(order);
@@ -163,11 +163,11 @@ describe('payment stand-in', () => {
 
   it('should resolve failure and tell no one when the user cancels', async () => {
     const { http, sent } = fakeHttp(DEMO_PING);
-    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'alipay', order);
+    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'alipay', order);
     const sheet = await untilOpen('payment');
     expect(sheet.providerName).toBe('支付宝');
     sheet.answer(false);
-    await expect(paying).resolves.toBe(false);
+    await expect(paying).resolves.toBe('cancelled');
     expect(sent.filter((r) => r.url.includes('/demo/pay/confirm'))).toEqual([]);
   });
 
@@ -177,27 +177,40 @@ describe('payment stand-in', () => {
   ])('should say no provider is available and fail for %s', async (_name, answers, data) => {
     const { http } = fakeHttp(answers);
     const { notices, modals } = fakeNotices();
-    const paying = payInBrowser({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', data, { address: '/pages/x', ref: '' });
-    await expect(paying).resolves.toBe(false);
+    const paying = payInBrowser({ http, notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', data, { address: '/pages/x', ref: '' });
+    await expect(paying).resolves.toBe('refused');
     expect(modals.map((m) => m.content)).toEqual(['当前没有可用的支付服务，本次未扣款']);
     expect(overlays.payment).toBeNull();
   });
 
+  it('should not ask a server the build does not expect to be the demo whether it is, and refuse', async () => {
+    const { http, sent } = fakeHttp(DEMO_PING);
+    const { notices } = fakeNotices();
+    const deps = { http, notices, baseURL: nextBase(), demoBackend: false, accentColor: '#12BBBB', providerHosts: [] };
+    await expect(payInBrowser(deps, 'wxpay', order, { address: '/pages/x', ref: '' })).resolves.toBe('refused');
+    expect(sent).toEqual([]);
+  });
+
   it.each([
-    ['refuses the notice', { '/demo/pay/confirm': { code: 0, msg: '支付单不存在或已支付', data: {} } }, '支付单不存在或已支付'],
-    ['cannot be reached for the notice', {}, '支付未完成，请稍后重试'],
-  ])('should fail, never succeed, when the demo %s', async (_name, notify, title) => {
+    ['refuses the notice', { '/demo/pay/confirm': { code: 0, msg: '支付单不存在', data: {} } }, 'failed'],
+    ['cannot be reached for the notice, which may still have gone through', {}, 'unknown'],
+  ])('should never answer paid when the demo %s', async (_name, notify, answer) => {
     const { http } = fakeHttp({ ...DEMO_PING, ...notify });
-    const { notices, toasts } = fakeNotices();
-    const paying = payWithStandIn({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', order);
+    const { notices } = fakeNotices();
+    const paying = payWithStandIn({ http, notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', order);
     (await untilOpen('payment')).answer(true);
-    await expect(paying).resolves.toBe(false);
-    expect(toasts.map((t) => t.title)).toEqual([title]);
+    await expect(paying).resolves.toBe(answer);
   });
 });
 
 describe('WeChat log-in stand-in', () => {
-  const settings = (baseURL: string) => ({ baseURL, appName: 'Tovaro', wechatAppId: '', wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize' });
+  const settings = (baseURL: string) => ({
+    baseURL,
+    appName: 'Tovaro',
+    wechatAppId: '',
+    wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+    demoBackend: true,
+  });
 
   it('should answer the code the demo issued on consent, and nothing on refusal', async () => {
     const baseURL = nextBase();

@@ -33,7 +33,7 @@ afterEach(() => void vi.useRealTimers());
 
 describe('order buttons by status', () => {
   it.each([
-    [1, [], []],
+    [1, ['pay'], ['pay']],
     [2, ['return'], ['return']],
     [3, ['return', 'receipt'], ['return', 'receipt']],
     [4, ['review'], []],
