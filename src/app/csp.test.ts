@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyHeader, policyOfPage, tileSource, withPolicy } from './csp';
+import { contentSecurityPolicy, policyHeader, policyOfPage, scriptSource, tileSource, withPolicy } from './csp';
 import { loadSettings } from './settings';
 
 /** The policy as a map of directive to its sources. */
@@ -61,6 +61,15 @@ describe('content security policy', () => {
     ['', undefined],
   ])('should take the tile host of %j as %j', (template, source) => {
     expect(tileSource(template)).toBe(source);
+  });
+
+  it.each([
+    ['https://res.wx.qq.com/open/js/jweixin-1.6.0.js?v=1', 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'],
+    ["https://res.wx.qq.com/open/js/a.js;script-src 'unsafe-inline'", undefined],
+    ['https://res.wx.qq.com/open/js/a b.js', 'https://res.wx.qq.com/open/js/a%20b.js'],
+    ['not an address', undefined],
+  ])('should pin the script %j to its path as %j', (address, source) => {
+    expect(scriptSource(address)).toBe(source);
   });
 
   it('should carry the policy first in the page\'s head, and read it back for the header', () => {
