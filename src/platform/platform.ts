@@ -202,6 +202,11 @@ export type ShareOutcome = 'shared' | 'copied' | 'prepared';
 export interface Share {
   /** Rejects when the user cancels the share sheet. */
   shareLink(link: ShareLink): Promise<ShareOutcome>;
+  /**
+   * Makes the link the card that the in-app browser's own share menu sends (WeChat's), silently,
+   * as soon as a screen shows what it shares; false where there is no such menu to prepare.
+   */
+  prepareCard(link: ShareLink): Promise<boolean>;
   shareImage(url: string): Promise<void>;
   saveImage(url: string): Promise<void>;
 }

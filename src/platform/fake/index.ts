@@ -156,6 +156,8 @@ export class FakePlatform implements Platform {
   readonly payments: Array<{ provider: PaymentProvider; orderData: unknown; origin: PaymentOrigin }> = [];
   readonly externalMaps: Place[] = [];
   readonly shares: Array<ShareLink | { image: string }> = [];
+  /** Cards prepared for the in-app browser's own share menu. */
+  readonly cards: ShareLink[] = [];
   readonly savedImages: string[] = [];
   /** Answers the next dialogs, oldest first; an empty queue answers `modalDefault`. */
   readonly modalAnswers: boolean[] = [];
@@ -286,6 +288,7 @@ export class FakePlatform implements Platform {
       this.shares.push(link);
       return this.shareOutcome;
     },
+    prepareCard: async (link: ShareLink) => (this.cards.push(link), true),
     shareImage: async (image: string) => void this.shares.push({ image }),
     saveImage: async (url: string) => void this.savedImages.push(url),
   };

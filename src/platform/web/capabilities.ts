@@ -111,6 +111,8 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
     },
     share: {
       shareLink: async (link: ShareLink) => (await share()).shareLink(link),
+      // Only WeChat's menu takes a prepared card: elsewhere the share code stays unloaded.
+      prepareCard: async (link: ShareLink) => (settings.wechatSignatureUrl !== '' && inWechatBrowser() ? (await share()).prepareCard(link) : false),
       shareImage: async (url: string) => (await share()).shareImage(url),
       saveImage: async (url: string) => (await share()).saveImage(url),
     },

@@ -271,6 +271,28 @@ describe('share stand-in', () => {
       expect(toasts.map((t) => t.title)).toEqual(['请点击右上角「···」分享给朋友']);
     });
 
+    it('should set the card silently when a screen prepares it, and prepare nothing outside WeChat', async () => {
+      const { http } = fakeHttp({ '/wx/sign': { code: 1, msg: '', data: SIGNATURE } });
+      const { win, calls } = wechatWindow('ready');
+      const { notices, toasts } = fakeNotices();
+      const link = { title: '商品', url: 'https://s.test/g/1', imageUrl: 'https://s.test/a.png' };
+      await expect(createWebShare(notices, document, { http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', win }).prepareCard(link)).resolves.toBe(true);
+      expect(calls.find(([what]) => what === 'card')?.[1]).toMatchObject({ link: link.url, imgUrl: link.imageUrl });
+      expect(toasts).toEqual([]);
+      const outside = { ...win, WeixinJSBridge: undefined, navigator: { userAgent: 'Mozilla/5.0' } } as unknown as Window;
+      await expect(createWebShare(notices, document, { http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', win: outside }).prepareCard(link)).resolves.toBe(false);
+    });
+
+    it("should load WeChat's script with the integrity hash it was given", async () => {
+      const page = document.implementation.createHTMLDocument('app');
+      const win = { WeixinJSBridge: {}, navigator: { userAgent: '' }, location: { href: 'https://app.test/' }, document: page } as unknown as Window;
+      const deps = { http: fakeHttp({}).http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', sdkIntegrity: 'sha384-abc', win };
+      void createWebShare(fakeNotices().notices, document, deps).prepareCard({ title: '商品', url: 'https://s.test/g/1' });
+      await vi.waitFor(() => expect(page.head.querySelector('script')).not.toBeNull());
+      const script = page.head.querySelector('script')!;
+      expect([script.getAttribute('src'), script.integrity, script.crossOrigin]).toEqual(['https://sdk.test/wx.js', 'sha384-abc', 'anonymous']);
+    });
+
     it.each([
       ['WeChat refuses the signature', 'error' as const, { '/wx/sign': SIGNATURE }],
       ['the endpoint is down', 'ready' as const, {}],
