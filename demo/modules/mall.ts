@@ -685,7 +685,10 @@ document.querySelector('form').addEventListener('submit', function (event) {
   const closedPage = (c: Context, order: MallOrder | undefined, no: string) => {
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
     const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)}</p>`;
-    if (order.paid) return framedPage(c, payPage('支付结果', `<h2>订单已支付</h2>${head}<p class="note">请返回应用查看订单</p>`));
+    if (order.paid) {
+      const amount = `<div class="amount">￥${fromCents(order.price)}</div>`;
+      return framedPage(c, payPage('支付结果', `<h2>支付成功</h2>${head}${amount}<p class="note">订单已支付，请返回应用查看订单</p>`));
+    }
     if (order.status !== MallStatus.unpaid) return framedPage(c, payPage('支付', `<h2>订单已关闭</h2>${head}<p class="note">该订单无法支付</p>`));
     return framedPage(c, payPage('支付', `<h2>${escapeHtml(payments.provider.refusal(no))}</h2>${head}`));
   };
