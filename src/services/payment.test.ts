@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, reply, settle } from '../../tests/support/screen';
 import type { PaymentAnswer } from '../platform/platform';
-import { ALIPAY_IN_WECHAT, PayChannel, RECHECK_AFTER_MS } from './payment';
+import { ALIPAY_IN_WECHAT, PayChannel } from './payment';
+import { RECHECK_AFTER_MS } from './recheck';
 
 /** What the server says on each look-up, oldest first (the last one stays); the refs it was asked about. */
 function server(...answers: Array<boolean | Error>) {

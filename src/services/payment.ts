@@ -1,6 +1,7 @@
 import { isOk, msgOf, type ApiReply } from '../api/reply';
 import { parseUrl } from '../app/routes';
 import type { Notices, Payment, PaymentAnswer, PaymentProvider, Timers } from '../platform/platform';
+import { RECHECK_AFTER_MS } from './recheck';
 
 /** Payment channel codes as the server's requests carry them. */
 export const PayChannel = { wxpay: 1, alipay: 2 } as const;
@@ -34,12 +35,6 @@ export interface PaymentGatewayDeps {
   bindPayer?: (code: string) => Promise<ApiReply>;
 }
 
-/**
- * After a provider that says it took the money, or cannot tell, the server is asked again after
- * each of these pauses while it does not show the payment yet: its notice from the provider may
- * still be on its way.
- */
-export const RECHECK_AFTER_MS = [1000, 2000, 3000];
 const NOTICE_MS = 2000;
 
 /** What the user is told when the server does not show the payment, by what the provider answered. */
