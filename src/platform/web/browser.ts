@@ -1,4 +1,5 @@
 /** Which in-app browser the app runs in, and the few page-level moves the providers need. */
+import { webAddress } from '../../services/webAddress';
 
 interface BridgeWindow {
   WeixinJSBridge?: unknown;
@@ -39,17 +40,6 @@ export function bridgeOf<T>(name: 'WeixinJSBridge' | 'AlipayJSBridge', win: Wind
   });
 }
 
-/** An address the page may be sent to: http(s) only, never `javascript:` or `data:`. */
-export function webAddress(value: unknown): URL | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The machine itself, where plain http is as private as https (a browser counts it a secure origin). */
 function loopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
@@ -61,7 +51,7 @@ function loopback(hostname: string): boolean {
  * stand-ins of the tests run.
  */
 export function providerAddress(value: unknown, hosts: readonly string[]): URL | undefined {
-  const url = typeof value === 'string' ? webAddress(value.trim()) : undefined;
+  const url = typeof value === 'string' ? webAddress(value) : undefined;
   if (!url || url.username !== '' || url.password !== '') return undefined;
   if (url.protocol !== 'https:' && !loopback(url.hostname)) return undefined;
   return hosts.some((host) => host === url.hostname || host === url.host) ? url : undefined;
