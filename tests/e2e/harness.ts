@@ -63,8 +63,8 @@ export interface Journey {
   restartServer(): Promise<void>;
   /** Closes the demo backend and its database and starts a new one on the same database and port, as a restart of the process does. */
   reopenServer(): Promise<void>;
-  /** Tokens the demo backends closed by `reopenServer` handed out. */
-  earlierTokens: string[];
+  /** Every session token the demo backends handed out, also those closed by `reopenServer`. */
+  tokens: string[];
   /** Logs a seeded user in by storing a session token, as the log-in screen would. */
   loginAs(mobile: string): Promise<void>;
   /** Calls one of the demo's control routes with the operator secret: a GET, or a POST of `body`. */
@@ -85,6 +85,7 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
   const consoleLog: string[] = [];
   const smsLog: string[] = [];
   const addresses: string[] = [];
+  const tokens: string[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-'));
   const newDemo = () =>
     createDemoServer({
@@ -94,9 +95,9 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
       autoplay: options.autoplay,
       log: (line) => void serverLog.push(line),
       sms: (mobile, code) => void smsLog.push(`${mobile}: ${code}`),
+      onSessionOpened: (token) => void tokens.push(token),
     });
   let demo = newDemo();
-  const earlierTokens: string[] = [];
   const listen = (onPort: number): Promise<ServerType> =>
     new Promise((resolve) => {
       const s = serve({ fetch: (request, env) => demo.app.fetch(request, env), port: onPort, hostname: '127.0.0.1' }, () => resolve(s));
@@ -139,7 +140,7 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
     get demo() {
       return demo;
     },
-    earlierTokens,
+    tokens,
     browser,
     context,
     page,
@@ -166,7 +167,6 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
     },
     async reopenServer() {
       await stop();
-      earlierTokens.push(...demo.db.issuedTokens());
       demo.close();
       demo = newDemo();
       server = await listen(port);
@@ -208,7 +208,7 @@ async function addressShown(page: Page): Promise<void> {
 
 /** The demo's passwords, every token it issued and every SMS code it sent. */
 function secretsOf(j: Journey): string[] {
-  return [DEMO_PASSWORD, ...j.earlierTokens, ...j.demo.db.issuedTokens(), ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
+  return [DEMO_PASSWORD, ...j.tokens, ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
 }
 
 /**
