@@ -694,10 +694,13 @@ document.querySelector('form').addEventListener('submit', function (event) {
   };
 
   // With a real provider's shape, the page hands the payment order to the app that frames it,
-  // which takes the user to the provider at the top level and back to the order.
+  // which takes the user to the provider at the top level and back to the order. The button waits
+  // for its script, so that no tap is lost before it runs.
   const PROVIDER_SCRIPT = (message: unknown) => `<script>
 var message = ${JSON.stringify(message).replace(/</g, '\\u003c')};
-document.querySelector('button').addEventListener('click', function () { parent.postMessage(message, '*'); });
+var button = document.querySelector('button');
+button.addEventListener('click', function () { parent.postMessage(message, '*'); });
+button.disabled = false;
 </script>`;
 
   app.get('/demo/mall/pay', (c) => {
@@ -711,7 +714,7 @@ document.querySelector('button').addEventListener('click', function () { parent.
     const confirm =
       context.paymentShape.shape === 'demo'
         ? `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>${CONFIRM_SCRIPT}`
-        : `<button type="button">确认支付</button>${PROVIDER_SCRIPT({
+        : `<button type="button" disabled>确认支付</button>${PROVIDER_SCRIPT({
             type: 'tovaro:pay',
             provider,
             order_id: order.id,
