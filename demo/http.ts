@@ -15,6 +15,14 @@ export function fail(c: Context, msg: string, code = 0, data: unknown = {}) {
   return c.json({ code, msg, data });
 }
 
+/**
+ * A refusal of a request whose body is left unread. The connection is closed after it, so that
+ * the rest of the body is neither read nor taken for the next request.
+ */
+export function refuseBody(c: Context, status: 413 | 415 | 429, msg: string) {
+  return c.json({ code: 0, msg, data: {} }, status, { connection: 'close' });
+}
+
 /** The request's fields: the JSON body of a POST (an object, or {} for anything else) or the query of a GET. */
 export async function fields(c: Context): Promise<Record<string, unknown>> {
   if (c.req.method === 'GET') {

@@ -1,5 +1,24 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { stripImageMetadata } from './imageMetadata';
+import { cleanMedia, fileSource, writePieces } from './imageMetadata';
+
+const folder = mkdtempSync(path.join(tmpdir(), 'tovaro-metadata-'));
+let files = 0;
+
+/** Cleans `dirty` as an upload is cleaned: from a file, into a new file. */
+async function strip(ext: string, dirty: Buffer): Promise<Buffer | undefined> {
+  const from = path.join(folder, `${(files += 1)}.in`);
+  writeFileSync(from, dirty);
+  const handle = await open(from);
+  const pieces = await cleanMedia(ext, await fileSource(handle)).finally(() => handle.close());
+  if (!pieces) return undefined;
+  const to = `${from}.out`;
+  await writePieces(from, pieces, to);
+  return readFileSync(to);
+}
 
 const bytes = (...parts: Array<number[] | string | Buffer>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
@@ -45,11 +64,11 @@ describe('JPEG metadata', () => {
       bytes(SOI, JFIF, ICC, DQT, SCAN, EOI),
     ],
     ['a second picture appended after the end', bytes(SOI, JFIF, DQT, SCAN, EOI, SOI, exif('II', 1), EOI), bytes(SOI, JFIF, DQT, SCAN, EOI)],
-  ])('should take out %s and keep what draws the picture', (_what, dirty, clean) => {
-    const stripped = stripImageMetadata('jpg', dirty);
+  ])('should take out %s and keep what draws the picture', async (_what, dirty, clean) => {
+    const stripped = await strip('jpg', dirty);
     expect(stripped?.toString('hex')).toBe(clean.toString('hex'));
     expect(stripped?.includes(GPS_TEXT)).toBe(false);
-    expect(stripImageMetadata('jpg', stripped!)?.equals(stripped!)).toBe(true);
+    expect((await strip('jpg', stripped!))?.equals(stripped!)).toBe(true);
   });
 
   it.each([
@@ -57,8 +76,8 @@ describe('JPEG metadata', () => {
     ['no end marker', bytes(SOI, JFIF, DQT, SCAN)],
     ['a stray byte between segments', bytes(SOI, [0x00], JFIF, DQT, SCAN, EOI)],
     ['no start marker', bytes(JFIF, DQT, SCAN, EOI)],
-  ])('should not keep a JPEG with %s', (_what, broken) => {
-    expect(stripImageMetadata('jpg', broken)).toBeUndefined();
+  ])('should not keep a JPEG with %s', async (_what, broken) => {
+    expect(await strip('jpg', broken)).toBeUndefined();
   });
 });
 
@@ -71,16 +90,16 @@ describe('PNG metadata', () => {
   const IDAT = chunk('IDAT', Buffer.alloc(20, 2));
   const IEND = chunk('IEND', '');
 
-  it('should take out text, Exif and time chunks and anything after the end', () => {
+  it('should take out text, Exif and time chunks and anything after the end', async () => {
     const dirty = bytes(PNG_SIGNATURE, IHDR, chunk('tEXt', `Comment\0${GPS_TEXT}`), chunk('eXIf', `MM\0*${GPS_TEXT}`), IDAT, chunk('iTXt', `GPS\0\0\0\0\0${GPS_TEXT}`), chunk('tIME', Buffer.alloc(7)), IEND, GPS_TEXT);
-    expect(stripImageMetadata('png', dirty)?.toString('hex')).toBe(bytes(PNG_SIGNATURE, IHDR, IDAT, IEND).toString('hex'));
+    expect((await strip('png', dirty))?.toString('hex')).toBe(bytes(PNG_SIGNATURE, IHDR, IDAT, IEND).toString('hex'));
   });
 
   it.each([
     ['a chunk longer than the file', bytes(PNG_SIGNATURE, IHDR, IDAT.subarray(0, 12))],
     ['no end chunk', bytes(PNG_SIGNATURE, IHDR, IDAT)],
-  ])('should not keep a PNG with %s', (_what, broken) => {
-    expect(stripImageMetadata('png', broken)).toBeUndefined();
+  ])('should not keep a PNG with %s', async (_what, broken) => {
+    expect(await strip('png', broken)).toBeUndefined();
   });
 });
 
@@ -95,14 +114,14 @@ describe('WebP metadata', () => {
   const ALPHA = riffChunk('ALPH', Buffer.alloc(5, 3));
   const IMAGE = riffChunk('VP8L', Buffer.alloc(11, 4));
 
-  it('should take out the Exif and XMP chunks, clear their flags and keep the sizes right', () => {
+  it('should take out the Exif and XMP chunks, clear their flags and keep the sizes right', async () => {
     const dirty = webp(vp8x(0x10 | 0x08 | 0x04), ALPHA, IMAGE, riffChunk('EXIF', bytes(`MM\0*${GPS_TEXT}`)), riffChunk('XMP ', bytes(GPS_TEXT)));
-    expect(stripImageMetadata('webp', dirty)?.toString('hex')).toBe(webp(vp8x(0x10), ALPHA, IMAGE).toString('hex'));
+    expect((await strip('webp', dirty))?.toString('hex')).toBe(webp(vp8x(0x10), ALPHA, IMAGE).toString('hex'));
   });
 
-  it('should not keep a WebP whose chunk runs past its end', () => {
+  it('should not keep a WebP whose chunk runs past its end', async () => {
     const whole = webp(vp8x(0), IMAGE);
-    expect(stripImageMetadata('webp', whole.subarray(0, whole.length - 4))).toBeUndefined();
+    expect(await strip('webp', whole.subarray(0, whole.length - 4))).toBeUndefined();
   });
 });
 
@@ -135,10 +154,10 @@ describe('HEIF metadata', () => {
     return { file: build(mdatAt), image: [mdatAt, mdatAt + IMAGE.length] };
   }
 
-  it.each(['mdat', 'idat'] as const)('should blank the Exif (in the %s) and XMP items and leave every other byte where it was', (exifIn) => {
+  it.each(['mdat', 'idat'] as const)('should blank the Exif (in the %s) and XMP items and leave every other byte where it was', async (exifIn) => {
     const { file, image } = heif(exifIn);
     expect(file.includes(GPS_TEXT)).toBe(true);
-    const clean = stripImageMetadata('heic', file)!;
+    const clean = (await strip('heic', file))!;
     expect(clean.length).toBe(file.length);
     expect(clean.includes(GPS_TEXT)).toBe(false);
     expect(clean.includes('rdf:RDF')).toBe(false);
@@ -152,7 +171,7 @@ describe('HEIF metadata', () => {
     ['a cut-off file', (f: Buffer) => f.subarray(0, f.length - 10)],
     ['no item locations', (f: Buffer) => Buffer.from(f.toString('latin1').replace('iloc', 'free'), 'latin1')],
     ['an item location past the end', (f: Buffer) => bytes(f.subarray(0, f.indexOf('mdat') - 4), u32be(12), 'mdat', [0, 0, 0, 0])],
-  ])('should not keep a HEIF file with %s', (_what, breakIt) => {
-    expect(stripImageMetadata('heic', breakIt(heif('mdat').file))).toBeUndefined();
+  ])('should not keep a HEIF file with %s', async (_what, breakIt) => {
+    expect(await strip('heic', breakIt(heif('mdat').file))).toBeUndefined();
   });
 });

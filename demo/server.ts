@@ -7,10 +7,10 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
-import { requireOperator, requireUser, type DemoEnv } from './http';
+import { refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
 import { maskMobile } from './modules/account';
-import { MAX_UPLOAD_BYTES } from './modules/media';
+import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
@@ -30,6 +30,8 @@ export interface DemoOptions {
   sessionLifetimeMs?: number;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
+  /** What one user may upload: files on their way at once, and bytes kept in all. */
+  uploadLimits?: { inFlight?: number; storedBytes?: number };
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
   now?: () => number;
@@ -82,15 +84,17 @@ const PUBLIC_DEMO_ROUTES = [
   /^\/demo\/geo\/(search|reverse)$/,
 ];
 
-const tooLarge = (msg: string) => (c: Context) => c.json({ code: 0, msg, data: {} }, 413);
+const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
 
-const JSON_FORM = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
+const JSON_FORM: { type: string; limit: MiddlewareHandler } = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
 
 /** Routes whose body is not JSON: the upload's file, and the form of the stand-in's cashier page. */
 const BODY_FORMS: Record<string, typeof JSON_FORM> = {
+  // The upload endpoint reads its body as it arrives and counts it itself; a declared length
+  // over the limit is refused before anything is read.
   '/api/common/upload': {
     type: 'multipart/form-data',
-    limit: bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: tooLarge('文件不能超过50MB') }),
+    limit: async (c, next) => (Number(c.req.header('content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
   },
   '/demo/mall/pay': {
     type: 'application/x-www-form-urlencoded',
@@ -139,7 +143,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], ['/api/*', '/demo/*'], async (c, next) => {
     const expected = BODY_FORMS[c.req.path] ?? JSON_FORM;
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== expected.type) return c.json({ code: 0, msg: '请求格式错误', data: {} }, 415);
+    if (type !== expected.type) return refuseBody(c, 415, '请求格式错误');
     return expected.limit(c, next);
   });
 

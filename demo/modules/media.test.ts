@@ -11,7 +11,8 @@ const JPEG = Buffer.from([
   ...[0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0x12, 0x34],
   ...[0xff, 0xd9],
 ]);
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(20, 1)]);
+/** A file type box and the media data, one box after the other. */
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isommp41'), Buffer.from([0, 0, 0, 0x10]), Buffer.from('mdat'), Buffer.alloc(8, 1)]);
 
 function demo() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-media-'));
