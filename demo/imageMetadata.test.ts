@@ -175,3 +175,65 @@ describe('HEIF metadata', () => {
     expect(await strip('heic', breakIt(heif('mdat').file))).toBeUndefined();
   });
 });
+
+describe('GIF metadata', () => {
+  /** Data as sub-blocks of at most 255 bytes, then the terminator. */
+  const subBlocks = (data: Buffer) => {
+    const blocks: Buffer[] = [];
+    for (let at = 0; at < data.length; at += 255) blocks.push(bytes([Math.min(255, data.length - at)], data.subarray(at, at + 255)));
+    return bytes(...blocks, [0]);
+  };
+  const application = (name: string, data: Buffer) => bytes([0x21, 0xff, 11], name, subBlocks(data));
+  const HEADER = bytes('GIF89a', [1, 0, 1, 0, 0x80, 0, 0], Buffer.alloc(6, 9));
+  const LOOP = application('NETSCAPE2.0', bytes([1, 0, 0]));
+  const CONTROL = bytes([0x21, 0xf9, 4, 0, 10, 0, 0, 0]);
+  const FRAME = bytes([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x80], Buffer.alloc(6, 5), [2], subBlocks(Buffer.alloc(300, 0x44)));
+  const XMP = application('XMP DataXMP', bytes(`<x:xmpmeta><rdf:RDF>${GPS_TEXT}</rdf:RDF></x:xmpmeta>`, Buffer.alloc(400, 0x20)));
+  const COMMENT = bytes([0x21, 0xfe], subBlocks(bytes(GPS_TEXT)));
+
+  it('should take out XMP, comments and anything after the end, and keep the loop, timing and frames', async () => {
+    const dirty = bytes(HEADER, XMP, LOOP, CONTROL, FRAME, COMMENT, CONTROL, FRAME, [0x3b], GPS_TEXT);
+    expect((await strip('gif', dirty))?.toString('hex')).toBe(bytes(HEADER, LOOP, CONTROL, FRAME, CONTROL, FRAME, [0x3b]).toString('hex'));
+  });
+
+  it.each([
+    ['no trailer', bytes(HEADER, LOOP, FRAME)],
+    ['a frame cut off', bytes(HEADER, FRAME.subarray(0, 40))],
+    ['an unknown block', bytes(HEADER, [0x00], FRAME, [0x3b])],
+  ])('should not keep a GIF with %s', async (_what, broken) => {
+    expect(await strip('gif', broken)).toBeUndefined();
+  });
+});
+
+describe('MP4 and MOV metadata', () => {
+  const box = (type: string, ...parts: Array<number[] | string | Buffer>) => {
+    const body = bytes(...parts);
+    return bytes(u32be(body.length + 8), type, body);
+  };
+  const free = (whole: Buffer) => bytes(whole.subarray(0, 4), 'free', Buffer.alloc(whole.length - 8));
+  const PLACE = '+39.9042+116.4074/';
+  const MEDIA = box('mdat', Buffer.alloc(64, 3));
+  const MVHD = box('mvhd', Buffer.alloc(100, 1));
+  const TKHD = box('tkhd', Buffer.alloc(84, 2));
+  const MDIA = box('mdia', box('mdhd', Buffer.alloc(24, 4)));
+  /** A phone's place in the user data, as QuickTime (`©xyz`) and 3GPP (`loci`) write it. */
+  const USER_DATA = box('udta', box('\u00a9xyz', u16be(PLACE.length), u16be(0x15c7), PLACE), box('loci', [0, 0, 0, 0], GPS_TEXT));
+  /** QuickTime metadata: the keys name the place, the list holds it. */
+  const META = box('meta', [0, 0, 0, 0], box('keys', [0, 0, 0, 0], u32be(1), box('mdta', 'com.apple.quicktime.location.ISO6709')), box('ilst', box('data', PLACE)));
+  const XMP_BOX = box('uuid', Buffer.from('be7acfcb97a942e89c71999491e3afac', 'hex'), `<x:xmpmeta>${GPS_TEXT}</x:xmpmeta>`);
+
+  it.each([
+    ['a phone video (MOV, the movie after its media)', 'mov', (udta: Buffer, meta: Buffer, xmp: Buffer) => bytes(box('ftyp', 'qt  ', u32be(0), 'qt  '), MEDIA, box('moov', MVHD, box('trak', TKHD, MDIA, udta), meta, udta), xmp)],
+    ['an MP4 video (the movie first)', 'mp4', (udta: Buffer, meta: Buffer, xmp: Buffer) => bytes(box('ftyp', 'isom', u32be(0), 'isommp41'), box('moov', MVHD, udta, box('trak', TKHD, meta, MDIA)), xmp, MEDIA)],
+  ])('should turn the place and metadata boxes of %s into free space and leave every other byte where it was', async (_what, ext, build) => {
+    const dirty = build(USER_DATA, META, XMP_BOX);
+    const clean = await strip(ext, dirty);
+    expect(clean?.toString('hex')).toBe(build(free(USER_DATA), free(META), free(XMP_BOX)).toString('hex'));
+    expect(clean?.includes(PLACE)).toBe(false);
+  });
+
+  it('should not keep a video whose box runs past the end', async () => {
+    const whole = bytes(box('ftyp', 'isom', u32be(0), 'isom'), box('moov', MVHD, USER_DATA), MEDIA);
+    expect(await strip('mp4', whole.subarray(0, whole.length - 8))).toBeUndefined();
+  });
+});

@@ -14,14 +14,40 @@ const JPEG = Buffer.from([
 /** A file type box and the media data, one box after the other. */
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isommp41'), Buffer.from([0, 0, 0, 0x10]), Buffer.from('mdat'), Buffer.alloc(8, 1)]);
 
-function demo() {
+const u32 = (n: number) => Buffer.from([n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
+const box = (type: string, ...parts: Array<Buffer | string>) => {
+  const body = Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p)));
+  return Buffer.concat([u32(body.length + 8), Buffer.from(type, 'latin1'), body]);
+};
+
+/** A HEIF picture of the given brands whose one item, its Exif, names the place it was taken. */
+function heif(major: string, compatible: string[]): Buffer {
+  const exif = Buffer.from('\0\0\0\0MM\0*GPS N 39.9042 E 116.4074', 'latin1');
+  const build = (exifAt: number) =>
+    Buffer.concat([
+      box('ftyp', major, u32(0), ...compatible),
+      box(
+        'meta',
+        u32(0),
+        box('hdlr', u32(0), u32(0), 'pict', Buffer.alloc(13)),
+        box('iinf', u32(0), Buffer.from([0, 1]), box('infe', Buffer.from([2, 0, 0, 0, 0, 1, 0, 0]), 'Exif', '\0')),
+        box('iloc', u32(0), Buffer.from([0x44, 0, 0, 1, 0, 1, 0, 0, 0, 1]), u32(exifAt), u32(exif.length)),
+      ),
+      box('mdat', exif),
+    ]);
+  return build(build(0).length - exif.length);
+}
+
+function demo(uploadLimits?: { inFlight?: number; storedBytes?: number }) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-media-'));
-  const server = createDemoServer({ dataDir, log: () => undefined });
+  const server = createDemoServer({ dataDir, log: () => undefined, uploadLimits });
   const token = server.db.openSession(1);
+  const send = (body: BodyInit, headers: Record<string, string> = { token }) =>
+    server.app.request('http://demo.test/api/common/upload?lang=zh-cn', { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
   const upload = async (bytes: Buffer, name: string, type: string, headers: Record<string, string> = { token }) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
-    const res = await server.app.request('http://demo.test/api/common/upload?lang=zh-cn', { method: 'POST', headers, body: form });
+    const res = await send(form, headers);
     return (await res.json()) as { code: number; msg: string; data: { url?: string; fullurl?: string } };
   };
   const post = async (route: string, body: unknown) => {
@@ -32,7 +58,7 @@ function demo() {
     });
     return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
   };
-  return { server, dataDir, upload, post };
+  return { server, dataDir, token, send, upload, post };
 }
 
 describe('upload endpoint', () => {
@@ -100,6 +126,73 @@ describe('upload endpoint', () => {
   it('should refuse an upload without a session', async () => {
     const { upload } = demo();
     expect(await upload(JPEG, 'a.jpg', 'image/jpeg', { token: '' })).toMatchObject({ code: 401 });
+  });
+});
+
+describe('pictures in ISO media files', () => {
+  it.each([
+    ['HEIC', 'heic', ['mif1', 'heic'], 'heic', 'image/heic'],
+    ['a HEIF of another brand', 'heim', ['mif1', 'heim'], 'heic', 'image/heic'],
+    ['a HEIF sequence', 'hevc', ['msf1', 'hevc'], 'heic', 'image/heic'],
+    ['a HEIF told by its compatible brands only', 'mif2', ['mif2', 'miaf'], 'heic', 'image/heic'],
+    ['an AVIF picture', 'avif', ['mif1', 'miaf', 'avif'], 'avif', 'image/avif'],
+    ['an AVIF named a video by its major brand', 'isom', ['avif', 'mif1'], 'avif', 'image/avif'],
+  ])('should store %s as a picture without its Exif', async (_what, major, compatible, ext, type) => {
+    const { server, upload } = demo();
+    const file = heif(major, compatible);
+    const reply = await upload(file, 'IMG_0001.mp4', 'video/mp4');
+    expect(reply.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
+    const res = await server.app.request(`http://demo.test${reply.data.url}`);
+    expect(res.headers.get('content-type')).toBe(type);
+    const stored = Buffer.from(await res.arrayBuffer());
+    expect(stored.length).toBe(file.length);
+    expect(stored.includes('GPS N 39.9042')).toBe(false);
+  });
+});
+
+describe('what one user may upload', () => {
+  it('should refuse an upload past the user\'s stored bytes, keep nothing of it, and still take another user\'s', async () => {
+    const { server, dataDir, upload } = demo({ storedBytes: 2 * JPEG.length + 10 });
+    expect(await upload(JPEG, 'a.jpg', 'image/jpeg')).toMatchObject({ code: 1 });
+    expect(await upload(JPEG, 'b.jpg', 'image/jpeg')).toMatchObject({ code: 1 });
+    expect(await upload(JPEG, 'c.jpg', 'image/jpeg')).toMatchObject({ code: 0, msg: '上传空间已满，无法再上传文件' });
+    expect(readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(2);
+    expect(readdirSync(path.join(dataDir, 'incoming'))).toEqual([]);
+    expect(await upload(JPEG, 'd.jpg', 'image/jpeg', { token: server.db.openSession(2) })).toMatchObject({ code: 1 });
+  });
+
+  it('should refuse a file that would pass the stored bytes while it arrives', async () => {
+    const { upload, dataDir } = demo({ storedBytes: 1024 });
+    const big = Buffer.concat([JPEG.subarray(0, JPEG.length - 2), Buffer.alloc(4096, 1), JPEG.subarray(JPEG.length - 2)]);
+    expect(await upload(big, 'big.jpg', 'image/jpeg')).toMatchObject({ code: 0, msg: '上传空间已满，无法再上传文件' });
+    expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([]);
+    expect(await upload(JPEG, 'small.jpg', 'image/jpeg')).toMatchObject({ code: 1 });
+  });
+
+  it('should refuse a second upload while the user\'s first is on its way, and take one again after it', async () => {
+    const { send, token, upload } = demo({ inFlight: 1 });
+    let pulled: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (pulled = resolve));
+    let finish: () => void = () => undefined;
+    const head = Buffer.from('--b\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n');
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(Buffer.concat([head, JPEG.subarray(0, 10)])));
+        finish = () => {
+          controller.enqueue(new Uint8Array(Buffer.concat([JPEG.subarray(10), Buffer.from('\r\n--b--\r\n')])));
+          controller.close();
+        };
+      },
+      pull: () => pulled(),
+    });
+    const first = send(body, { token, 'content-type': 'multipart/form-data; boundary=b' });
+    await reading;
+    const second = await send(new FormData(), { token });
+    expect(second.status).toBe(429);
+    expect(await second.json()).toMatchObject({ code: 0, msg: '正在上传的文件过多，请等上一个传完再试' });
+    finish();
+    expect(await (await first).json()).toMatchObject({ code: 1 });
+    expect(await upload(JPEG, 'b.jpg', 'image/jpeg')).toMatchObject({ code: 1 });
   });
 });
 
