@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -216,5 +217,71 @@ describe('region and agent lookups', () => {
     const { post } = demo();
     expect(await post('/api/user/garbage/getAgentId', { province: '河南省', city: '郑州市', area: '中原区' })).toMatchObject({ code: 1, data: { agent_id: 12 } });
     expect(await post('/api/user/garbage/getAgentId', { province: '河南省', city: '郑州市', area: '无此区' })).toMatchObject({ code: 0, msg: '该地区暂未开通服务' });
+  });
+});
+
+describe('memory under big uploads and ranged downloads', () => {
+  /** The demo server in a process of its own, on a free port of this machine, with its data in a new folder. */
+  async function serverProcess() {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-memory-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('demo', 'main.ts')], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA_DIR: dataDir, DEMO_OPERATOR_SECRET: 'memory-test' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const origin = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const address = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+        if (address) resolve(address[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    /** The server's resident memory in bytes, as the system counts it. */
+    const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) * 1024;
+    return { origin, rss, stop: () => child.kill('SIGTERM') };
+  }
+
+  it('should stay within 100 MB above idle while 24 ranged downloads and 4 uploads of 48 MB run', { timeout: 180_000 }, async () => {
+    const { origin, rss, stop } = await serverProcess();
+    try {
+      const token = async (mobile: string) => {
+        const res = await fetch(`${origin}/api/user/login/login?lang=zh-cn`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile, password: 'demo1234' }),
+        });
+        return ((await res.json()) as { data: { token: string } }).data.token;
+      };
+      const tokens = [await token('13800138000'), await token('13900139000')];
+      const video = Buffer.concat([MP4.subarray(0, 24), u32(48 * 1024 * 1024 + 8), Buffer.from('mdat'), Buffer.alloc(48 * 1024 * 1024, 7)]);
+      const upload = async (bytes: Buffer, user: string) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), 'clip.mp4');
+        const res = await fetch(`${origin}/api/common/upload?lang=zh-cn`, { method: 'POST', headers: { token: user }, body: form });
+        return (await res.json()) as { code: number; msg: string; data: { url: string } };
+      };
+      const ranged = async (url: string, range: string) => {
+        const res = await fetch(`${origin}${url}`, { headers: { range } });
+        return [res.status, (await res.arrayBuffer()).byteLength];
+      };
+      // Idle: the code of both paths loaded, the first big file stored.
+      expect(await upload(MP4, tokens[0])).toMatchObject({ code: 1 });
+      const { data } = await upload(video, tokens[0]);
+      expect(await ranged(data.url, 'bytes=0-1')).toEqual([206, 2]);
+      const idle = rss();
+      let peak = idle;
+      const sampler = setInterval(() => (peak = Math.max(peak, rss())), 5);
+      const ranges = Array.from({ length: 24 }, (_, n) => ranged(data.url, n % 2 ? 'bytes=0-1' : 'bytes=0-'));
+      const uploads = [0, 1, 0, 1].map((n) => upload(video, tokens[n]));
+      const [served, stored] = await Promise.all([Promise.all(ranges), Promise.all(uploads)]);
+      clearInterval(sampler);
+      expect(served).toEqual(Array.from({ length: 24 }, (_, n) => (n % 2 ? [206, 2] : [206, video.length])));
+      expect(stored.map((reply) => reply.code)).toEqual([1, 1, 1, 1]);
+      console.log(`demo server memory: idle ${(idle / 2 ** 20).toFixed(0)} MB, peak ${(peak / 2 ** 20).toFixed(0)} MB`);
+      expect(peak - idle).toBeLessThan(100 * 1024 * 1024);
+    } finally {
+      stop();
+    }
   });
 });
