@@ -1,6 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db, DemoUser } from './db';
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
@@ -51,6 +51,30 @@ export function clientOf(c: Context<DemoEnv>): string {
 /** A page made to be shown in the app's web-page view, which frames pages of this server only. */
 export function framedPage(c: Context, html: string, status: 200 | 404 = 200) {
   return c.html(html, status, { 'X-Frame-Options': 'SAMEORIGIN' });
+}
+
+/** The hash source of an inline script or style, for a Content-Security-Policy. */
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The Content-Security-Policy of a page the server makes itself (the documents, the cashier, the
+ * WeChat stand-in's consent page, the poster): its own inline scripts and styles named by their
+ * hashes and nothing else, pictures and calls of this server, forms posted back to it, and
+ * framing by this server's pages only when the page is made for the app's web-page view.
+ */
+export function ownPagePolicy(markup: string, framed: boolean): string {
+  const inline = (tag: string) => [...markup.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => hashSource(m[1]));
+  const scripts = inline('script');
+  const styles = inline('style');
+  return [
+    "default-src 'none'",
+    ...(scripts.length > 0 ? [`script-src ${scripts.join(' ')}`, "connect-src 'self'"] : []),
+    ...(styles.length > 0 ? [`style-src ${styles.join(' ')}`] : []),
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${framed ? "'self'" : "'none'"}`,
+  ].join('; ');
 }
 
 /** Text made safe inside HTML, in element content and in quoted attributes alike. */

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
-import { refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
+import { ownPagePolicy, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
 import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
@@ -84,6 +84,8 @@ const PUBLIC_DEMO_ROUTES = [
   /^\/demo\/geo\/(search|reverse)$/,
 ];
 
+const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), display-capture=(), usb=(), serial=(), hid=(), midi=()';
+
 const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
 
 const JSON_FORM: { type: string; limit: MiddlewareHandler } = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
@@ -117,13 +119,20 @@ export function createDemoServer(options: DemoOptions): DemoServer {
 
   // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
   // Pages made for the app's web-page view allow framing by this origin themselves; everything
-  // else, the app first, may not be framed at all.
+  // else, the app first, may not be framed at all. The app uses the camera (the code scanner)
+  // and the position; nothing of this server uses the microphone or any other device.
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (!c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    // Pages and pictures of markup that the server makes itself get a policy of their own.
+    if (!c.res.headers.has('Content-Security-Policy') && /^(text\/html|image\/svg\+xml)/.test(c.res.headers.get('content-type') ?? '')) {
+      c.header('Content-Security-Policy', ownPagePolicy(await c.res.clone().text(), c.res.headers.get('X-Frame-Options') === 'SAMEORIGIN'));
+    }
   });
 
   // The transactions of one turn of the event loop share one commit: no reply leaves before the
@@ -209,6 +218,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
       if (c.res.status === 200) c.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
     app.use('/*', serveStatic({ root }));
+    // An asset the build does not have (an older page asking after a new deploy) is missing, not
+    // the app's page: that would be kept for a year under the asset's name.
+    app.get('/assets/*', (c) => c.text('Not Found', 404));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
   return {
