@@ -1,10 +1,11 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
 import type { Db, DemoUser } from './db';
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
-export type DemoEnv = { Bindings: Partial<HttpBindings> | undefined; Variables: { user: DemoUser } };
+export type DemoEnv = { Bindings: Partial<HttpBindings> | undefined; Variables: { user: DemoUser; client: string } };
 export type DemoApi = Hono<DemoEnv>;
 
 export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
@@ -41,11 +42,46 @@ export async function fields(c: Context): Promise<Record<string, unknown>> {
 }
 
 /**
- * Who sent the request, for the per-client limits: the peer's address. Forwarded-for headers are
- * not trusted, since the demo answers the browser directly; "" when there is no socket (a test).
+ * Who sent the request, for the per-client limits: the peer's address, or behind a trusted proxy
+ * the address that proxy names; "" when there is no socket (a test).
  */
 export function clientOf(c: Context<DemoEnv>): string {
-  return c.env?.incoming?.socket.remoteAddress ?? '';
+  return c.get('client') ?? '';
+}
+
+/**
+ * What the limits count a client by: an IPv4 address (also when it comes as an IPv6-mapped one),
+ * or the /64 network of an IPv6 address, which one household or phone gets whole. "" stays "".
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head, tail] = address.toLowerCase().split('::');
+  const groups = (part: string | undefined) => (part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  const all = [...first, ...Array<string>(8 - first.length - last.length).fill('0'), ...last];
+  return `${all
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * The client of a request from `peer`: a trusted proxy's requests are counted by the nearest
+ * address it names in X-Forwarded-For that is not itself a trusted proxy (what comes before it
+ * in the header the client wrote itself). A header from anyone else is not believed.
+ */
+export function clientAddress(peer: string, forwardedFor: string | undefined, trustedProxies: ReadonlySet<string>): string {
+  let client = clientKey(peer);
+  if (!trustedProxies.has(client)) return client;
+  const named = (forwardedFor ?? '').split(',').map((entry) => entry.trim());
+  for (let i = named.length - 1; i >= 0 && trustedProxies.has(client); i -= 1) {
+    if (isIP(named[i]) === 0) break;
+    client = clientKey(named[i]);
+  }
+  return client;
 }
 
 /** A page made to be shown in the app's web-page view, which frames pages of this server only. */

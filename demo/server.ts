@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
-import { ownPagePolicy, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
+import { clientAddress, clientKey, ownPagePolicy, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
 import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
@@ -30,6 +30,11 @@ export interface DemoOptions {
   sessionLifetimeMs?: number;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
+  /**
+   * Addresses of the proxies in front of the server, whose X-Forwarded-For header names the client
+   * the per-client limits count; none: every peer is the client itself.
+   */
+  trustedProxies?: string[];
   /** What one user may upload: files on their way at once, and bytes kept in all. */
   uploadLimits?: { inFlight?: number; storedBytes?: number };
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
@@ -115,6 +120,12 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('*', async (c, next) => {
     await next();
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+  });
+
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(clientKey));
+  app.use('*', async (c, next) => {
+    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies));
+    await next();
   });
 
   // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
