@@ -74,6 +74,8 @@ describe('upload endpoint', () => {
     expect(reply.data.fullurl).toBe(`http://demo.test${reply.data.url}`);
     const res = await server.app.request(`http://demo.test${reply.data.url}`);
     expect(res.headers.get('content-type')).toBe(served);
+    // Kept by the browser that showed it only, never by a shared cache on the way.
+    expect(res.headers.get('cache-control')).toBe('private, max-age=86400');
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
