@@ -4,7 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listenDemo, type ListenOptions } from './listen';
+import { LISTEN_DEFAULTS, listenDemo, type ListenOptions } from './listen';
 import { createDemoServer } from './server';
 
 const running: Array<() => void> = [];
@@ -61,8 +61,9 @@ describe('connections per client', () => {
     ['a client past its share is refused the extra one', [], false],
     ['a trusted proxy carries as many as it needs', ['127.0.0.1'], true],
   ])('%s', async (_what, trustedProxies, extraServed) => {
-    const port = await listening({ connectionsPerClient: 2, trustedProxies });
-    const [first, second] = [await raw(port), await raw(port)];
+    const port = await listening({ trustedProxies });
+    const share = [];
+    for (let n = 0; n < LISTEN_DEFAULTS.connectionsPerClient; n += 1) share.push(await raw(port));
     const extra = await raw(port);
     const answered = (client: Awaited<ReturnType<typeof raw>>) =>
       new Promise<boolean>((resolve) => {
@@ -71,7 +72,7 @@ describe('connections per client', () => {
         void client.closed.then(() => resolve(client.received() !== ''));
       });
     expect(await answered(extra)).toBe(extraServed);
-    expect(await Promise.all([answered(first), answered(second)])).toEqual([true, true]);
+    expect(new Set(await Promise.all(share.map(answered)))).toEqual(new Set([true]));
   });
 });
 

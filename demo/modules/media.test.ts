@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -124,6 +124,14 @@ describe('upload endpoint', () => {
     for (const probe of ['/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/%2e%2e', '/uploads/abc.jpg']) {
       expect((await server.app.request(`http://demo.test${probe}`)).status).toBe(404);
     }
+  });
+
+  it('should start with no file left on its way in by a server that stopped', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-media-'));
+    mkdirSync(path.join(dataDir, 'incoming'));
+    writeFileSync(path.join(dataDir, 'incoming', 'half-received'), 'part of a video');
+    createDemoServer({ dataDir, log: () => undefined });
+    expect(readdirSync(path.join(dataDir, 'incoming'))).toEqual([]);
   });
 
   it('should refuse an upload without a session', async () => {
