@@ -110,8 +110,8 @@ type Received = { bytes: number } | { refused: 'none' | 'too-large' | 'over-quot
 
 /**
  * Reads the multipart body of `request` as it arrives and writes its part "file" to `to`, counting
- * the body and the file: past `bodyLimit` bytes in all, or when `counted` says the user's quota is
- * gone, reading stops there.
+ * the body and the file: past `limits.body` bytes in all, a file past `limits.file`, or when
+ * `counted` says the user's quota is gone, reading stops there.
  */
 async function receiveFile(request: Request, to: string, limits: { file: number; body: number }, counted: (bytes: number) => boolean): Promise<Received> {
   if (!request.body) return { refused: 'none' };
@@ -169,10 +169,11 @@ export default function media({ app, auth, db, options }: ModuleContext): void {
   app.post('/api/common/upload', auth, async (c) => {
     const user = c.get('user').id;
     const own = inFlight.get(user) ?? { uploads: 0, bytes: 0 };
-    const stored = storedBytes.get(user)?.bytes ?? 0;
+    // What the user keeps and what is on its way, the other uploads of the same user included.
+    const used = () => (storedBytes.get(user)?.bytes ?? 0) + own.bytes;
     // Refused before the body is read: the connection is closed rather than left to the rest of it.
     if (own.uploads >= limits.inFlight) return refuseBody(c, 429, '正在上传的文件过多，请等上一个传完再试');
-    if (stored + own.bytes >= limits.storedBytes) return refuseBody(c, 413, '上传空间已满，无法再上传文件');
+    if (used() >= limits.storedBytes) return refuseBody(c, 413, '上传空间已满，无法再上传文件');
     own.uploads += 1;
     inFlight.set(user, own);
     const temporary = path.join(incoming, randomBytes(16).toString('hex'));
@@ -181,7 +182,7 @@ export default function media({ app, auth, db, options }: ModuleContext): void {
       const received = await receiveFile(c.req.raw, temporary, { file: MAX_UPLOAD_BYTES, body: MAX_UPLOAD_BODY_BYTES }, (bytes) => {
         brought += bytes;
         own.bytes += bytes;
-        return stored + own.bytes <= limits.storedBytes;
+        return used() <= limits.storedBytes;
       });
       if ('refused' in received) {
         if (received.refused === 'too-large') return refuseBody(c, 413, '文件不能超过50MB');
