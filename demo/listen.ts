@@ -8,7 +8,10 @@ export interface ListenOptions {
   hostname: string;
   /** The proxies in front of the server: they carry many clients' requests and are not capped. */
   trustedProxies?: string[];
-  /** Connections one client (an IPv4 address, an IPv6 /64) may hold open at once. */
+  /**
+   * Connections one client (an IPv4 address, an IPv6 /64) may hold open at once: many phones share
+   * one address behind a carrier's NAT, so the share is wide, but not without end.
+   */
   connectionsPerClient?: number;
   /** How long a request's headers may take to arrive. */
   headersTimeoutMs?: number;
@@ -19,7 +22,7 @@ export interface ListenOptions {
 }
 
 export const LISTEN_DEFAULTS = {
-  connectionsPerClient: 32,
+  connectionsPerClient: 256,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   timeoutCheckMs: 1_000,
