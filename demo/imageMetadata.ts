@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
+import { rm, type FileHandle } from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
 
 /** Random access to the bytes of a stored file. */
@@ -70,6 +70,7 @@ export async function writePieces(from: string, pieces: Piece[], to: string): Pr
     await finished(out);
   } catch (error) {
     out.destroy();
+    await rm(to, { force: true });
     throw error;
   }
   return written;
@@ -77,6 +78,7 @@ export async function writePieces(from: string, pieces: Piece[], to: string): Pr
 
 const WINDOW = 64 * 1024;
 const ZEROS = Buffer.alloc(WINDOW);
+const MAX_TABLE_BYTES = 1024 * 1024;
 
 /** Reads a source through one window of it, so that walking small fields one by one costs few reads. */
 class Reader {
@@ -96,6 +98,12 @@ class Reader {
     this.start = at;
     this.window = await this.source.read(at, Math.max(length, WINDOW));
     return this.window.subarray(0, length);
+  }
+
+  /** The content of a box of item tables, which no picture needs more than a megabyte for. */
+  async box(box: { start: number; end: number }): Promise<Buffer> {
+    if (box.end - box.start > MAX_TABLE_BYTES) throw new RangeError('item table too large');
+    return this.exactly(box.start, box.end - box.start);
   }
 
   /** Exactly `length` bytes from `at`, or a RangeError when the file ends before them. */
@@ -322,10 +330,11 @@ async function stripWebp(r: Reader): Promise<Piece[] | undefined> {
     const end = i + 8 + size + (size % 2);
     if (end > riffEnd) return undefined;
     if (type === 'VP8X' && size >= 1) {
-      const header = Buffer.from(await r.exactly(i, end - i));
-      header[8] &= ~(VP8X_EXIF | VP8X_XMP);
-      parts.push(header);
-      body += header.length;
+      const flags = Buffer.from(await r.exactly(i, 9));
+      flags[8] &= ~(VP8X_EXIF | VP8X_XMP);
+      parts.push(flags);
+      keep(parts, i + 9, end);
+      body += end - i;
     } else if (type !== 'EXIF' && type !== 'XMP ') {
       keep(parts, i, end);
       body += end - i;
@@ -449,8 +458,8 @@ async function heifMetadata(r: Reader, meta: Box): Promise<Array<[number, number
   const iinf = children?.find((box) => box.type === 'iinf');
   const iloc = children?.find((box) => box.type === 'iloc');
   if (!children || !iinf || !iloc) return undefined;
-  const ids = await metadataItems(await r.exactly(iinf.start, iinf.end - iinf.start));
-  return itemExtents(await r.exactly(iloc.start, iloc.end - iloc.start), ids, children.find((box) => box.type === 'idat'), r.size);
+  const ids = await metadataItems(await r.box(iinf));
+  return itemExtents(await r.box(iloc), ids, children.find((box) => box.type === 'idat'), r.size);
 }
 
 /** XMP in a box of its own, as cameras and editors write it into MP4 and MOV files. */
