@@ -1,6 +1,6 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rm, type FileHandle } from 'node:fs/promises';
-import { finished } from 'node:stream/promises';
+import { pipeline } from 'node:stream/promises';
 
 /** Random access to the bytes of a stored file. */
 export interface ByteSource {
@@ -54,22 +54,23 @@ export async function cleanMedia(ext: string, source: ByteSource): Promise<Piece
 
 /** Writes the clean file of `pieces` from the file at `from` to a new file at `to`, streaming the runs it keeps. */
 export async function writePieces(from: string, pieces: Piece[], to: string): Promise<number> {
-  const out = createWriteStream(to, { flags: 'wx' });
   let written = 0;
-  const write = async (chunk: Buffer) => {
-    written += chunk.length;
-    if (!out.write(chunk)) await new Promise<void>((resolve, reject) => out.once('drain', resolve).once('error', reject));
-  };
-  try {
+  async function* chunks(): AsyncGenerator<Buffer> {
     for (const piece of pieces) {
-      if (Buffer.isBuffer(piece)) await write(piece);
-      else if ('zeros' in piece) for (let left = piece.zeros; left > 0; left -= ZEROS.length) await write(ZEROS.subarray(0, Math.min(left, ZEROS.length)));
-      else if (piece.to > piece.from) for await (const chunk of createReadStream(from, { start: piece.from, end: piece.to - 1 })) await write(chunk as Buffer);
+      if (Buffer.isBuffer(piece)) yield piece;
+      else if ('zeros' in piece) for (let left = piece.zeros; left > 0; left -= ZEROS.length) yield ZEROS.subarray(0, Math.min(left, ZEROS.length));
+      else if (piece.to > piece.from) yield* createReadStream(from, { start: piece.from, end: piece.to - 1 }) as AsyncIterable<Buffer>;
     }
-    out.end();
-    await finished(out);
+  }
+  async function* counted(source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+    for await (const chunk of source) {
+      written += chunk.length;
+      yield chunk;
+    }
+  }
+  try {
+    await pipeline(chunks, counted, createWriteStream(to, { flags: 'wx' }));
   } catch (error) {
-    out.destroy();
     await rm(to, { force: true });
     throw error;
   }
