@@ -188,7 +188,9 @@ describe('GIF metadata', () => {
   const LOOP = application('NETSCAPE2.0', bytes([1, 0, 0]));
   const CONTROL = bytes([0x21, 0xf9, 4, 0, 10, 0, 0, 0]);
   const FRAME = bytes([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x80], Buffer.alloc(6, 5), [2], subBlocks(Buffer.alloc(300, 0x44)));
-  const XMP = application('XMP DataXMP', bytes(`<x:xmpmeta><rdf:RDF>${GPS_TEXT}</rdf:RDF></x:xmpmeta>`, Buffer.alloc(400, 0x20)));
+  /** XMP as editors write it into a GIF: the packet as it is, then the "magic trailer" that lands any reading of it as sub-blocks on a terminator. */
+  const MAGIC_TRAILER = bytes([0x01], Array.from({ length: 256 }, (_, n) => 255 - n), [0]);
+  const XMP = bytes([0x21, 0xff, 11], 'XMP DataXMP', `<x:xmpmeta><rdf:RDF>${GPS_TEXT}</rdf:RDF></x:xmpmeta>`, MAGIC_TRAILER);
   const COMMENT = bytes([0x21, 0xfe], subBlocks(bytes(GPS_TEXT)));
 
   it('should take out XMP, comments and anything after the end, and keep the loop, timing and frames', async () => {
