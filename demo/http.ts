@@ -49,18 +49,23 @@ export function clientOf(c: Context<DemoEnv>): string {
   return c.get('client') ?? '';
 }
 
+/** An address as one form: an IPv6-mapped IPv4 address as the IPv4 one, IPv6 in lower case. */
+export function plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1] : address.toLowerCase();
+}
+
 /**
  * What the limits count a client by: an IPv4 address (also when it comes as an IPv6-mapped one),
  * or the /64 network of an IPv6 address, which one household or phone gets whole. "" stays "".
  */
 export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
-  if (isIP(address) !== 6) return address;
-  const [head, tail] = address.toLowerCase().split('::');
+  const plain = plainAddress(address);
+  if (isIP(plain) !== 6) return plain;
+  const [head, tail] = plain.split('::');
   const groups = (part: string | undefined) => (part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
   const first = groups(head);
-  const last = tail === undefined ? [] : groups(tail);
+  const last = groups(tail);
   const all = [...first, ...Array<string>(8 - first.length - last.length).fill('0'), ...last];
   return `${all
     .slice(0, 4)
@@ -69,19 +74,16 @@ export function clientKey(address: string): string {
 }
 
 /**
- * The client of a request from `peer`: a trusted proxy's requests are counted by the nearest
- * address it names in X-Forwarded-For that is not itself a trusted proxy (what comes before it
- * in the header the client wrote itself). A header from anyone else is not believed.
+ * The client of a request from `peer`: a trusted proxy's requests (`trustedProxies` holds their
+ * plain addresses) are counted by the nearest address it names in X-Forwarded-For that is not
+ * itself a trusted proxy (what comes before it in the header the client wrote itself). A header
+ * from anyone else is not believed.
  */
 export function clientAddress(peer: string, forwardedFor: string | undefined, trustedProxies: ReadonlySet<string>): string {
-  let client = clientKey(peer);
-  if (!trustedProxies.has(client)) return client;
-  const named = (forwardedFor ?? '').split(',').map((entry) => entry.trim());
-  for (let i = named.length - 1; i >= 0 && trustedProxies.has(client); i -= 1) {
-    if (isIP(named[i]) === 0) break;
-    client = clientKey(named[i]);
-  }
-  return client;
+  let sender = plainAddress(peer);
+  const named = (forwardedFor ?? '').split(',').map((entry) => plainAddress(entry.trim()));
+  for (let i = named.length - 1; i >= 0 && trustedProxies.has(sender) && isIP(named[i]) !== 0; i -= 1) sender = named[i];
+  return clientKey(sender);
 }
 
 /** A page made to be shown in the app's web-page view, which frames pages of this server only. */

@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { clientKey } from './http';
+import { clientKey, plainAddress } from './http';
 import type { DemoServer } from './server';
 
 export interface ListenOptions {
@@ -48,11 +48,11 @@ export function listenDemo(demo: DemoServer, options: ListenOptions, onListening
     },
     onListening,
   );
-  const proxies = new Set((options.trustedProxies ?? []).map(clientKey));
+  const proxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
+    if (proxies.has(plainAddress(socket.remoteAddress ?? ''))) return;
     const client = clientKey(socket.remoteAddress ?? '');
-    if (proxies.has(client)) return;
     const count = (open.get(client) ?? 0) + 1;
     if (count > limits.connectionsPerClient) return void socket.destroy();
     open.set(client, count);

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
-import { clientAddress, clientKey, ownPagePolicy, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
+import { clientAddress, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
 import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
@@ -122,7 +122,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
   });
 
-  const trustedProxies = new Set((options.trustedProxies ?? []).map(clientKey));
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   app.use('*', async (c, next) => {
     c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies));
     await next();

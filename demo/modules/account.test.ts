@@ -178,6 +178,13 @@ describe('who a client is, for the limits', () => {
     expect(await send(post, 21, '192.0.2.1', { 'x-forwarded-for': '198.51.100.99' })).toMatchObject({ code: 0, msg: expect.stringMatching(SMS_FLOOD) });
   });
 
+  it('should trust an IPv6 proxy by its own address only, not its neighbours on the same network', async () => {
+    const { post } = server(['2001:db8::1']);
+    for (let n = 0; n < 10; n += 1) expect(await send(post, n, '2001:db8::2', { 'x-forwarded-for': `198.51.100.${n}` })).toMatchObject({ code: 1 });
+    expect(await send(post, 10, '2001:db8::3', { 'x-forwarded-for': '198.51.100.10' })).toMatchObject({ code: 0, msg: expect.stringMatching(SMS_FLOOD) });
+    expect(await send(post, 10, '2001:db8::1', { 'x-forwarded-for': '198.51.100.10' })).toMatchObject({ code: 1 });
+  });
+
   it('should hold the texts of everyone together to a budget an hour, whatever numbers and clients ask', async () => {
     const { post, advance } = server();
     const client = (n: number) => `10.1.${n >> 8}.${n & 0xff}`;
