@@ -7,9 +7,8 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { Db } from './db';
-import { clientAddress, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
+import { clientAddress, maskMobile, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
-import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
@@ -28,6 +27,8 @@ export interface DemoOptions {
   sms?: (mobile: string, code: string) => void;
   /** How long a log-in lasts; 30 days when not given. */
   sessionLifetimeMs?: number;
+  /** Told each session token handed out, for tests that look for leaks; the server keeps only hashes. */
+  onSessionOpened?: (token: string) => void;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
   /**
@@ -111,7 +112,13 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
 
 export function createDemoServer(options: DemoOptions): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = new Db({ file: options.database, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs, groupCommit: true });
+  const db = new Db({
+    file: options.database,
+    now: options.now,
+    sessionLifetimeMs: options.sessionLifetimeMs,
+    onSessionOpened: options.onSessionOpened,
+    groupCommit: true,
+  });
   const app = new Hono<DemoEnv>();
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });
