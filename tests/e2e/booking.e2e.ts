@@ -38,6 +38,9 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await booking.getByText('张小明 13800138000').click();
     const chooser = page.locator('.chooser');
     await chooser.locator('.chooser-entry-chosen').waitFor();
+    // Drawn with its own styles though the popup lives in the page body: "添加地址" spans the sheet.
+    expect(await chooser.evaluate((el) => getComputedStyle(el).flexDirection)).toBe('column');
+    expect((await chooser.getByRole('button', { name: '添加地址' }).boundingBox())?.width).toBeGreaterThan(300);
     await chooser.locator('.chooser-entry-chosen').click();
     await chooser.waitFor({ state: 'hidden' });
 
@@ -74,6 +77,7 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await booking.getByRole('button', { name: '确认提交' }).click();
     const summary = page.getByRole('dialog', { name: '请确认信息无误后提交' });
     await summary.getByText('预约类型：预约单').waitFor();
+    expect(await summary.evaluate((el) => [getComputedStyle(el).paddingLeft, getComputedStyle(el).paddingRight])).toEqual(['18px', '18px']);
     expect(await summary.getByText(`上门时间：${dateText} 10:00`).isVisible()).toBe(true);
     await j.screenshot('booking-summary');
     await summary.getByRole('button', { name: '提交' }).click();

@@ -22,10 +22,12 @@ const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1';
 
 /**
- * The page of `route` on screen: shown, and not under another page (a page pushed over stays
- * drawn beneath it).
+ * The page of `route` on top, as the user sees it: not under another page (a page pushed over stays
+ * drawn beneath it), not covered, not built ahead of its push (transparent) and no longer inert (a
+ * page taken from its build ahead stays inert until its push is painted).
  */
-export const screen = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-under):visible`;
+export const screen = (route: string) =>
+  `.shell-page[data-route="${route}"]:not(.shell-under):not(.shell-covered):not(.shell-ready):not([inert]):visible`;
 
 /** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
