@@ -1,9 +1,9 @@
 import type { Settings } from '../../app/settings';
 import type { Camera, Device, Geo, Http, Notices, Payment, Permissions, Share, ShareLink, StringStorage } from '../platform';
+import { inWechatBrowser, offersIn } from './browser';
 import { createWebCamera } from './camera';
 import { askOverlay } from './hostState';
 import { clearReturn, pendingReturn } from './paymentReturn';
-import { inWechatBrowser, offersIn } from './browser';
 import type { WechatReturn } from './wechatReturn';
 
 /** The phone capabilities beyond storage, HTTP, notices and history, as browser stand-ins. */
@@ -29,6 +29,8 @@ export interface WebCapabilityDeps {
     | 'wechatAppId'
     | 'wechatAuthorizeUrl'
     | 'geocoderUrl'
+    | 'placeSearch'
+    | 'placeChooserStart'
     | 'wechatSignatureUrl'
     | 'wechatJsSdkUrl'
     | 'wechatJsSdkIntegrity'
@@ -63,13 +65,14 @@ export function dialable(phoneNumber: string): string {
  */
 export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities {
   const { notices, http, settings } = deps;
-  const { latitude, longitude } = settings.defaultRegion;
   let loginReturn = deps.wechatReturn?.purpose === 'login' ? deps.wechatReturn : undefined;
   let payerReturn = deps.wechatReturn?.purpose === 'payer' ? deps.wechatReturn : undefined;
   // Each loads once; later calls reuse the module the first one fetched.
   const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
   const geo = once(() =>
-    Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) => m.createWebGeo({ latitude, longitude }, g.createGeocoder(http, settings))),
+    Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) =>
+      m.createWebGeo(settings.placeChooserStart, g.createGeocoder(http, settings)),
+    ),
   );
   const share = once(() =>
     import('./share').then((m) =>
@@ -123,9 +126,13 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
         else deps.log('call: no number to dial');
       },
       previewImage: (urls, current) => {
-        void import('./preview').then((m) => m.previewImages(urls, current)).catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
+        void import('./preview')
+          .then((m) => m.previewImages(urls, current))
+          .catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
       },
       openInBrowser: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+      hasSystemBack: () =>
+        !window.matchMedia('(display-mode: standalone)').matches && (navigator as Navigator & { standalone?: boolean }).standalone !== true,
       scanCode: () => askOverlay('scanner', {}),
       wechatLogin: async () => {
         const { wechatLogin } = await import('./wechat');
