@@ -3,7 +3,7 @@ import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { appOrigin } from '../../app/settings';
 import { mallOrderPaid, mallOrderRoute } from '../../services/mallPayment';
-import { PayChannel } from '../../services/payment';
+import { PayChannel, type PayChannelCode } from '../../services/payment';
 import { schemeOf, webPageShown, type WebPageShown } from '../../services/webAddress';
 
 /**
@@ -11,7 +11,7 @@ import { schemeOf, webPageShown, type WebPageShown } from '../../services/webAdd
  * provider (the shape a pay endpoint returns) and the order it pays for, as
  * `{ type: "tovaro:pay", provider: "wxpay" | "alipay", order, order_id }`.
  */
-function paymentOfMessage(data: unknown): { channel: (typeof PayChannel)[keyof typeof PayChannel]; order: unknown; orderId: string } | undefined {
+function paymentOfMessage(data: unknown): { channel: PayChannelCode; order: unknown; orderId: string } | undefined {
   if (!isRecord(data) || data.type !== 'tovaro:pay' || (data.provider !== 'wxpay' && data.provider !== 'alipay')) return undefined;
   const orderId = text(data.order_id);
   return /^\d+$/.test(orderId) ? { channel: PayChannel[data.provider], order: data.order, orderId } : undefined;
