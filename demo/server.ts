@@ -14,6 +14,7 @@ import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
+import { wechatPayers } from './wechat';
 
 export interface DemoOptions {
   /** The built app to serve beside the API; none serves the API alone. */
@@ -51,6 +52,8 @@ export interface ModuleContext {
   db: Db;
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
+  /** The shape the pay endpoints hand their payment orders out in (test switch). */
+  paymentShape: PaymentShapeSwitch;
   options: DemoOptions;
   operatorSecret: string;
   log: (line: string) => void;
@@ -203,7 +206,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   });
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape));
+  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
 
   const payments = new Payments(db);
   const context: ModuleContext = {
@@ -211,6 +214,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     db,
     auth: requireUser(db),
     payments,
+    paymentShape,
     options,
     operatorSecret,
     log,
