@@ -78,14 +78,15 @@ describe('pages the app frames', () => {
   ])('should allow framing a document by the app %s', async (_what, origins, ancestors, frameOptions) => {
     const res = await call(server(origins), '/index/index/policy');
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toBe(ancestors);
+    // The page's own policy ends with who may frame it.
+    expect(res.headers.get('content-security-policy')?.split('; ').at(-1)).toBe(ancestors);
     expect(res.headers.get('x-frame-options')).toBe(frameOptions);
   });
 
   it('should frame the payment page for the app origins and nothing else for anyone', async () => {
     const s = server();
     const page = await call(s, '/demo/mall/pay?no=none');
-    expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${APP}`);
+    expect(page.headers.get('content-security-policy')?.split('; ').at(-1)).toBe(`frame-ancestors 'self' ${APP}`);
     const api = await call(s, '/api/common/getRecoverTime', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -8,12 +8,13 @@ import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import { Db } from './db';
-import { maskMobile, requireOperator, requireUser, type DemoEnv } from './http';
+import { clientAddress, maskMobile, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
-import { MAX_UPLOAD_BYTES } from './modules/media';
+import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
+import { wechatPayers } from './wechat';
 
 export interface DemoOptions {
   /** The built app to serve beside the API; none serves the API alone. */
@@ -32,6 +33,13 @@ export interface DemoOptions {
   onSessionOpened?: (token: string) => void;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
+  /**
+   * Addresses of the proxies in front of the server, whose X-Forwarded-For header names the client
+   * the per-client limits count; none: every peer is the client itself.
+   */
+  trustedProxies?: string[];
+  /** What one user may upload: files on their way at once, and bytes kept in all. */
+  uploadLimits?: { inFlight?: number; storedBytes?: number };
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
   /** Origins the app is served from besides this server (`DEMO_APP_ORIGINS`): answered with CORS, allowed to frame the documents and the payment page. */
@@ -44,6 +52,8 @@ export interface ModuleContext {
   db: Db;
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
+  /** The shape the pay endpoints hand their payment orders out in (test switch). */
+  paymentShape: PaymentShapeSwitch;
   options: DemoOptions;
   operatorSecret: string;
   log: (line: string) => void;
@@ -88,15 +98,19 @@ const PUBLIC_DEMO_ROUTES = [
   /^\/demo\/geo\/(search|reverse)$/,
 ];
 
-const tooLarge = (msg: string) => (c: Context) => c.json({ code: 0, msg, data: {} }, 413);
+const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), display-capture=(), usb=(), serial=(), hid=(), midi=()';
 
-const JSON_FORM = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
+const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
+
+const JSON_FORM: { type: string; limit: MiddlewareHandler } = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
 
 /** Routes whose body is not JSON: the upload's file, and the form of the stand-in's cashier page. */
 const BODY_FORMS: Record<string, typeof JSON_FORM> = {
+  // The upload endpoint reads its body as it arrives and counts it itself; a declared length
+  // over the limit is refused before anything is read.
   '/api/common/upload': {
     type: 'multipart/form-data',
-    limit: bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: tooLarge('文件不能超过50MB') }),
+    limit: async (c, next) => (Number(c.req.header('content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
   },
   '/demo/mall/pay': {
     type: 'application/x-www-form-urlencoded',
@@ -123,16 +137,31 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
   });
 
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
+  app.use('*', async (c, next) => {
+    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies));
+    await next();
+  });
+
   // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
   // Pages made for the app's web-page view allow framing by this origin themselves; everything
-  // else, the app first, may not be framed at all.
+  // else, the app first, may not be framed at all. The app uses the camera (the code scanner)
+  // and the position; nothing of this server uses the microphone or any other device.
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    const framedBy = (c.res.headers.get('Content-Security-Policy') ?? '').includes('frame-ancestors');
-    if (!framedBy && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Permissions-Policy', PERMISSIONS_POLICY);
+    const policy = c.res.headers.get('Content-Security-Policy');
+    if (!(policy ?? '').includes('frame-ancestors') && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    // Pages and pictures of markup that the server makes itself get a policy of their own; a page
+    // made for the app's web-page view keeps the framing it was given.
+    const framing = policy?.startsWith('frame-ancestors') ? policy : undefined;
+    if ((policy === null || framing) && /^(text\/html|image\/svg\+xml)/.test(c.res.headers.get('content-type') ?? '')) {
+      c.header('Content-Security-Policy', ownPagePolicy(await c.res.clone().text(), framing ?? "frame-ancestors 'none'"));
+    }
   });
 
   // An app served from another origin calls the API, the uploads and the public demo routes.
@@ -158,7 +187,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], ['/api/*', '/demo/*'], async (c, next) => {
     const expected = BODY_FORMS[c.req.path] ?? JSON_FORM;
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== expected.type) return c.json({ code: 0, msg: '请求格式错误', data: {} }, 415);
+    if (type !== expected.type) return refuseBody(c, 415, '请求格式错误');
     return expected.limit(c, next);
   });
 
@@ -177,7 +206,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   });
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape));
+  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
 
   const payments = new Payments(db);
   const context: ModuleContext = {
@@ -185,6 +214,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     db,
     auth: requireUser(db),
     payments,
+    paymentShape,
     options,
     operatorSecret,
     log,
@@ -227,6 +257,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
       if (c.res.status === 200) c.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
     app.use('/*', serveStatic({ root }));
+    // An asset the build does not have (an older page asking after a new deploy) is missing, not
+    // the app's page: that would be kept for a year under the asset's name.
+    app.get('/assets/*', (c) => c.text('Not Found', 404));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
   return {
