@@ -28,6 +28,7 @@ function mountedPage(shown: boolean, under = false, ready = false, phone: { wind
     route: 'pages/a/list',
     query: {},
     address: '/pages/a/list',
+    buildsAhead: [],
     isTab: phone.isTab ?? false,
     window: phone.window ?? {},
     instance,

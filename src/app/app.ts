@@ -63,7 +63,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       debug.collect(route, where, error);
       platform.log(`${route} ${where}: ${error instanceof Error ? error.message : String(error)}`);
     });
-    return { instance, view, window: definition.options.window ?? {} };
+    return { instance, view, window: definition.options.window ?? {}, buildsAhead: definition.options.buildsAhead };
   };
 
   const nav: Navigator = new Navigator(

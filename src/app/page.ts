@@ -48,6 +48,11 @@ export type PageThis<D extends object, A extends Actions> = PageContext & { data
 export interface PageOptions<D extends object, A extends Actions> extends PageHooks {
   window?: PageWindow;
   /**
+   * The routes this screen's likeliest taps open: while it is on top, a page of each is built
+   * ahead of its push (see `Navigator.keepReady`), so the push only shows it.
+   */
+  buildsAhead?: readonly string[];
+  /**
    * The state the page is made with. It may draw on what this device kept: a page can be made well
    * ahead of its push, and state already final when the page is first drawn costs the push nothing.
    */

@@ -85,6 +85,7 @@ function storeList(page: StorePage): PagedList<StoreListing> {
 
 /** The store tab: local stores of the chosen region by category and sort order. */
 export default definePage({
+  buildsAhead: ['pages/store/storeinfo'],
   data,
   async onShow(): Promise<void> {
     this.data.typeid = takeShopType(this);

@@ -48,6 +48,7 @@ function goodsList(page: StoreFront): PagedList<GoodsListing> {
 
 /** One store's front: pictures, address, goods by category and the store's own cart. */
 export default definePage({
+  buildsAhead: ['pages/store/storegoods'],
   data,
   onLoad(query): void {
     this.data.id = query.id ?? '';

@@ -9,8 +9,8 @@ function page(visibility: DocumentVisibilityState) {
   const frames: Array<() => void> = [];
   const host: FrameHost = {
     requestAnimationFrame: (fn) => frames.push(() => fn(0)),
-    setTimeout: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as FrameHost['setTimeout'],
-    clearTimeout: ((id: number) => clearTimeout(id)) as FrameHost['clearTimeout'],
+    setTimeout: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as unknown as FrameHost['setTimeout'],
+    clearTimeout: ((id: number) => clearTimeout(id)) as unknown as FrameHost['clearTimeout'],
     document: { visibilityState: visibility },
   };
   const draw = async () => {
