@@ -12,6 +12,7 @@
  * An order at 30 whose settlement is paid is reported as 35 (work under way): 30 tells the app
  * that a settlement is due.
  */
+import { beijingTime } from './clock';
 import type { Db } from './db';
 import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
 import ordersSeed from './fixtures/repairOrders.json' with { type: 'json' };
@@ -189,12 +190,9 @@ const DEMO_CONTACT = {
   longitude: 129.61616,
 };
 
-/** Chinese local time ("2025-01-02 09:30"), whatever the host's zone. */
+/** Beijing time to the minute ("2025-01-02 09:30"); none for a step not taken. */
 export function timeText(ms: number | undefined): string {
-  if (ms === undefined) return '';
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return ms === undefined ? '' : beijingTime(ms).slice(0, 16);
 }
 
 /** Great-circle distance in km, one decimal. */
