@@ -19,7 +19,17 @@ describe('mall times on a host outside China', () => {
     process.env.TZ = 'UTC';
     const app = new Hono<DemoEnv>();
     const db = new Db({ now: () => Date.UTC(2025, 2, 5, 2, 0, 0) });
-    const context = { app, db, auth: requireUser(db), payments: new Payments(db), options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
+    const context = {
+      app,
+      db,
+      auth: requireUser(db),
+      payments: new Payments(db),
+      options: { dataDir: '' },
+      operatorSecret: 'operator',
+      log: () => {},
+      sms: () => {},
+      every: () => {},
+    } as ModuleContext;
     mall(context);
     mallOrder(context);
     const token = db.openSession(1);
