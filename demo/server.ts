@@ -1,11 +1,12 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { compress } from 'hono/compress';
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
+import type { DemoOptions, ModuleContext } from './context';
 import { Db } from './db';
 import { maskMobile, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
@@ -13,42 +14,6 @@ import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
-
-export interface DemoOptions {
-  /** The built app to serve beside the API; none serves the API alone. */
-  distDir?: string;
-  /** Where uploads are kept. */
-  dataDir: string;
-  /** Advance paid repair orders by themselves. */
-  autoplay?: boolean;
-  /** Where the request log goes: method, path and status only. */
-  log?: (line: string) => void;
-  /** How SMS codes reach the user; the demo has no gateway, so by default its console. Never the log. */
-  sms?: (mobile: string, code: string) => void;
-  /** How long a log-in lasts; 30 days when not given. */
-  sessionLifetimeMs?: number;
-  /** Told each session token handed out, for tests that look for leaks; the server keeps only hashes. */
-  onSessionOpened?: (token: string) => void;
-  /** What the control routes under /demo/ ask for in the operator header; random when not given. */
-  operatorSecret?: string;
-  /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
-  database?: string;
-  now?: () => number;
-}
-
-export interface ModuleContext {
-  app: Hono<DemoEnv>;
-  db: Db;
-  auth: MiddlewareHandler<DemoEnv>;
-  payments: Payments;
-  options: DemoOptions;
-  operatorSecret: string;
-  log: (line: string) => void;
-  /** Delivers an SMS code. */
-  sms: (mobile: string, code: string) => void;
-  /** Timers the server stops on close. */
-  every(ms: number, fn: () => void): void;
-}
 
 /** Faults a test can switch on to see how the app copes with a slow or broken server. */
 export interface DemoFaults {

@@ -1,17 +1,20 @@
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, markRaw } from 'vue';
 import { createApp } from './app/app';
 import { AppKey } from './app/context';
 import Shell from './app/Shell.vue';
 import { prefetchRoutes, whenIdle } from './app/prefetch';
 import { builtAhead, CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
+import ActionSheetHost from './platform/web/ActionSheetHost.vue';
 import { firstStartConsent } from './platform/web/firstStart';
+import LoadingIndicator from './platform/web/LoadingIndicator.vue';
 import { preloadNotices } from './platform/web/notices';
+import PlatformHost from './platform/web/PlatformHost.vue';
 
 const platform = createWebPlatform();
 const app = createApp(platform);
 
-const shell = createVueApp(Shell);
+const shell = createVueApp(Shell, { hosts: [PlatformHost, LoadingIndicator, ActionSheetHost].map((host) => markRaw(host)) });
 shell.provide(AppKey, app);
 shell.config.errorHandler = (error, instance) => {
   app.console.collect(app.nav.top?.route ?? '', `render ${instance?.$options.name ?? ''}`.trim(), error);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { ok, requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import mall, { mallTables } from './mall';
 import mallOrder from './mallOrder';
 import payment from './payment';

@@ -7,7 +7,7 @@ import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
 import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import { OrderBook } from '../orderBook';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { Stock } from '../stock';
 import { takePayment } from './payment';
 import { seedReviews, storeTables } from './store';

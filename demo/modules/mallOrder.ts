@@ -1,7 +1,7 @@
 import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents } from '../money';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { beijingTime } from '../clock';
 import { MallStatus, STATUS_TEXT, mallTables, type MallOrder } from './mall';
 import { addReview, storeTables } from './store';

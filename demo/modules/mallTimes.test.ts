@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import mall from './mall';
 import mallOrder from './mallOrder';
 import { reviewsOf, storeTables } from './store';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import regions from '../fixtures/regions-geo.json' with { type: 'json' };
 import { fail, fields, ok, str } from '../http';
 import { stripImageMetadata } from '../imageMetadata';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 

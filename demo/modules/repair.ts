@@ -3,7 +3,7 @@ import { fail, fields, int, ok, str } from '../http';
 import { toCents } from '../money';
 import type { PaymentOrder } from '../payments';
 import { RepairStatus, repairOrderRecord, repairOrderTable, timeText, type DemoRepairOrder } from '../repairOrders';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { addressBook } from './address';
 
 /** The daily repair hours, shown on the booking screen and enforced for appointments. */

@@ -10,7 +10,7 @@ import {
   type DemoRepairOrder,
   type StatusRange,
 } from '../repairOrders';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 /** How often the repairman moves each order along under DEMO_AUTOPLAY. */
 export const AUTOPLAY_MS = 20_000;

@@ -6,7 +6,7 @@ import storeSeed from '../fixtures/stores.json' with { type: 'json' };
 import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { Stock } from '../stock';
 
 export interface DemoStore {

@@ -5,7 +5,7 @@ import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import { OrderBook } from '../orderBook';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { beijingTime } from '../clock';
 import {
   addReview,

@@ -7,7 +7,7 @@ import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { Balance, Db } from '../db';
 import { requireIdentity } from '../identity';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 interface LedgerRow {
   type_text: string;

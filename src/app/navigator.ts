@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { PageHistory } from '../platform/platform';
 import type { PageInstance, PageWindow, Query } from './page';
-import { MalformedAddress, parseUrl, type ParsedUrl, type RouteTable } from './routes';
+import { MalformedAddress, parseUrl, type ParsedUrl } from './routeAddress';
+import type { RouteTable } from './routes';
 
 export interface PageEntry {
   key: number;

@@ -1,7 +1,8 @@
 import { defineComponent } from 'vue';
 import { createApp, type App } from '../../src/app/app';
 import type { PageInstance } from '../../src/app/page';
-import { buildRouteTable, parseUrl, routeTable } from '../../src/app/routes';
+import { parseUrl } from '../../src/app/routeAddress';
+import { buildRouteTable, routeTable } from '../../src/app/routes';
 import { loadSettings, type Settings } from '../../src/app/settings';
 import { KeyValueStore, StorageKey, type StorageKeyName, type StoredValue } from '../../src/app/storage';
 import { TABS } from '../../src/app/tabBar';

@@ -1,6 +1,6 @@
 import { dataOf, isOk, msgOf, num, record, rows, type ApiReply } from '../../api/reply';
 import { PagedList } from '../../api/pagedList';
-import { loginPromptOrHome } from '../../api/prompts';
+import { loginPromptOrHome } from '../../app/prompts';
 import { readUserInfo, USER_INFO_PATH } from '../../api/types/account';
 import {
   extrasPaymentRoute,

@@ -35,15 +35,7 @@ export function bridgeOf<T>(name: 'WeixinJSBridge' | 'AlipayJSBridge', win: Wind
 }
 
 /** An address the page may be sent to: http(s) only, never `javascript:` or `data:`. */
-export function webAddress(value: unknown): URL | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export { webAddress } from '../../services/webAddress';
 
 /** A random hex text for a round trip's `state`. */
 export function nonce(): string {
