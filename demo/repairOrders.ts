@@ -14,6 +14,7 @@
  */
 import { beijingTime } from './clock';
 import type { Db } from './db';
+import { greatCircleKm, type LatLng } from './distance';
 import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
 import ordersSeed from './fixtures/repairOrders.json' with { type: 'json' };
 import { fromCents, toCents } from './money';
@@ -196,12 +197,8 @@ export function timeText(ms: number | undefined): string {
 }
 
 /** Great-circle distance in km, one decimal. */
-export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)) * 10) / 10;
+export function distanceKm(a: LatLng, b: LatLng): number {
+  return Math.round(greatCircleKm(a, b) * 10) / 10;
 }
 
 /** The two extra items the repairman enters at 20→30, and the late one he adds on finishing. */

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { greatCircleKm } from '../distance';
 import regions from '../fixtures/regions-geo.json' with { type: 'json' };
 import { fail, fields, ok, str } from '../http';
 import { stripImageMetadata } from '../imageMetadata';
@@ -45,19 +46,10 @@ export interface GeoRegion {
 
 const REGIONS: GeoRegion[] = regions;
 
-function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
-}
-
 export function nearestRegion(latitude: number, longitude: number): GeoRegion {
+  const here = { latitude, longitude };
   let best = REGIONS[0];
-  for (const region of REGIONS) {
-    if (distanceKm(latitude, longitude, region.latitude, region.longitude) < distanceKm(latitude, longitude, best.latitude, best.longitude)) best = region;
-  }
+  for (const region of REGIONS) if (greatCircleKm(here, region) < greatCircleKm(here, best)) best = region;
   return best;
 }
 
