@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { loadOnce } from '../services/loadOnce';
 import type { PageDefinition } from './page';
 
 // For services/payment.ts, which reads the address of the screen that paid; everything else takes
@@ -32,16 +33,6 @@ function routeOf(file: string, ext: string): string {
   return file.replace(/^\.\.\//, '').slice(0, -ext.length);
 }
 
-/** `load`, asked once: later calls share its promise, until it fails. */
-function once<T>(load: Loader<T>): Loader<T> {
-  let pending: Promise<{ default: T }> | undefined;
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
-}
-
 export function buildRouteTable(
   models: Record<string, () => Promise<unknown>>,
   views: Record<string, () => Promise<unknown>>,
@@ -52,8 +43,8 @@ export function buildRouteTable(
     const route = routeOf(file, '.ts');
     const loadView = viewByRoute.get(route);
     if (!loadView) continue;
-    const model = once(load as Loader<PageDefinition>);
-    const view = once(loadView as Loader<Component>);
+    const model = loadOnce(load as Loader<PageDefinition>);
+    const view = loadOnce(loadView as Loader<Component>);
     table.set(route, {
       route,
       loadModel: model,
