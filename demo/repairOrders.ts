@@ -12,6 +12,7 @@
  * An order at 30 whose settlement is paid is reported as 35 (work under way): 30 tells the app
  * that a settlement is due.
  */
+import { RepairStatus } from '../src/api/types/repair';
 import { beijingTime } from './clock';
 import type { Db } from './db';
 import { greatCircleKm, type LatLng } from './distance';
@@ -19,15 +20,6 @@ import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
 import ordersSeed from './fixtures/repairOrders.json' with { type: 'json' };
 import { fromCents, toCents } from './money';
 
-export const RepairStatus = {
-  unpaid: 0,
-  waiting: 10,
-  accepted: 20,
-  costsEntered: 30,
-  workDone: 40,
-  finished: 50,
-  cancelled: 60,
-} as const;
 
 export type RepairStatusCode = (typeof RepairStatus)[keyof typeof RepairStatus];
 

@@ -2,7 +2,8 @@ import serviceTypes from '../fixtures/serviceTypes.json' with { type: 'json' };
 import { fail, fields, int, ok, str } from '../http';
 import { toCents } from '../money';
 import type { PaymentOrder } from '../payments';
-import { RepairStatus, repairOrderRecord, repairOrderTable, timeText, type DemoRepairOrder } from '../repairOrders';
+import { RepairStatus } from '../../src/api/types/repair';
+import { repairOrderRecord, repairOrderTable, timeText, type DemoRepairOrder } from '../repairOrders';
 import type { ModuleContext } from '../context';
 import { addressBook } from './address';
 

@@ -1,9 +1,9 @@
+import { RepairStatus } from '../../src/api/types/repair';
 import { fail, fields, int, ok, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import {
   afterSaleRecord,
   extraItemsRecord,
-  RepairStatus,
   repairOrderRecord,
   repairOrderTable,
   STATUS_TABS,
