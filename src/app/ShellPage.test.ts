@@ -19,6 +19,7 @@ function mountedPage(shown: boolean, under = false, ready = false, phone: { wind
   );
   const instance = {
     data: {},
+    ownedList: () => undefined,
     onPageScroll: vi.fn(),
     onReachBottom: vi.fn(),
     onPullDownRefresh: vi.fn(),

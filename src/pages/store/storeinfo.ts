@@ -34,15 +34,18 @@ type StoreFront = PageContext & { data: ReturnType<typeof data> };
 
 function goodsList(page: StoreFront): PagedList<GoodsListing> {
   const d = page.data;
-  return new PagedList(
-    d,
-    async (p) => {
-      page.notify.showLoading();
-      const reply = await page.api.get(STORE_PATHS.goods, { store_id: d.id, category_id: d.currenttwoindex, page: p });
-      page.notify.hideLoading();
-      return reply;
-    },
-    { rowsOf: (value) => listRows(value).map(readGoodsListing) },
+  return page.ownList(
+    () =>
+      new PagedList(
+        d,
+        async (p) => {
+          page.notify.showLoading();
+          const reply = await page.api.get(STORE_PATHS.goods, { store_id: d.id, category_id: d.currenttwoindex, page: p });
+          page.notify.hideLoading();
+          return reply;
+        },
+        { rowsOf: (value) => listRows(value).map(readGoodsListing) },
+      ),
   );
 }
 
