@@ -21,8 +21,17 @@ export interface DemoOptions {
   onSessionOpened?: (token: string) => void;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
+  /**
+   * Addresses of the proxies in front of the server, whose X-Forwarded-For header names the client
+   * the per-client limits count; none: every peer is the client itself.
+   */
+  trustedProxies?: string[];
+  /** What one user may upload: files on their way at once, and bytes kept in all. */
+  uploadLimits?: { inFlight?: number; storedBytes?: number };
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
+  /** Origins the app is served from besides this server (`DEMO_APP_ORIGINS`): answered with CORS, allowed to frame the documents and the payment page. */
+  appOrigins?: string[];
   now?: () => number;
 }
 

@@ -1,7 +1,8 @@
-import { serve } from '@hono/node-server';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appOriginsFrom } from './crossOrigin';
 import { OPERATOR_HEADER } from './http';
+import { listenDemo } from './listen';
 import { createDemoServer } from './server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -9,6 +10,10 @@ const port = Number(process.env.PORT ?? 8080);
 const hostname = process.env.HOST ?? '127.0.0.1';
 const sessionDays = Number(process.env.DEMO_SESSION_DAYS);
 const dataDir = process.env.DEMO_DATA_DIR ?? path.join(here, 'data');
+const trustedProxies = (process.env.DEMO_TRUSTED_PROXIES ?? '')
+  .split(',')
+  .map((address) => address.trim())
+  .filter(Boolean);
 
 const demo = createDemoServer({
   distDir: path.join(here, '..', 'dist'),
@@ -16,10 +21,12 @@ const demo = createDemoServer({
   database: process.env.DEMO_DB ?? path.join(dataDir, 'demo.db'),
   autoplay: process.env.DEMO_AUTOPLAY === '1',
   operatorSecret: process.env.DEMO_OPERATOR_SECRET,
+  appOrigins: appOriginsFrom(process.env.DEMO_APP_ORIGINS),
   sessionLifetimeMs: sessionDays > 0 ? sessionDays * 24 * 3600 * 1000 : undefined,
+  trustedProxies,
 });
 
-const server = serve({ fetch: demo.app.fetch, port, hostname }, (info) => {
+const server = listenDemo(demo, { port, hostname, trustedProxies }, (info) => {
   const shown = hostname === '0.0.0.0' || hostname === '::' ? 'localhost' : hostname;
   console.log(`Tovaro demo running: open http://${shown}:${info.port}/ (phone size works best)`);
   // Like the SMS codes, the secret goes to this console only, never into the request log.

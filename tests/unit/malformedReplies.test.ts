@@ -234,7 +234,8 @@ const CONFIRMED_DIALOGS = 3;
 function harness(replies: unknown[]) {
   // Timers of the previous run's pages (countdowns, delayed backs) must not fire into this one.
   vi.clearAllTimers();
-  const h = createHarness({ token: 'malformed-token' });
+  // Junk records hold every field any reader knows; what a screen makes of them says nothing of the API.
+  const h = createHarness({ token: 'malformed-token', checkContract: false });
   let n = 0;
   h.fake.server.fallback = () => {
     const next = replies[n % replies.length];
