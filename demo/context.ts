@@ -2,6 +2,7 @@ import type { Hono, MiddlewareHandler } from 'hono';
 import type { Db } from './db';
 import type { DemoEnv } from './http';
 import type { Payments } from './payments';
+import type { PaymentShapeSwitch } from './providerShapes';
 
 /** How a demo server is made (`createDemoServer`). */
 export interface DemoOptions {
@@ -41,6 +42,8 @@ export interface ModuleContext {
   db: Db;
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
+  /** The shape the pay endpoints hand their payment orders out in (test switch). */
+  paymentShape: PaymentShapeSwitch;
   options: DemoOptions;
   operatorSecret: string;
   log: (line: string) => void;

@@ -15,6 +15,7 @@ import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
+import { wechatPayers } from './wechat';
 
 /** Faults a test can switch on to see how the app copes with a slow or broken server. */
 export interface DemoFaults {
@@ -159,7 +160,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   });
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape));
+  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
 
   const payments = new Payments(db);
   const context: ModuleContext = {
@@ -167,6 +168,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     db,
     auth: requireUser(db),
     payments,
+    paymentShape,
     options,
     operatorSecret,
     log,

@@ -24,6 +24,7 @@ describe('mall times on a host outside China', () => {
       db,
       auth: requireUser(db),
       payments: new Payments(db),
+      paymentShape: { shape: 'demo', page: '' },
       options: { dataDir: '' },
       operatorSecret: 'operator',
       log: () => {},

@@ -7,6 +7,7 @@ import { attachOverlayHistory } from './hostState';
 import { createWebHttp } from './http';
 import { createWebNotices } from './notices';
 import { createWebStorage } from './storage';
+import { dropAlipayReturn, takeWechatReturn } from './wechatReturn';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -20,6 +21,9 @@ export function createWebPlatform(): Platform {
   const notices = createWebNotices();
   const http = createWebHttp();
   const log = (message: string) => console.warn(`[tovaro] ${message}`);
+  // Before the history reads the address: what the providers appended to it is taken out first.
+  const wechatReturn = takeWechatReturn();
+  dropAlipayReturn();
   const painted = framePainted(window);
   const history = createHashHistory(window, painted);
   attachOverlayHistory(history);
@@ -31,7 +35,7 @@ export function createWebPlatform(): Platform {
     timers,
     // The same wait as the history's held entry: the two run in the order they asked, also in a hidden tab.
     afterPaint: (fn) => void painted().then(fn),
-    ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), log }),
+    ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), wechatReturn, log }),
     log,
   };
 }
