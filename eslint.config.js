@@ -66,18 +66,6 @@ export default tseslint.config(
     },
   },
   {
-    // The one arrow up still drawn: the payment service reads the address of the screen that paid
-    // with `parseUrl` of app/routes, whose route table brings the home screen with it. It is to
-    // import the address codec (app/routeAddress) instead.
-    files: ['src/services/payment.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: [...SHELL, '!**/app/routes'], message: 'The shell uses this layer, not the other way round.' }] },
-      ],
-    },
-  },
-  {
     // The shell runs on the platform's interface; only the entry (main.ts) picks the browser's.
     files: ['src/app/**'],
     ignores: ['**/*.test.ts'],

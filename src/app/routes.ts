@@ -2,10 +2,6 @@ import type { Component } from 'vue';
 import { loadOnce } from '../services/loadOnce';
 import type { PageDefinition } from './page';
 
-// For services/payment.ts, which reads the address of the screen that paid; everything else takes
-// the codec from its own file.
-export { parseUrl } from './routeAddress';
-
 /**
  * The route table is the set of screens that exist: a route is a model `x.ts` with its view `x.vue`
  * beside it under `pages/` or `pagesa/`. Both load lazily, one chunk each, and only once: a route
