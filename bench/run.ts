@@ -68,7 +68,7 @@ const MALL = 'pages/mall/mallindex';
 /** A seeded repair order of the bench's customer. */
 const REPAIR_DETAIL = 'pages/recovery/recoveryinfo?id=3';
 
-/** The screens the app builds ahead of their pushes (src/main.ts). */
+/** The screens the app builds ahead of their pushes: the centre button's and those the screens name (`buildsAhead`). */
 const BUILT_AHEAD_ROUTES = new Set([
   'pagesa/life/doorrecycling',
   'pages/index/search',
