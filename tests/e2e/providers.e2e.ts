@@ -302,12 +302,16 @@ describe('payment providers of the browser, on a build that does not expect the 
     }, ['/demo/mall/pay']);
   });
 
-  it('should refuse a payment order of no shape it knows, charging nothing', async () => {
-    await payJourney('providers-refused', async (j) => {
+  // The demo's own payment order is one only a build that expects the demo hands to its stand-in sheet.
+  it.each([
+    ['of no shape it knows', 'unknown', 'providers-refused'],
+    ["of the demo's own stand-in", 'demo', 'providers-refused-demo'],
+  ] as const)('should refuse a payment order %s, charging nothing', async (_case, orderShape, name) => {
+    await payJourney(name, async (j) => {
       await j.loginAs(MOBILE);
       await wechatBrowser(j, []);
       const { id, order } = await bookedRepair(j);
-      shape(j, 'unknown');
+      shape(j, orderShape);
       await j.open(`/pages/my/server/cartpay?id=${id}`);
       const pay = j.page.locator(screen('pages/my/server/cartpay'));
       await pay.getByText('￥34.00').waitFor();
