@@ -286,7 +286,8 @@ describe('payment providers of the browser, on a build that does not expect the 
       await j.page.locator(screen('pages/my/webview')).waitFor();
       const payPage = j.page.frameLocator('iframe.web-page-view');
       await expect.poll(() => payPage.locator('.amount').innerText()).toContain('￥129.00');
-      await j.screenshot('providers-mall-pay-page');
+      // No screenshot here: one taken just before a tap in the framed page leaves Chromium's hit-test
+      // of the frame off, and the tap lands on the order number above the button.
       await payPage.getByRole('button', { name: '确认支付' }).click();
       await j.page.waitForURL(`${providers.origin}/h5pay?**`);
       expect(new URL(j.page.url()).searchParams.get('redirect_url')).toBe(`${j.baseUrl}/#/pages/my/order/orderdetails?id=${id}`);
