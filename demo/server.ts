@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
+import type { Synchronous } from './database';
 import { Db } from './db';
 import { requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
@@ -32,6 +33,8 @@ export interface DemoOptions {
   operatorSecret?: string;
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
+  /** How much a commit waits for the disk; FULL unless the bench compares it with NORMAL. */
+  synchronous?: Synchronous;
   now?: () => number;
 }
 
@@ -100,8 +103,20 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
 
 export function createDemoServer(options: DemoOptions): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = new Db({ file: options.database, now: options.now, sessionLifetimeMs: options.sessionLifetimeMs, groupCommit: true });
+  const db = new Db({
+    file: options.database,
+    now: options.now,
+    sessionLifetimeMs: options.sessionLifetimeMs,
+    synchronous: options.synchronous,
+    groupCommit: true,
+  });
   const app = new Hono<DemoEnv>();
+  // A request that fails on the way is answered in the API's envelope like any refusal; what went
+  // wrong goes to the log as its kind only, since a message may quote what the request carried.
+  app.onError((error, c) => {
+    log(`${c.req.method} ${c.req.path} failed: ${error.name}${'code' in error ? ` ${String(error.code)}` : ''}`);
+    return c.json({ code: 0, msg: '服务器繁忙，请稍后重试', data: {} }, 500);
+  });
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });
 
