@@ -153,3 +153,24 @@ describe('control routes under /demo/', () => {
     expect(Buffer.from(await older.arrayBuffer())).toEqual(Buffer.from(await png.arrayBuffer()));
   });
 });
+
+describe('a request that fails on the way', () => {
+  it('should be answered in the envelope of every reply, with nothing of the failure in it', async () => {
+    const lines: string[] = [];
+    const server = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-broken-')), log: (l) => void lines.push(l) });
+    const token = server.db.openSession(1);
+    await server.db.durable();
+    // The database gone from under the server: every read throws.
+    server.db.sql.close();
+    const res = await server.app.request('/api/user/repair/orderList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ status: 2, page: 1 }),
+    });
+    expect(res.status).toBe(500);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试', data: {} });
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines).toContain('POST /api/user/repair/orderList 500');
+  });
+});
