@@ -102,7 +102,7 @@ export class Payments {
     const pay_no = `${kind}-${randomBytes(8).toString('hex')}`;
     const amount = fromCents(amountCents);
     this.db.transaction(() => {
-      for (const { pay_no: older } of this.statements.open.all(kind, String(ref))) this.void(older);
+      this.voidOpen(kind, ref);
       this.statements.insert.run(pay_no, kind, String(ref), amountCents, this.db.now());
     });
     this.provider.place(pay_no, amount);
@@ -133,6 +133,14 @@ export class Payments {
       this.statements.setState.run('paid', payNo);
       return undefined;
     });
+  }
+
+  /**
+   * Voids the open payment order of what is no longer to be paid (an order cancelled or replaced),
+   * so that the provider cannot take money for it; part of the caller's transaction.
+   */
+  voidOpen(kind: string, ref: string | number): void {
+    for (const { pay_no } of this.statements.open.all(kind, String(ref))) this.void(pay_no);
   }
 
   private void(payNo: string): void {

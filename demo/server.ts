@@ -15,6 +15,7 @@ import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
+import { UnpaidOrders } from './unpaid';
 
 export interface DemoOptions {
   /** The built app to serve beside the API; none serves the API alone. */
@@ -33,6 +34,8 @@ export interface DemoOptions {
   operatorSecret?: string;
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
+  /** How long an order waits for its payment before it is cancelled; 30 minutes when not given. */
+  unpaidLifetimeMs?: number;
   /** How much a commit waits for the disk; FULL unless the bench compares it with NORMAL. */
   synchronous?: Synchronous;
   now?: () => number;
@@ -43,6 +46,8 @@ export interface ModuleContext {
   db: Db;
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
+  /** The lifetime of unpaid orders: each order book that holds stock or points registers here. */
+  unpaid: UnpaidOrders;
   options: DemoOptions;
   operatorSecret: string;
   log: (line: string) => void;
@@ -176,11 +181,18 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('/api/*', paymentShapes(paymentShape));
 
   const payments = new Payments(db);
+  // Before anything is read, the unpaid orders whose time is up give back what they held.
+  const unpaid = new UnpaidOrders(db, options.unpaidLifetimeMs);
+  app.use('*', async (_c, next) => {
+    unpaid.sweep();
+    await next();
+  });
   const context: ModuleContext = {
     app,
     db,
     auth: requireUser(db),
     payments,
+    unpaid,
     options,
     operatorSecret,
     log,

@@ -4,6 +4,7 @@ import { Db } from '../db';
 import { ok, requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
 import type { ModuleContext } from '../server';
+import { UnpaidOrders } from '../unpaid';
 import mall, { mallTables } from './mall';
 import mallOrder from './mallOrder';
 import payment from './payment';
@@ -21,7 +22,7 @@ function server() {
   app.post('/api/user/address/getAddress', auth, (c) =>
     ok(c, { list: [{ id: 70 + c.get('user').id, name: '张小明', mobile: '13800138000', province: '黑龙江省', city: '牡丹江市', area: '西安区', address: '西长安街88号', house: '501', is_default: 1 }] }),
   );
-  const context = { app, db, auth, payments, options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
+  const context = { app, db, auth, payments, unpaid: new UnpaidOrders(db), options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
   mall(context);
   mallOrder(context);
   payment(context);

@@ -39,9 +39,10 @@ export interface MallGoods {
   content: string;
 }
 
-export const MallStatus = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
+export const MallStatus = { cancelled: 0, unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
 
 export const STATUS_TEXT: Record<number, string> = {
+  0: '已取消',
   1: '待付款',
   2: '待发货',
   3: '待收货',
@@ -80,6 +81,8 @@ export interface MallOrder {
   paid: string;
   refund_note: string;
   comment: string;
+  /** When it was placed, in milliseconds: an unpaid order's lifetime runs from here. */
+  placed_at: number;
 }
 
 interface CartEntry {
@@ -94,7 +97,7 @@ type OrderRow = Omit<MallOrder, 'lines'>;
 function mallStatements(db: Db) {
   const { sql } = db;
   const orderColumns =
-    'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment';
+    'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment, placed_at';
   return {
     sales: sql.prepare<[number], { sales: number }>('SELECT sales FROM mall_sales WHERE goods_id = ?'),
     addSales: sql.prepare<[number, number]>(
@@ -127,6 +130,10 @@ function mallStatements(db: Db) {
     ),
     setNotes: sql.prepare<[string, string, number]>('UPDATE mall_orders SET refund_note = ?, comment = ? WHERE id = ?'),
     remove: sql.prepare<[number]>('DELETE FROM mall_orders WHERE id = ?'),
+    unpaidPlaced: sql.prepare<[number], number>(`SELECT id FROM mall_orders WHERE status = ${MallStatus.unpaid} AND placed_at <= ?`).pluck(),
+    oldestUnpaid: sql
+      .prepare<[], number | null>(`SELECT MIN(placed_at) FROM mall_orders WHERE status = ${MallStatus.unpaid}`)
+      .pluck(),
   };
 }
 
@@ -238,6 +245,7 @@ export function mallTables(db: Db): MallTables {
         paid: seed.status === MallStatus.unpaid ? '' : seed.created,
         refund_note: seed.refund_note ?? '',
         comment: seed.comment ?? '',
+        placed_at: db.now(),
       });
     }
   });
@@ -376,6 +384,14 @@ main{max-width:480px;margin:0 auto;padding:24px 16px;text-align:center}
 ul{list-style:none;padding:0;margin:16px 0;text-align:left;background:#fff;border-radius:8px}li{padding:10px 12px;border-top:1px solid #f0f0f0;font-size:14px}li:first-child{border-top:0}
 button{width:100%;height:46px;border:0;border-radius:23px;background:#12BBBB;color:#fff;font-size:17px}.note{color:#999;font-size:13px}</style></head>
 <body><main>${body}</main></body></html>`;
+}
+
+/** The cashier page of an order whose time ran out before it was paid. */
+function cancelledPage(order: MallOrder): string {
+  return payPage(
+    '支付',
+    `<h2>订单已取消</h2><p class="note">订单号 ${escapeHtml(order.out_trade_no)}</p><p class="note">订单超时未支付，已自动取消，本次未扣款</p>`,
+  );
 }
 
 async function userAddress(context: ModuleContext, c: Context<DemoEnv>, id: number) {
@@ -607,7 +623,8 @@ export default function mall(context: ModuleContext): void {
         if (due.recover > 0 && !db.moveBalance(user.id, 'recover', -due.recover, '商城抵扣', beijingTime(db.now()))) return '环保金不足';
         for (const w of lines) {
           if (!tables.stock.take(w.variant.goods_spec_id, w.number)) throw new OutOfStock(w.goods.goods_name);
-          tables.data.addSales.run(w.goods.goods_id, w.number);
+          // What is sold counts once paid; an order paid wholly in points is paid now.
+          if (due.price === 0) tables.data.addSales.run(w.goods.goods_id, w.number);
           if (w.cartId !== undefined) tables.data.removeLine.run(w.cartId, user.id);
         }
         return tables.orders.add({
@@ -624,6 +641,7 @@ export default function mall(context: ModuleContext): void {
           paid: due.price > 0 ? '' : now,
           refund_note: '',
           comment: '',
+          placed_at: db.now(),
         });
       });
     let order: MallOrder | string;
@@ -636,15 +654,33 @@ export default function mall(context: ModuleContext): void {
     if (typeof order === 'string') return fail(c, `环保金不足：本单需${fromCents(due.recover)}环保金，当前可用${fromCents(user.recover)}`);
     const id = order.id;
     if (due.price === 0) return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '支付成功');
+    context.unpaid.placed(order.placed_at);
     const issued = payments.issue('mall', id, due.price, payMode === 2 ? 'alipay' : 'wxpay', `商城订单 ${order.out_trade_no}`);
     const page = new URL(`/demo/mall/pay?no=${encodeURIComponent(issued.pay_no)}`, c.req.url).href;
     return ok(c, { if_pay: 1, pay_data: page, order_id: id }, '下单成功，请完成支付');
   });
 
+  // An unpaid order whose time is up is cancelled: its stock and points come back, and its
+  // payment order can no longer be taken.
+  const cancel = (id: number) =>
+    db.transaction(() => {
+      const order = tables.orders.find(id);
+      if (!order || !tables.orders.move(id, MallStatus.unpaid, MallStatus.cancelled)) return;
+      for (const line of order.lines) tables.stock.put(line.goods_spec_id, line.number);
+      if (order.recover > 0) db.moveBalance(order.user_id, 'recover', order.recover, '商城订单取消退回', beijingTime(db.now()));
+      payments.voidOpen('mall', id);
+    });
+  context.unpaid.register({
+    oldestPlaced: () => tables.data.oldestUnpaid.get() ?? undefined,
+    expire: (before) => tables.data.unpaidPlaced.all(before).forEach(cancel),
+  });
+
   payments.onPaid('mall', (ref, cents) => {
     const order = tables.orders.find(Number(ref));
     if (!order || order.status !== MallStatus.unpaid || order.price !== cents) return false;
-    return tables.data.markPaid.run(timeText(db.now()), order.id).changes === 1;
+    if (tables.data.markPaid.run(timeText(db.now()), order.id).changes !== 1) return false;
+    for (const line of order.lines) tables.data.addSales.run(line.goods_id, line.number);
+    return true;
   });
 
   const orderOfPayNo = (no: string) => {
@@ -671,6 +707,7 @@ document.querySelector('form').addEventListener('submit', function (event) {
     const order = orderOfPayNo(no);
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
     const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p>`;
+    if (order.status === MallStatus.cancelled) return framedPage(c, cancelledPage(order));
     if (order.status !== MallStatus.unpaid) {
       return framedPage(
         c,
@@ -697,6 +734,7 @@ document.querySelector('form').addEventListener('submit', function (event) {
     const no = typeof form.no === 'string' ? form.no : '';
     const order = orderOfPayNo(no);
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    if (order.status === MallStatus.cancelled) return framedPage(c, cancelledPage(order));
     const taken = await takePayment(context, no);
     const body =
       taken.code === 1

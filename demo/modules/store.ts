@@ -80,6 +80,13 @@ function storeStatements(db: Db) {
     changeLine: sql.prepare<[number, number]>('UPDATE store_cart_lines SET number = number + ? WHERE id = ?'),
     removeLine: sql.prepare<[number]>('DELETE FROM store_cart_lines WHERE id = ?'),
     clearCart: sql.prepare<[number, number]>('DELETE FROM store_cart_lines WHERE user_id = ? AND store_id = ?'),
+    /** Pieces of a variant that the user's orders waiting for their payment hold (status 1). */
+    heldBy: sql
+      .prepare<[number, number], number>(
+        `SELECT COALESCE(SUM(l.number), 0) FROM store_orders o JOIN store_order_lines l ON l.order_id = o.id
+         WHERE o.user_id = ? AND o.status = 1 AND l.goods_spec_id = ?`,
+      )
+      .pluck(),
     reviews: sql.prepare<[number], DemoReview>(
       'SELECT avatar, nick_name, create_time, content FROM reviews WHERE goods_id = ? ORDER BY id DESC',
     ),
@@ -155,8 +162,12 @@ export function addReview(tables: StoreTables, goodsIds: Iterable<number>, revie
   for (const goods_id of new Set(goodsIds)) tables.data.addReview.run({ ...review, goods_id });
 }
 
-/** What is left of a variant. */
-export const stockOf = (tables: StoreTables, variant: DemoVariant): number => tables.stock.of(variant.goods_spec_id);
+/**
+ * What is left of a variant; for a user, with what their own unpaid orders hold of it, which a
+ * new checkout of theirs takes over.
+ */
+export const stockOf = (tables: StoreTables, variant: DemoVariant, user?: DemoUser): number =>
+  tables.stock.of(variant.goods_spec_id) + (user ? tables.data.heldBy.get(user.id, variant.goods_spec_id)! : 0);
 
 export const salesOf = (tables: StoreTables, kind: 'store' | 'goods', id: number): number => tables.data.sales.get(kind, id)?.sales ?? 0;
 
@@ -428,8 +439,9 @@ export default function store({ app, db, auth }: ModuleContext): void {
   app.get('/api/user/store_cart/index', auth, async (c) => {
     const s = storeOf(await fields(c));
     if (!s) return fail(c, '店铺不存在');
-    const priced = pricedLines(tables, cartOf(tables, c.get('user'), s.id));
-    const orderable = priced.filter((p) => stockOf(tables, p.variant) >= p.line.number);
+    const user = c.get('user');
+    const priced = pricedLines(tables, cartOf(tables, user, s.id));
+    const orderable = priced.filter((p) => stockOf(tables, p.variant, user) >= p.line.number);
     const sums = totals(orderable);
     return ok(c, {
       normal: orderable.map(cartLineRecord),
@@ -452,7 +464,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     if (number < 1 || number > 99) return fail(c, '购买数量不正确');
     const user = c.get('user');
     const line = cartOf(tables, user, s.id).find((l) => l.goods_spec_id === variantId);
-    if ((line?.number ?? 0) + number > stockOf(tables, variant)) return fail(c, '库存不足');
+    if ((line?.number ?? 0) + number > stockOf(tables, variant, user)) return fail(c, '库存不足');
     tables.data.addToCart.run(user.id, s.id, goods.goods_id, variantId, number);
     return ok(c, {}, '加入购物车成功');
   });
@@ -466,7 +478,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const line = lineOf(c, await fields(c));
     if (!line) return fail(c, '购物车中没有该商品');
     const variant = pricedLines(tables, [line])[0]?.variant;
-    if (!variant || line.number + 1 > stockOf(tables, variant)) return fail(c, '库存不足');
+    if (!variant || line.number + 1 > stockOf(tables, variant, c.get('user'))) return fail(c, '库存不足');
     tables.data.changeLine.run(1, line.id);
     return ok(c);
   });
@@ -519,7 +531,7 @@ export function chosenLines(
   const picked = [...new Set(ids.map(Number))].map((id) => cart.find((l) => l.id === id));
   if (picked.some((l) => l === undefined)) return '购物车商品已变化，请返回重新选择';
   const lines = pricedLines(tables, picked as DemoCartLine[]);
-  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant) < p.line.number))
+  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant, user) < p.line.number))
     return '部分商品库存不足，请返回购物车调整';
   return { store: s, lines };
 }
