@@ -86,6 +86,7 @@ export class Payments {
       ),
       setState: sql.prepare<[PaymentState, string]>('UPDATE payments SET state = ? WHERE pay_no = ?'),
       ref: sql.prepare<[string, string], { ref: string }>('SELECT ref FROM payments WHERE kind = ? AND pay_no = ?'),
+      prune: sql.prepare<[number]>("DELETE FROM payments WHERE state = 'void' AND created_at <= ?"),
     };
   }
 
@@ -141,6 +142,11 @@ export class Payments {
    */
   voidOpen(kind: string, ref: string | number): void {
     for (const { pay_no } of this.statements.open.all(kind, String(ref))) this.void(pay_no);
+  }
+
+  /** Forgets the void payment orders handed out at `before` or earlier. */
+  prune(before: number): void {
+    this.statements.prune.run(before);
   }
 
   private void(payNo: string): void {

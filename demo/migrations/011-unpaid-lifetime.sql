@@ -50,3 +50,6 @@ UPDATE payments SET state = 'void'
   WHERE kind = 'store' AND state = 'open' AND ref IN (SELECT CAST(id AS TEXT) FROM store_orders WHERE status IN (0, 1));
 DELETE FROM store_orders WHERE status IN (0, 1);
 CREATE INDEX store_orders_unpaid ON store_orders (created_at) WHERE status = 1;
+
+-- Void payment orders are forgotten after a while; this finds them.
+CREATE INDEX payments_void ON payments (created_at) WHERE state = 'void';
