@@ -135,7 +135,7 @@ describe('void payment orders', () => {
     const issue = (ref: number) => first.payments.issue('repair', ref, 3000, 'wxpay', '维修订单').pay_no;
     const [voided, open, paid] = [issue(7), issue(7), issue(8)];
     first.payments.onPaid('repair', () => true);
-    expect(first.payments.notify(first.payments.provider.take(paid)!)).toBeUndefined();
+    expect(first.payments.notify({ ...first.payments.provider.take(paid)! })).toBeUndefined();
     first.close();
     const ours = (server: ReturnType<typeof start>) => {
       const kept = new Set(server.db.sql.prepare<[], string>('SELECT pay_no FROM payments').pluck().all());
