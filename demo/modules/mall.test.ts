@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Db } from '../db';
 import { ok, requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
@@ -97,6 +97,34 @@ describe('mall catalogue', () => {
     const second = await s.call('/api/user/shop/getSpecGood', { goods_id: 5001, spec_value_id: `${groups[0].value[1].id}_${groups[1].value[0].id}` });
     expect(second.data.goods_spec_id).toBe(500103);
     expect((await s.call('/api/user/shop/getSpecGood', { goods_id: 5001, spec_value_id: '1' })).msg).toBe('该规格组合暂不可选');
+  });
+});
+
+describe('mall goods lists', () => {
+  /** Runs `fn`, counting the rows it asked the database for through any statement. */
+  const readsDuring = async (db: Db, fn: () => Promise<unknown>) => {
+    const statement = Object.getPrototypeOf(db.sql.prepare('SELECT 1')) as Record<'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
+    const spies = (['get', 'all', 'iterate'] as const).map((name) => vi.spyOn(statement, name));
+    await fn();
+    const reads = spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+    spies.forEach((spy) => spy.mockRestore());
+    return reads;
+  };
+
+  it.each([
+    ['the goods of every category', '/api/user/shop/goods?category_id=0&page=1'],
+    ['the hot goods', '/api/user/shop/hots?page=1'],
+    ['the top goods', '/api/user/shop/getTopGood?page=1'],
+    ['a search by sales', '/api/user/shop/search?key_word=&order_name=sales&order_value=desc&page=1'],
+  ])('sort %s by sales read once, not per comparison, and follow a sale at once', async (_what, url) => {
+    const s = server();
+    const first = (await s.call(url)).data.list ?? [];
+    const reads = await readsDuring(s.db, () => s.call(url));
+    // A page of ten listings, whatever the number of goods compared: a few reads, never hundreds.
+    expect(reads).toBeLessThan(30);
+    const last = first.at(-1)!;
+    s.db.sql.prepare('UPDATE mall_sales SET sales = sales + 1000000 WHERE goods_id = ?').run(last.goods_id);
+    expect(((await s.call(url)).data.list ?? [])[0]).toMatchObject({ goods_id: last.goods_id, sales: String(Number(last.sales) + 1000000) });
   });
 });
 

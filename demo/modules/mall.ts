@@ -99,7 +99,7 @@ function mallStatements(db: Db) {
   const orderColumns =
     'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment, placed_at';
   return {
-    sales: sql.prepare<[number], { sales: number }>('SELECT sales FROM mall_sales WHERE goods_id = ?'),
+    allSales: sql.prepare<[], [number, number]>('SELECT goods_id, sales FROM mall_sales').raw(),
     addSales: sql.prepare<[number, number]>(
       'INSERT INTO mall_sales (goods_id, sales) VALUES (?, ?) ON CONFLICT (goods_id) DO UPDATE SET sales = sales + excluded.sales',
     ),
@@ -130,10 +130,10 @@ function mallStatements(db: Db) {
     ),
     setNotes: sql.prepare<[string, string, number]>('UPDATE mall_orders SET refund_note = ?, comment = ? WHERE id = ?'),
     remove: sql.prepare<[number]>('DELETE FROM mall_orders WHERE id = ?'),
-    unpaidPlaced: sql.prepare<[number], number>(`SELECT id FROM mall_orders WHERE status = ${MallStatus.unpaid} AND placed_at <= ?`).pluck(),
-    oldestUnpaid: sql
-      .prepare<[], number | null>(`SELECT MIN(placed_at) FROM mall_orders WHERE status = ${MallStatus.unpaid}`)
+    unpaidPlaced: sql
+      .prepare<[number], number>(`SELECT id FROM mall_orders WHERE status = ${MallStatus.unpaid} AND placed_at <= ?`)
       .pluck(),
+    oldestUnpaid: sql.prepare<[], number | null>(`SELECT MIN(placed_at) FROM mall_orders WHERE status = ${MallStatus.unpaid}`).pluck(),
   };
 }
 
@@ -152,6 +152,8 @@ export interface MallTables {
   data: ReturnType<typeof mallStatements>;
   stock: Stock;
   orders: MallOrderBook;
+  /** Every item's sales by goods id, read once until the next write. */
+  sales(): Map<number, number>;
 }
 
 export function timeText(ms: number): string {
@@ -249,13 +251,14 @@ export function mallTables(db: Db): MallTables {
       });
     }
   });
-  tables = { goods, variants, data, stock, orders };
+  const sales = () => db.reads.read('mall-sales', () => new Map(data.allSales.all()));
+  tables = { goods, variants, data, stock, orders, sales };
   tablesOf.set(db, tables);
   return tables;
 }
 
 const stockOf = (tables: MallTables, variant: MallVariant): number => tables.stock.of(variant.goods_spec_id);
-const salesOf = (tables: MallTables, goods: MallGoods): number => tables.data.sales.get(goods.goods_id)?.sales ?? 0;
+const salesOf = (tables: MallTables, goods: MallGoods): number => tables.sales().get(goods.goods_id) ?? 0;
 
 /** The lowest price of the item's variants: what the lists show. */
 function fromPrice(goods: MallGoods): number {
@@ -283,17 +286,17 @@ function variantGood(tables: MallTables, variant: MallVariant) {
   };
 }
 
-const SORTS: Record<string, (g: MallGoods, tables: MallTables) => number> = {
-  sales: (g, tables) => salesOf(tables, g),
+const SORTS: Record<string, (g: MallGoods, sales: Map<number, number>) => number> = {
+  sales: (g, sales) => sales.get(g.goods_id) ?? 0,
   time: (g) => Date.parse(g.created.replace(' ', 'T')),
   price: (g) => fromPrice(g),
 };
 
-/** Best-selling first. */
-const bySales =
-  (tables: MallTables) =>
-  (a: MallGoods, b: MallGoods): number =>
-    salesOf(tables, b) - salesOf(tables, a) || a.goods_id - b.goods_id;
+/** Best-selling first; the sales are read once for the whole sort. */
+const bySales = (tables: MallTables) => {
+  const sales = tables.sales();
+  return (a: MallGoods, b: MallGoods): number => (sales.get(b.goods_id) ?? 0) - (sales.get(a.goods_id) ?? 0) || a.goods_id - b.goods_id;
+};
 
 interface Wanted {
   goods: MallGoods;
@@ -426,26 +429,14 @@ export default function mall(context: ModuleContext): void {
   app.get('/api/user/shop/hots', async (c) => {
     const f = await fields(c);
     return ok(c, {
-      list: pageOf(
-        [...tables.goods.values()]
-          .filter((g) => g.hot)
-          .sort(bySales(tables))
-          .map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf([...tables.goods.values()].filter((g) => g.hot).sort(bySales(tables)), f.page).map((g) => listing(tables, g)),
     });
   });
 
   app.get('/api/user/shop/getTopGood', async (c) => {
     const f = await fields(c);
     return ok(c, {
-      list: pageOf(
-        [...tables.goods.values()]
-          .filter((g) => g.top)
-          .sort(bySales(tables))
-          .map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf([...tables.goods.values()].filter((g) => g.top).sort(bySales(tables)), f.page).map((g) => listing(tables, g)),
     });
   });
 
@@ -456,10 +447,7 @@ export default function mall(context: ModuleContext): void {
     if (id !== 0 && !ids) return fail(c, '商品分类不存在');
     const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales(tables));
     return ok(c, {
-      list: pageOf(
-        rows.map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf(rows, f.page).map((g) => listing(tables, g)),
     });
   });
 
@@ -471,15 +459,15 @@ export default function mall(context: ModuleContext): void {
     const key = SORTS[orderName];
     if (!key || (orderValue !== 'asc' && orderValue !== 'desc')) return fail(c, '排序参数错误');
     const direction = orderValue === 'asc' ? 1 : -1;
+    const sales = tables.sales();
     const categoryName = (id: number) => catalogue.categories.flatMap((top) => [top, ...top.list]).find((cat) => cat.id === id)?.name ?? '';
     const rows = [...tables.goods.values()]
       .filter((g) => !keyword || g.goods_name.includes(keyword) || categoryName(g.category_id).includes(keyword))
-      .sort((a, b) => direction * (key(a, tables) - key(b, tables)) || a.goods_id - b.goods_id);
+      .map((g) => ({ g, key: key(g, sales) }))
+      .sort((a, b) => direction * (a.key - b.key) || a.g.goods_id - b.g.goods_id)
+      .map(({ g }) => g);
     return ok(c, {
-      list: pageOf(
-        rows.map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf(rows, f.page).map((g) => listing(tables, g)),
     });
   });
 
