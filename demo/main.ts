@@ -9,6 +9,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const hostname = process.env.HOST ?? '127.0.0.1';
 const sessionDays = Number(process.env.DEMO_SESSION_DAYS);
+const unpaidMinutes = Number(process.env.DEMO_UNPAID_MINUTES);
 const dataDir = process.env.DEMO_DATA_DIR ?? path.join(here, 'data');
 
 function start(): DemoServer {
@@ -20,6 +21,7 @@ function start(): DemoServer {
       autoplay: process.env.DEMO_AUTOPLAY === '1',
       operatorSecret: process.env.DEMO_OPERATOR_SECRET,
       sessionLifetimeMs: sessionDays > 0 ? sessionDays * 24 * 3600 * 1000 : undefined,
+      unpaidLifetimeMs: unpaidMinutes > 0 ? unpaidMinutes * 60 * 1000 : undefined,
     });
   } catch (error) {
     if (!(error instanceof DatabaseRefused)) throw error;

@@ -65,6 +65,11 @@ async function mallOrder(t: Setup) {
     payNo,
     stock: () => t.one<number>('SELECT stock_num FROM mall_stock WHERE goods_spec_id = ?', MALL_VARIANT),
     status: async () => (await t.call('POST', '/api/user/shop_order/detail', { id: bought.data.order_id })).data,
+    /** Where the cancelled order is still to be seen: the list of all the user's orders. */
+    shown: async () =>
+      (await t.call('GET', '/api/user/shop_order/index', { type: 0, page: 1 })).data
+        .filter((o: { id: number }) => o.id === bought.data.order_id)
+        .map((o: { status_text: string }) => o.status_text),
     pay: () => t.s.app.request('/demo/pay/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pay_no: payNo }) }),
   };
 }
@@ -82,16 +87,22 @@ async function storeOrder(t: Setup) {
     payNo,
     stock: () => t.one<number>('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?', STORE_MONEY_VARIANT),
     status: async () => (await t.call('POST', '/api/user/store_order/detail', { id: placed.data.order_id })).data,
+    /** No screen shows a cancelled store order: it is gone with its lines. */
+    shown: async () =>
+      [
+        t.one<number>('SELECT COUNT(*) FROM store_orders WHERE id = ?', placed.data.order_id),
+        t.one<number>('SELECT COUNT(*) FROM store_order_lines WHERE order_id = ?', placed.data.order_id),
+      ].filter((n) => n > 0),
     pay: () => t.s.app.request('/demo/pay/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pay_no: payNo }) }),
   };
 }
 
 describe('the lifetime of unpaid orders', () => {
   it.each([
-    ['a mall order', mallOrder, undefined, UNPAID_LIFETIME_MS, { status: 0, status_text: '已取消' }],
-    ['a mall order, with a lifetime set', mallOrder, 5 * MINUTE, 5 * MINUTE, { status: 0, status_text: '已取消' }],
-    ['a store order', storeOrder, undefined, UNPAID_LIFETIME_MS, {}],
-  ])('holds the stock and points of %s until its time is up, then gives them back and voids its payment', async (_what, place, setting, lifetime, cancelled) => {
+    ['a mall order', mallOrder, undefined, UNPAID_LIFETIME_MS, { status: 0, status_text: '已取消' }, ['已取消']],
+    ['a mall order, with a lifetime set', mallOrder, 5 * MINUTE, 5 * MINUTE, { status: 0, status_text: '已取消' }, ['已取消']],
+    ['a store order', storeOrder, undefined, UNPAID_LIFETIME_MS, {}, []],
+  ])('holds the stock and points of %s until its time is up, then gives them back and voids its payment', async (_what, place, setting, lifetime, cancelled, shown) => {
     const t = await setup(setting);
     const stockBefore = t.one<number>('SELECT SUM(stock_num) FROM mall_stock') + t.one<number>('SELECT SUM(stock_num) FROM store_stock');
     const pointsBefore = t.points();
@@ -105,6 +116,7 @@ describe('the lifetime of unpaid orders', () => {
     t.advance(1);
     // The next request of anyone finds it cancelled, whatever it asks.
     expect(await order.status()).toMatchObject(cancelled);
+    expect(await order.shown()).toEqual(shown);
     const stockAfter = t.one<number>('SELECT SUM(stock_num) FROM mall_stock') + t.one<number>('SELECT SUM(stock_num) FROM store_stock');
     expect(stockAfter).toBe(stockBefore);
     expect(t.points()).toBe(pointsBefore);
