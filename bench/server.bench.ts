@@ -21,9 +21,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { hashPassword, type DemoUser } from '../demo/db';
 import { createDemoServer } from '../demo/server';
 import type { BenchTable } from './run';
+import type { LoadAnswer, LoadOrder } from './loadWorker';
 import type { BenchClient, RecordedReply } from './serverTarget';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -224,6 +226,8 @@ const LOAD_CLIENTS = [1, 10, 50, 200] as const;
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS) || 2000;
 /** A request not answered within this is counted as a time-out. */
 const LOAD_TIMEOUT_MS = 10_000;
+/** Threads of clients that load a server together (`BENCH_LOAD_THREADS`). */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS) || 4;
 /** Rounds of the load table; each figure is the median of its rounds. */
 const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS) || 3;
 
@@ -311,17 +315,15 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 /** The request of client `i`: its address and what it sends. */
-function requestOf(target: Target, endpoint: Endpoint, i: number): [string, RequestInit] {
+function requestOf(target: Target, endpoint: Endpoint, i: number): LoadOrder['requests'][number] {
   const body = endpoint.body(target, i);
   const query = endpoint.method === 'GET' ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : '';
-  return [
-    `${target.origin}${endpoint.path}${query}`,
-    {
-      method: endpoint.method,
-      headers: { 'content-type': 'application/json', token: endpoint.token(target, i) },
-      body: endpoint.method === 'POST' ? JSON.stringify(body) : undefined,
-    },
-  ];
+  return {
+    url: `${target.origin}${endpoint.path}${query}`,
+    method: endpoint.method,
+    headers: { 'content-type': 'application/json', token: endpoint.token(target, i) },
+    body: endpoint.method === 'POST' ? JSON.stringify(body) : undefined,
+  };
 }
 
 interface Load {
@@ -330,44 +332,56 @@ interface Load {
   errors: number;
 }
 
-/** `clients` clients at once, each sending its share of the requests one after the other. */
-async function load(target: Target, endpoint: Endpoint, clients: number): Promise<Load> {
-  const each = Math.max(10, Math.ceil(LOAD_REQUESTS / clients));
-  const send = async (i: number): Promise<boolean> => {
-    const [url, init] = requestOf(target, endpoint, i);
-    try {
-      const res = await fetch(url, { ...init, signal: AbortSignal.timeout(LOAD_TIMEOUT_MS) });
-      const reply = (await res.json()) as { code?: number };
-      return res.status === 200 && reply.code === 1;
-    } catch {
-      return false;
-    }
-  };
-  const run = async (record?: Load) => {
-    await Promise.all(
-      Array.from({ length: clients }, async (_, i) => {
-        for (let n = 0; n < each; n++) {
-          const start = performance.now();
-          const ok = await send(i);
-          record?.latencies.push(performance.now() - start);
-          if (record && !ok) record.errors++;
-        }
-      }),
-    );
-  };
-  await run();
-  const figures: Load = { latencies: [], perSecond: 0, errors: 0 };
-  const start = performance.now();
-  await run(figures);
-  figures.perSecond = (clients * each) / ((performance.now() - start) / 1000);
-  return figures;
+/** The client threads, each with its own connections: one thread of clients alone tops out below the trivial server. */
+class Clients {
+  // A thread does not inherit the loader of TypeScript: it registers it before it loads its module.
+  private readonly workers = Array.from(
+    { length: LOAD_THREADS },
+    () =>
+      new Worker(
+        `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)}); });`,
+        { eval: true },
+      ),
+  );
+
+  private order(worker: Worker, order: LoadOrder): Promise<LoadAnswer> {
+    return new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.postMessage(order);
+    });
+  }
+
+  /** `clients` clients at once, shared out among the threads, each sending its share of the requests one after the other. */
+  async load(target: Target, endpoint: Endpoint, clients: number): Promise<Load> {
+    const each = Math.max(10, Math.ceil(LOAD_REQUESTS / clients));
+    const requests = Array.from({ length: clients }, (_, i) => requestOf(target, endpoint, i));
+    const shares = this.workers.map((_, w) => requests.filter((_, i) => i % this.workers.length === w));
+    const run = () =>
+      Promise.all(
+        this.workers.flatMap((worker, w) => (shares[w].length ? [this.order(worker, { requests: shares[w], each, timeoutMs: LOAD_TIMEOUT_MS })] : [])),
+      );
+    await run();
+    const answers = await run();
+    const start = Math.min(...answers.map((a) => a.start));
+    const end = Math.max(...answers.map((a) => a.end));
+    return {
+      latencies: answers.flatMap((a) => a.latencies),
+      errors: answers.reduce((sum, a) => sum + a.errors, 0),
+      perSecond: (clients * each) / ((end - start) / 1000),
+    };
+  }
+
+  close(): Promise<unknown> {
+    return Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
 }
 
 /** The replies of today's server, recorded for the trivial server: one of each endpoint. */
 async function recordReplies(target: Target): Promise<Record<string, RecordedReply>> {
   const replies: Record<string, RecordedReply> = {};
   for (const endpoint of ENDPOINTS) {
-    const [url, init] = requestOf(target, endpoint, 0);
+    const { url, ...init } = requestOf(target, endpoint, 0);
     const res = await fetch(url, init);
     const headers: Record<string, string> = {};
     res.headers.forEach((value, name) => {
@@ -400,14 +414,16 @@ const shown = (c: Cell) => `${c.median.toFixed(1)} / ${c.p99.toFixed(1)} ms, ${M
 /** Loads each server in turn for every endpoint and client count, `LOAD_ROUNDS` times. */
 async function loadFigures(targets: Record<string, Target>): Promise<Record<string, Map<string, Cell>>> {
   const rounds: Record<string, Map<string, Load[]>> = Object.fromEntries(Object.keys(targets).map((name) => [name, new Map()]));
+  const clients = new Clients();
   for (let round = 0; round < LOAD_ROUNDS; round++)
     for (const endpoint of ENDPOINTS)
-      for (const clients of LOAD_CLIENTS)
+      for (const count of LOAD_CLIENTS)
         for (const [name, target] of Object.entries(targets)) {
-          const key = `${endpoint.name}|${clients}`;
-          const figures = await load(target, endpoint, clients);
+          const key = `${endpoint.name}|${count}`;
+          const figures = await clients.load(target, endpoint, count);
           rounds[name].set(key, [...(rounds[name].get(key) ?? []), figures]);
         }
+  await clients.close();
   return Object.fromEntries(
     Object.entries(rounds).map(([name, cells]) => [name, new Map([...cells].map(([key, loads]) => [key, cellOf(loads)]))]),
   );
@@ -452,7 +468,7 @@ async function loadTables(): Promise<BenchTable[]> {
     );
     return [
       {
-        title: `demo server under load, median of ${LOAD_ROUNDS} rounds of ${LOAD_REQUESTS} requests a cell (median / p99 latency, throughput, errors and time-outs over ${LOAD_TIMEOUT_MS / 1000} s): SQLite file, every commit synced (app) vs a trivial server sending the same recorded replies (baseline), each in its own process`,
+        title: `demo server under load, median of ${LOAD_ROUNDS} rounds of ${LOAD_REQUESTS} requests a cell (median / p99 latency, throughput, errors and time-outs over ${LOAD_TIMEOUT_MS / 1000} s): SQLite file, every commit synced (app) vs a trivial server sending the same recorded replies (baseline), each in its own process, loaded by ${LOAD_THREADS} client threads`,
         rows,
       },
       {

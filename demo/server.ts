@@ -132,14 +132,15 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   });
 
   // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
-  // Pages made for the app's web-page view allow framing by this origin themselves; everything
-  // else, the app first, may not be framed at all.
+  // Pages made for the app's web-page view allow framing by this origin themselves, with the
+  // header they send; everything else, the app first, may not be framed at all. Set before the
+  // reply is made, they go out with it: set on a reply already made, each would copy it whole.
   app.use('*', async (c, next) => {
-    await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
+    c.header('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    await next();
   });
 
   // The transactions of one turn of the event loop share one commit: no reply leaves before the
