@@ -346,8 +346,12 @@ class Clients {
 
   private order(worker: Worker, order: LoadOrder): Promise<LoadAnswer> {
     return new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
+      const failed = (error: Error) => reject(error);
+      worker.once('error', failed);
+      worker.once('message', (answer: LoadAnswer) => {
+        worker.off('error', failed);
+        resolve(answer);
+      });
       worker.postMessage(order);
     });
   }
