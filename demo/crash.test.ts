@@ -73,6 +73,7 @@ describe('the server killed in the middle of a storm of requests', () => {
     const owner = await login(call, '13900139000');
 
     // Before the storm: an approved payout card, unpaid repair orders with their payment orders, paid store orders.
+    await call('/api/user/user/verifyIdentity', { password: 'demo1234' }, customer);
     await call('/api/user/wallet/setCard', { wx_img: '/uploads/code.jpg', alipay_name: '', alipay_account: '' }, customer);
     await call('/demo/card/review', { mobile: '13800138000', action: 'approve' });
     const addressId = ((await call('/api/user/address/getAddress', {}, customer)).data.list as Array<{ id: number }>)[0].id;

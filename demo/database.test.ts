@@ -100,6 +100,7 @@ describe('a server on a database file', () => {
     mkdirSync(dataDir, { recursive: true });
     const first = createDemoServer({ dataDir, database: file, log: () => undefined });
     const token = first.db.openSession(1);
+    expect((await call(first, '/api/user/user/verifyIdentity', { password: 'demo1234' }, token)).code).toBe(1);
     expect((await call(first, '/api/user/wallet/setCard', { wx_img: '/uploads/code.jpg', alipay_name: '', alipay_account: '' }, token)).code).toBe(1);
     expect((await call(first, '/demo/card/review', { mobile: '13800138000', action: 'approve' })).code).toBe(1);
     expect((await call(first, '/api/user/wallet/applyCash', { cash_type: 1, money: '18.50' }, token)).code).toBe(1);
@@ -218,6 +219,7 @@ describe('transactions that share a commit', () => {
     const file = tempFile('demo.db');
     const server = createDemoServer({ dataDir: path.dirname(file), database: file, log: () => undefined });
     const token = server.db.openSession(1);
+    await call(server, '/api/user/user/verifyIdentity', { password: 'demo1234' }, token);
     await call(server, '/api/user/wallet/setCard', { wx_img: '/uploads/code.jpg', alipay_name: '', alipay_account: '' }, token);
     await call(server, '/demo/card/review', { mobile: '13800138000', action: 'approve' });
     const reader = new Database(file, { readonly: true });

@@ -60,7 +60,8 @@ export function checkPassword(password: string, stored: string): boolean {
 /** Sessions last 30 days from their log-in unless the server is told otherwise. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
-function tokenHash(token: string): string {
+/** What the server keeps of a session token: its hash, never the token. */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -75,6 +76,8 @@ export interface DbOptions {
   now?: () => number;
   /** How long a session token stays valid after its log-in. */
   sessionLifetimeMs?: number;
+  /** Told each new session token as it is handed out (tests look for it where it must not be); nothing keeps it. */
+  onSessionOpened?: (token: string) => void;
   /**
    * The transactions begun in one turn of the event loop share one commit at its end (each stays
    * atomic as a savepoint of it); `durable()` tells when that commit is done. Off, each commits
@@ -97,12 +100,11 @@ interface SharedCommit {
  */
 export class Db {
   readonly sql: Sql;
-  /** Every token handed out by this server, also after its session ended: what a log must never show. */
-  private readonly issued: string[] = [];
   private readonly userInfoParts: UserInfoPart[] = [];
   /** Advances only when asked, so seeded data does not depend on the wall clock's second. */
   readonly now: () => number;
   private readonly sessionLifetimeMs: number;
+  private readonly onSessionOpened: (token: string) => void;
 
   private readonly statements;
   /** Reads kept until the next write. */
@@ -117,6 +119,7 @@ export class Db {
   constructor(options: DbOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
+    this.onSessionOpened = options.onSessionOpened ?? (() => undefined);
     this.groupCommit = options.groupCommit ?? false;
     const file = options.file ?? IN_MEMORY;
     this.release = file === IN_MEMORY ? () => undefined : claimDatabase(file);
@@ -287,12 +290,8 @@ export class Db {
   openSession(userId: number): string {
     const token = randomBytes(24).toString('hex');
     this.statements.openSession.run(tokenHash(token), userId, this.now());
-    this.issued.push(token);
+    this.onSessionOpened(token);
     return token;
-  }
-
-  issuedTokens(): string[] {
-    return [...this.issued];
   }
 
   closeSession(token: string): void {

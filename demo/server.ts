@@ -8,9 +8,8 @@ import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import type { Synchronous } from './database';
 import { Db } from './db';
-import { requireOperator, requireUser, type DemoEnv } from './http';
+import { maskMobile, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
-import { maskMobile } from './modules/account';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
@@ -30,6 +29,8 @@ export interface DemoOptions {
   sms?: (mobile: string, code: string) => void;
   /** How long a log-in lasts; 30 days when not given. */
   sessionLifetimeMs?: number;
+  /** Told each session token handed out, for tests that look for leaks; the server keeps only hashes. */
+  onSessionOpened?: (token: string) => void;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
@@ -113,6 +114,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     now: options.now,
     sessionLifetimeMs: options.sessionLifetimeMs,
     synchronous: options.synchronous,
+    onSessionOpened: options.onSessionOpened,
     groupCommit: true,
   });
   const app = new Hono<DemoEnv>();

@@ -1,4 +1,5 @@
-const MAX_KEYS = 10_000;
+/** Keys a throttle keeps at most. */
+export const MAX_KEYS = 10_000;
 
 /** At most `max` acts within any `ms` milliseconds. */
 export interface Window {
@@ -33,9 +34,21 @@ export class Throttle {
   }
 
   count(key: string): void {
-    // Keys seen once and never again are swept now and then, so that many of them cannot pile up.
-    if (this.acts.size > MAX_KEYS) for (const seen of [...this.acts.keys()]) this.recent(seen);
-    this.acts.set(key, [...this.recent(key), this.now()]);
+    const times = [...this.recent(key), this.now()];
+    // Set anew, so that the map's order is the order in which keys last acted: the keys whose acts
+    // have all lapsed are at its front, and go; past the cap the longest quiet live ones go too.
+    this.acts.delete(key);
+    for (const [seen, acts] of this.acts) {
+      const lapsed = this.now() - acts[acts.length - 1] >= this.longest;
+      if (!lapsed && this.acts.size < MAX_KEYS) break;
+      this.acts.delete(seen);
+    }
+    this.acts.set(key, times);
+  }
+
+  /** Keys that still count acts. */
+  get size(): number {
+    return this.acts.size;
   }
 
   clear(key: string): void {

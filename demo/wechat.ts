@@ -3,6 +3,8 @@ import type { Db } from './db';
 
 /** A WeChat log-in code is good for five minutes, as WeChat's own are. */
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60_000;
+/** Live codes kept at most: past this the oldest make room, so that no flood of asks fills the memory. */
+export const MAX_LIVE_WECHAT_CODES = 10_000;
 
 /** The WeChat account behind a code, as the exchange of a code answers it. */
 export interface WechatAccount {
@@ -26,9 +28,28 @@ export class WechatCodes {
   constructor(private readonly now: () => number) {}
 
   issue(account: WechatAccount): string {
+    this.sweep(MAX_LIVE_WECHAT_CODES - 1);
     const code = randomBytes(16).toString('hex');
     this.issued.set(code, { account, issuedAt: this.now() });
     return code;
+  }
+
+  /** Codes not yet used up nor expired. */
+  get live(): number {
+    this.sweep(MAX_LIVE_WECHAT_CODES);
+    return this.issued.size;
+  }
+
+  /**
+   * Drops the expired codes and, past `keep` codes, the oldest live ones. The map keeps the order
+   * of issue, so the expired ones are at its front.
+   */
+  private sweep(keep: number): void {
+    for (const [code, entry] of this.issued) {
+      const expired = this.now() - entry.issuedAt >= WECHAT_CODE_LIFETIME_MS;
+      if (!expired && this.issued.size <= keep) return;
+      this.issued.delete(code);
+    }
   }
 
   /**

@@ -15,6 +15,14 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_ORIGIN?: string;
   readonly VITE_WEBVIEW_ORIGINS?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_MAP_PROVIDER?: string;
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string;
+  readonly VITE_MAP_LABEL_URL?: string;
+  readonly VITE_MAP_TILE_KEY?: string;
+  readonly VITE_MAP_DATUM?: string;
+  readonly VITE_MAP_ATTRIBUTION_URL?: string;
+  readonly VITE_PLACE_START_LONGITUDE?: string;
+  readonly VITE_PLACE_START_LATITUDE?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_AUTHORIZE_URL?: string;

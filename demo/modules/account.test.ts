@@ -1,12 +1,20 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { checkPassword } from '../db';
+import { identityProofs } from '../identity';
 import { createDemoServer } from '../server';
 import { wechatCodes, WECHAT_CODE_LIFETIME_MS, type WechatCodes } from '../wechat';
 import { issuedSmsCode } from './account';
 
 type Issuer = WechatCodes;
+
+// Passes every check through, counting them: a number without an account must cost the same hash.
+vi.mock('../db', async (original) => {
+  const db = await original<typeof import('../db')>();
+  return { ...db, checkPassword: vi.fn(db.checkPassword) };
+});
 
 interface Reply {
   code: number;
@@ -208,17 +216,13 @@ describe('log-in and sessions', () => {
     expect(s.db.allUsers().filter((u) => u.mobile === FRESH)).toHaveLength(1);
   });
 
-  it('resets the password with a valid code and refuses unknown numbers and short passwords', async () => {
+  it('resets the password with a valid code, and tells an unknown number only to whoever holds its code', async () => {
     const { post, smsCode } = server();
-    const code = await smsCode(CUSTOMER);
-    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: '123' })).toMatchObject({
-      code: 0,
-      msg: '密码长度应为6至20位',
-    });
-    expect(await post('/api/user/login/resetPassword', { mobile: FRESH, sms_code: code, password: 'newpass1' })).toMatchObject({
+    expect(await post('/api/user/login/resetPassword', { mobile: FRESH, sms_code: await smsCode(FRESH), password: 'newpass1' })).toMatchObject({
       code: 0,
       msg: '该手机号尚未注册',
     });
+    const code = await smsCode(CUSTOMER);
     expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: 'newpass1' })).toMatchObject({
       code: 1,
     });
@@ -249,6 +253,7 @@ describe('log-in and sessions', () => {
   it('cancels the account: its tokens stop working and its phone can register anew', async () => {
     const { post, smsCode } = server();
     const token = String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    expect(await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, token)).toMatchObject({ code: 1 });
     expect(await post('/api/user/user/cancelAccount', {}, token)).toMatchObject({ code: 1 });
     expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 401 });
     expect(await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).toMatchObject({ code: 0 });
@@ -329,8 +334,9 @@ describe('WeChat log-in', () => {
   });
 
   it.each([
-    [{ invite_mobile: '13600136000' }, '邀请人手机号无效'],
-    [{ invite_mobile: CUSTOMER, mobile: CUSTOMER }, '该手机号已绑定其他微信账号'],
+    [{ invite_mobile: '1360013600' }, '邀请人手机号无效'],
+    [{ invite_mobile: FRESH }, '邀请人手机号无效'],
+    [{ mobile: CUSTOMER }, '该手机号已绑定其他微信账号'],
     [{ code: '' }, '微信授权已失效，请重新授权'],
     [{ open_id: 'wx-demo-owner' }, '微信授权已失效，请重新授权'],
   ])('refuses the phone verification %j with a clear msg', async (change, msg) => {
@@ -348,9 +354,10 @@ describe('profile and phone binding', () => {
     return { ...t, token };
   }
 
-  it('binds a free number with its code and refuses one that another account uses', async () => {
+  it('binds a free number with its code and refuses one that another account uses, once its code is given', async () => {
     const { post, smsCode, token } = await loggedIn();
-    expect(await post('/api/user/user/bindMobile', { mobile: '13900139000', code: '123456' }, token)).toMatchObject({
+    expect(await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, token)).toMatchObject({ code: 1 });
+    expect(await post('/api/user/user/bindMobile', { mobile: '13900139000', code: await smsCode('13900139000') }, token)).toMatchObject({
       code: 0,
       msg: '该手机号已被其他账号使用',
     });
@@ -402,5 +409,213 @@ describe('content', () => {
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain(`<h1>${title}</h1>`);
     }
+  });
+
+  it.each([
+    ['the tile provider of the demo build', 'OpenStreetMap 基金会'],
+    ['the presets a build may use', '高德软件有限公司'],
+    ['Tencent', '深圳市腾讯计算机系统有限公司'],
+    ['Tianditu', '天地图'],
+    ['how coarse a looked-up position is', '约精确到 100 米'],
+  ])('should name in the privacy document %s', async (_what, words) => {
+    const { s } = server();
+    const page = await (await s.app.request('/index/index/policy')).text();
+    expect(page).toContain('地图与地点服务');
+    expect(page).toContain(words);
+  });
+});
+
+/** A password of `n` characters that is on no list. */
+const passwordOf = (n: number) => 'Tv7!kq'.repeat(Math.ceil(n / 6)).slice(0, n);
+
+describe('new passwords', () => {
+  it.each([
+    ['seven characters', passwordOf(7), '密码长度应为8至128位'],
+    ['129 characters', passwordOf(129), '密码长度应为8至128位'],
+    ['a common one', '12345678', '密码过于常见，请换一个更难猜的密码'],
+    ['a common one in capitals', 'PassWord1', '密码过于常见，请换一个更难猜的密码'],
+    ['one character repeated', 'zzzzzzzzzz', '密码过于常见，请换一个更难猜的密码'],
+  ])('refuses %s at a reset, before the code is spent', async (_case, password, msg) => {
+    const { post, smsCode } = server();
+    const code = await smsCode(CUSTOMER);
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password })).toMatchObject({ code: 0, msg });
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: code, password: 'newpass1' })).toMatchObject({ code: 1 });
+  });
+
+  it.each([8, 64, 128])('takes a password of %i characters and logs in with it, while the seeded password still logs in elsewhere', async (length) => {
+    const { post, smsCode } = server();
+    expect(await post('/api/user/login/login', { mobile: '13900139000', password: 'demo1234' })).toMatchObject({ code: 1 });
+    const password = passwordOf(length);
+    expect(await post('/api/user/login/resetPassword', { mobile: CUSTOMER, sms_code: await smsCode(CUSTOMER), password })).toMatchObject({ code: 1 });
+    expect(await post('/api/user/login/login', { mobile: CUSTOMER, password })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('what the answers tell about numbers', () => {
+  const REGISTERED = '13900139000';
+
+  it.each<[string, (mobile: string) => [string, Record<string, unknown>]]>([
+    ['a reset', (mobile) => ['/api/user/login/resetPassword', { mobile, sms_code: '000000', password: 'newpass1' }]],
+    ['a binding', (mobile) => ['/api/user/user/bindMobile', { mobile, code: '000000' }]],
+  ])('answers %s with a wrong code alike for a registered number and a free one', async (_case, request) => {
+    const { post, smsCode } = server();
+    const token = String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, token);
+    const answers = [];
+    for (const mobile of [REGISTERED, FRESH]) {
+      await smsCode(mobile);
+      const [url, body] = request(mobile);
+      answers.push(await post(url, body, token));
+    }
+    expect(answers[0]).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(answers[1]).toEqual(answers[0]);
+  });
+
+  it('answers the WeChat phone verification with a wrong code alike for a number bound to another WeChat account and a free one', async () => {
+    const { s, post, smsCode } = server();
+    const answers = [];
+    for (const mobile of [CUSTOMER, FRESH]) {
+      await smsCode(mobile);
+      const code = wechatCodes(s.db).issue({ open_id: 'wx-other', nick_name: '', avatar: '' });
+      answers.push(await post('/api/user/login/checkMobile', { open_id: 'wx-other', code, mobile, sms_code: '000000', invite_mobile: '', push_cid: 1 }));
+    }
+    expect(answers[1]).toEqual(answers[0]);
+  });
+
+  it.each([
+    ['a registered inviter', CUSTOMER, 1],
+    ['a number nobody registered', '13600136000', undefined],
+  ])('completes the WeChat phone verification alike with %s, recording only a real one', async (_case, inviteMobile, inviterId) => {
+    const { s, post, smsCode } = server();
+    const code = wechatCodes(s.db).issue({ open_id: 'wx-other', nick_name: '', avatar: '' });
+    const done = await post('/api/user/login/checkMobile', { open_id: 'wx-other', code, mobile: FRESH, sms_code: await smsCode(FRESH), invite_mobile: inviteMobile, push_cid: 1 });
+    expect(done).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(s.db.userByMobile(FRESH)?.inviter_id).toBe(inviterId);
+  });
+
+  it('runs the password hash for a number without an account as for a real one', async () => {
+    const { post } = server();
+    const checks = vi.mocked(checkPassword);
+    checks.mockClear();
+    await post('/api/user/login/login', { mobile: CUSTOMER, password: 'wrong-one' });
+    const forAccount = checks.mock.calls.length;
+    await post('/api/user/login/login', { mobile: FRESH, password: 'wrong-one' });
+    expect(forAccount).toBeGreaterThan(0);
+    expect(checks.mock.calls.length).toBe(2 * forAccount);
+  });
+
+  it('throttles resets per client, whatever the numbers, and per number, whatever the clients', async () => {
+    const { post } = server();
+    const reset = (mobile: string, client?: string) => post('/api/user/login/resetPassword', { mobile, sms_code: '000000', password: 'newpass1' }, '', client);
+    const THROTTLED = /^重置密码过于频繁，请\d+(?:分钟|小时)后再试$/;
+    const fromOne = [];
+    for (let i = 0; i < 11; i += 1) fromOne.push((await reset(freshMobile(i))).msg);
+    expect(fromOne.slice(0, 10).every((msg) => !THROTTLED.test(msg))).toBe(true);
+    expect(fromOne[10]).toMatch(THROTTLED);
+    const onOne = [];
+    for (let i = 0; i < 6; i += 1) onOne.push((await reset(CUSTOMER, `10.0.1.${i}`)).msg);
+    expect(onOne[5]).toMatch(THROTTLED);
+    expect(await reset(FRESH, '10.0.2.1')).toMatchObject({ msg: expect.not.stringMatching(THROTTLED) });
+  });
+});
+
+describe("changes that take the account from its owner", () => {
+  /** The customer logged in twice: a session that acts, and one elsewhere. */
+  async function twoSessions() {
+    const t = server();
+    const login = async () => String((await t.post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    return { ...t, token: await login(), elsewhere: await login() };
+  }
+  const PROTECTED: Array<[string, string, Record<string, unknown>]> = [
+    ['rebinding the phone', '/api/user/user/bindMobile', { mobile: FRESH, code: '000000' }],
+    ['changing the payout card', '/api/user/wallet/setCard', { wx_img: '', alipay_name: '张小明', alipay_account: 'thief@example.com' }],
+    ['cancelling the account', '/api/user/user/cancelAccount', {}],
+  ];
+
+  it.each(PROTECTED)('refuses %s to a session alone, naming the masked number the proof goes to', async (_case, url, body) => {
+    const { s, post, token } = await twoSessions();
+    expect(await post(url, body, token)).toEqual({ code: 403, msg: '为了账号安全，请先验证当前手机号', data: { mobile: '138****8000' } });
+    expect(s.db.userByMobile(CUSTOMER)?.id).toBe(1);
+    expect(await post('/api/user/wallet/getCard', {}, token)).toMatchObject({ data: { status: 0 } });
+  });
+
+  it('rebinds the phone after a code sent to the current phone, and ends the other sessions', async () => {
+    const { s, post, texts, smsCode, token, elsewhere, advance } = await twoSessions();
+    expect(await post('/api/user/user/sendVerifySms', {}, token)).toMatchObject({ code: 1, msg: '验证码已发送至138****8000' });
+    expect(texts.at(-1)).toMatch(new RegExp(`^${CUSTOMER}: \\d{6}$`));
+    expect(await post('/api/user/user/verifyIdentity', { sms_code: issuedSmsCode(s.db, CUSTOMER) }, token)).toMatchObject({ code: 1 });
+    advance(60_000);
+    expect(await post('/api/user/user/bindMobile', { mobile: FRESH, code: await smsCode(FRESH) }, token)).toMatchObject({ code: 1, msg: '绑定成功' });
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 1, data: { mobile: FRESH } });
+    expect(await post('/api/user/user/getUserInfo', {}, elsewhere)).toMatchObject({ code: 401 });
+  });
+
+  it.each([
+    ['a wrong code', async (t: Awaited<ReturnType<typeof twoSessions>>) => {
+      await t.post('/api/user/user/sendVerifySms', {}, t.token);
+      return { sms_code: issuedSmsCode(t.s.db, CUSTOMER) === '000000' ? '111111' : '000000' };
+    }, '验证码错误'],
+    ['no code', async () => ({ sms_code: '' }), '请输入验证码'],
+    ['a code sent to another number', async (t: Awaited<ReturnType<typeof twoSessions>>) => ({ sms_code: await t.smsCode(FRESH) }), '验证码已失效，请重新获取'],
+    ['a wrong password', async () => ({ password: 'demo12345' }), '密码错误'],
+  ])('takes no proof from %s', async (_case, proofOf, msg) => {
+    const t = await twoSessions();
+    expect(await t.post('/api/user/user/verifyIdentity', await proofOf(t), t.token)).toMatchObject({ code: 0, msg });
+    expect(await t.post('/api/user/user/cancelAccount', {}, t.token)).toMatchObject({ code: 403 });
+  });
+
+  it('counts a proof for its own session only, and for five minutes', async () => {
+    const { post, token, elsewhere, advance } = await twoSessions();
+    expect(await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, token)).toMatchObject({ code: 1, msg: '验证成功' });
+    expect(await post('/api/user/user/cancelAccount', {}, elsewhere)).toMatchObject({ code: 403 });
+    advance(5 * 60_000);
+    expect(await post('/api/user/user/cancelAccount', {}, token)).toMatchObject({ code: 403 });
+  });
+
+  it('holds the password proof back after five wrong passwords, as the log-in does', async () => {
+    const { post, token } = await twoSessions();
+    for (let i = 0; i < 5; i += 1) await post('/api/user/user/verifyIdentity', { password: `wrong${i}` }, token);
+    expect(await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, token)).toMatchObject({ code: 0, msg: expect.stringContaining('密码错误次数过多') });
+  });
+});
+
+describe('what the server keeps of a session', () => {
+  /** Every text reachable from `root` through properties, arrays and maps. */
+  function textsIn(root: unknown): string[] {
+    const found: string[] = [];
+    const seen = new Set<unknown>();
+    const walk = (value: unknown): void => {
+      if (typeof value === 'string') found.push(value);
+      if (typeof value !== 'object' || value === null || seen.has(value)) return;
+      seen.add(value);
+      if (value instanceof Map) for (const [k, v] of value) [k, v].forEach(walk);
+      else if (Array.isArray(value) || value instanceof Set) [...value].forEach(walk);
+      else for (const key of Object.getOwnPropertyNames(value)) walk((value as Record<string, unknown>)[key]);
+    };
+    walk(root);
+    return found;
+  }
+
+  it('keeps no session token, only what cannot open a session, also for a session that proved its owner', async () => {
+    const { s, post } = server();
+    const token = String((await post('/api/user/login/login', { mobile: CUSTOMER, password: 'demo1234' })).data.token);
+    await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, token);
+    const kept = [...textsIn(s.db), ...textsIn(identityProofs(s.db)), ...s.db.sql.prepare('SELECT token_hash FROM sessions').pluck().all()];
+    expect(kept.filter((t) => String(t).includes(token))).toEqual([]);
+    expect(await post('/api/user/user/getUserInfo', {}, token)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the WeChat avatar', () => {
+  it.each([
+    ['a foreign address', 'https://evil.test/x.png', /^\/demo\/img\//],
+    ['a script address', 'javascript:alert(1)', /^\/demo\/img\//],
+    ['a path outside the uploads', '/uploads/../../etc/passwd', /^\/demo\/img\//],
+    ['an upload of this server', '/uploads/a1.jpg', /^\/uploads\/a1\.jpg$/],
+  ])('keeps %s only when it is one of the uploads', async (_case, avatar, kept) => {
+    const { s, post, smsCode } = server();
+    const code = wechatCodes(s.db).issue({ open_id: 'wx-other', nick_name: '', avatar: '' });
+    await post('/api/user/login/checkMobile', { open_id: 'wx-other', code, avatar, nick_name: '微信用户', mobile: FRESH, sms_code: await smsCode(FRESH), invite_mobile: '', push_cid: 1 });
+    expect(s.db.userByMobile(FRESH)?.avatar).toMatch(kept);
   });
 });

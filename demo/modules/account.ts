@@ -1,8 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import content from '../fixtures/account-content.json' with { type: 'json' };
+import { newPasswordProblem } from '../../src/services/password';
 import { checkPassword, hashPassword, type Db, type DemoUser, type UserProfile } from '../db';
-import { clientOf, escapeHtml, fail, fields, framedPage, ok, str, type DemoEnv } from '../http';
+import { clientOf, escapeHtml, fail, fields, framedPage, maskMobile, ok, str, type DemoEnv } from '../http';
+import { identityNeeded, identityProofs, requireIdentity } from '../identity';
 import { Throttle, waitText, type Window } from '../throttle';
 import type { ModuleContext } from '../server';
 import { wechatCodes } from '../wechat';
@@ -44,6 +46,14 @@ const LIMITS = {
     { ms: 15 * MINUTE, max: 20 },
     { ms: DAY, max: 100 },
   ],
+  resetsPerMobile: [
+    { ms: HOUR, max: 5 },
+    { ms: DAY, max: 10 },
+  ],
+  resetsPerClient: [
+    { ms: HOUR, max: 10 },
+    { ms: DAY, max: 30 },
+  ],
 };
 const MOBILE = /^1[3-9]\d{9}$/;
 const NICKNAME_MAX = 20;
@@ -74,10 +84,6 @@ export function issuedSmsCode(db: Db, mobile: string): string | undefined {
   return sent && db.now() - sent.issuedAt < CODE_LIFETIME_MS ? sent.code : undefined;
 }
 
-export function maskMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
-}
-
 /** The SMS codes of one server: what they send, and the limits on sending and guessing them. */
 function smsGuard(db: Db, sms: (mobile: string, code: string) => void) {
   const codes = smsCodes(db);
@@ -96,6 +102,8 @@ function smsGuard(db: Db, sms: (mobile: string, code: string) => void) {
       if (clientWait > 0) return `获取验证码过于频繁，请${waitText(clientWait)}后再试`;
       sendsPerMobile.count(mobile);
       sendsPerClient.count(client);
+      // Codes nobody used are dropped once they lapse: the map holds no more than five minutes of sends.
+      for (const [sentTo, sent] of codes) if (db.now() - sent.issuedAt >= CODE_LIFETIME_MS) codes.delete(sentTo);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       codes.set(mobile, { code, issuedAt: db.now(), tries: 0 });
       sms(mobile, code);
@@ -126,7 +134,14 @@ function smsGuard(db: Db, sms: (mobile: string, code: string) => void) {
 function passwordGuard(db: Db) {
   const perAccount = new Throttle(db.now, LIMITS.wrongPasswordsPerAccount);
   const perClient = new Throttle(db.now, LIMITS.wrongPasswordsPerClient);
+  // A number with no account costs the same hash as a real one, so the time of the answer tells nothing.
+  const nobodysHash = hashPassword(randomBytes(18).toString('base64'));
   return {
+    /** Whether `user` exists and `password` is theirs, found in the same time either way. */
+    matches(user: DemoUser | undefined, password: string): boolean {
+      const right = checkPassword(password, user?.passwordHash ?? nobodysHash);
+      return user !== undefined && right;
+    },
     refusal(mobile: string, client: string): string {
       const wait = Math.max(perAccount.wait(mobile), perClient.wait(client));
       return wait > 0 ? `密码错误次数过多，请${waitText(wait)}后再试，或使用验证码登录` : '';
@@ -146,17 +161,6 @@ function cleanNickname(value: unknown): string {
     .filter((ch) => ch >= ' ' && ch !== '\u007f' && ch !== '<' && ch !== '>')
     .join('')
     .slice(0, NICKNAME_MAX);
-}
-
-/** A WeChat avatar is kept only when it is a plain web address. */
-function webAddress(value: unknown): string {
-  const address = str(value);
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
 }
 
 /** A picture the user uploaded: the `url` that the upload endpoint handed out. */
@@ -205,6 +209,10 @@ function documentPage(doc: { title: string; sections: string[][] }): string {
 export default function account({ app, db, auth, sms }: ModuleContext): void {
   const codes = smsGuard(db, sms);
   const passwords = passwordGuard(db);
+  const resetsPerMobile = new Throttle(db.now, LIMITS.resetsPerMobile);
+  const resetsPerClient = new Throttle(db.now, LIMITS.resetsPerClient);
+  const proofs = identityProofs(db);
+  const ownerOnly = requireIdentity(db);
   const useCode = (c: Context<DemoEnv>, mobile: string, code: unknown) => codes.use(mobile, str(code), clientOf(c));
 
   app.post('/api/user/user/getUserInfo', auth, (c) => ok(c, db.userInfo(c.get('user'))));
@@ -224,7 +232,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const throttled = passwords.refusal(mobile, clientOf(c));
     if (throttled) return fail(c, throttled);
     const user = db.userByMobile(mobile);
-    if (!user || !checkPassword(password, user.passwordHash)) {
+    if (!passwords.matches(user, password) || !user) {
       passwords.wrong(mobile, clientOf(c));
       return fail(c, '手机号或密码错误');
     }
@@ -246,11 +254,17 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const mobile = str(f.mobile);
     const password = typeof f.password === 'string' ? f.password : '';
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
-    if (password.length < 6 || password.length > 20) return fail(c, '密码长度应为6至20位');
-    const user = db.userByMobile(mobile);
-    if (!user) return fail(c, '该手机号尚未注册');
+    const wait = Math.max(resetsPerMobile.wait(mobile), resetsPerClient.wait(clientOf(c)));
+    if (wait > 0) return fail(c, `重置密码过于频繁，请${waitText(wait)}后再试`);
+    const weak = newPasswordProblem(password);
+    if (weak) return fail(c, weak);
+    resetsPerMobile.count(mobile);
+    resetsPerClient.count(clientOf(c));
+    // The code comes first: only whoever holds the phone learns whether it has an account.
     const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
+    const user = db.userByMobile(mobile);
+    if (!user) return fail(c, '该手机号尚未注册');
     db.updateUser(user.id, { passwordHash: hashPassword(password) });
     // Whoever knew the old password is logged out everywhere; a session of the user's own that
     // asked for the reset stays.
@@ -258,16 +272,50 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     return ok(c, {}, '密码已重置，请使用新密码登录');
   });
 
+  // A session proves its owner by a code sent to the account's own phone, or by its password.
+  app.post('/api/user/user/sendVerifySms', auth, (c) => {
+    const user = c.get('user');
+    if (user.mobile === '') return fail(c, '请先绑定手机号');
+    const refused = codes.send(user.mobile, clientOf(c));
+    return refused ? fail(c, refused) : ok(c, {}, `验证码已发送至${maskMobile(user.mobile)}`);
+  });
+
+  app.post('/api/user/user/verifyIdentity', auth, async (c) => {
+    const f = await fields(c);
+    const user = c.get('user');
+    const password = typeof f.password === 'string' ? f.password : '';
+    if (password !== '') {
+      const throttled = passwords.refusal(user.mobile, clientOf(c));
+      if (throttled) return fail(c, throttled);
+      if (!passwords.matches(user, password)) {
+        passwords.wrong(user.mobile, clientOf(c));
+        return fail(c, '密码错误');
+      }
+    } else {
+      if (user.mobile === '') return fail(c, '请输入登录密码');
+      const refused = useCode(c, user.mobile, f.sms_code);
+      if (refused) return fail(c, refused);
+    }
+    proofs.prove(c.req.header('token') ?? '');
+    return ok(c, {}, '验证成功');
+  });
+
   app.post('/api/user/user/bindMobile', auth, async (c) => {
     const f = await fields(c);
     const user = c.get('user');
+    const token = c.req.header('token') ?? '';
     const mobile = str(f.mobile);
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
     if (mobile === user.mobile) return fail(c, '该手机号已绑定当前账号');
-    if (db.userByMobile(mobile)) return fail(c, '该手机号已被其他账号使用');
+    // Taking a number away from the account needs its owner; a first number needs only its own code.
+    if (user.mobile !== '' && !proofs.proven(token)) return identityNeeded(c, user);
+    // The new number's code comes first: only its holder learns whether another account has it.
     const refused = useCode(c, mobile, f.code);
     if (refused) return fail(c, refused);
+    if (db.userByMobile(mobile)) return fail(c, '该手机号已被其他账号使用');
     db.updateUser(user.id, { mobile });
+    // Whoever else held a session of the account is out: the account now answers to the new number.
+    db.closeSessionsOf(user.id, token);
     return ok(c, {}, '绑定成功');
   });
 
@@ -293,12 +341,14 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     if (wechatCode === '' || !wechat) return fail(c, '微信授权已失效，请重新授权');
     const openId = wechat.open_id;
     if (!MOBILE.test(mobile)) return fail(c, '请输入正确的手机号');
-    const known = db.userByMobile(mobile);
-    if (known && known.open_id !== '' && known.open_id !== openId) return fail(c, '该手机号已绑定其他微信账号');
-    const inviter = inviteMobile === '' ? undefined : db.userByMobile(inviteMobile);
-    if (inviteMobile !== '' && (!inviter || inviteMobile === mobile)) return fail(c, '邀请人手机号无效');
+    if (inviteMobile !== '' && (!MOBILE.test(inviteMobile) || inviteMobile === mobile)) return fail(c, '邀请人手机号无效');
+    // The code comes first: only whoever holds the phone learns which WeChat account it has.
     const refused = useCode(c, mobile, f.sms_code);
     if (refused) return fail(c, refused);
+    const known = db.userByMobile(mobile);
+    if (known && known.open_id !== '' && known.open_id !== openId) return fail(c, '该手机号已绑定其他微信账号');
+    // A number that has no account invites nobody, and says so to nobody: the answer is the same.
+    const inviter = inviteMobile === '' ? undefined : db.userByMobile(inviteMobile);
     wechatCodes(db).spend(wechatCode);
     if (known) {
       db.updateUser(known.id, { open_id: openId });
@@ -307,7 +357,8 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     const user = register(db, mobile, {
       open_id: openId,
       nick_name: cleanNickname(f.nick_name),
-      avatar: webAddress(f.avatar),
+      // Only a picture of this server's own uploads, as on the profile screen.
+      avatar: uploadPath(f.avatar),
       inviter_id: inviter?.id,
     });
     return session(c, db, user);
@@ -318,7 +369,7 @@ export default function account({ app, db, auth, sms }: ModuleContext): void {
     return ok(c, {}, '已退出登录');
   });
 
-  app.post('/api/user/user/cancelAccount', auth, (c) => {
+  app.post('/api/user/user/cancelAccount', auth, ownerOnly, (c) => {
     db.removeUser(c.get('user').id);
     return ok(c, {}, '账号已注销');
   });

@@ -284,7 +284,10 @@ describe('write-off', () => {
     const t = setup();
     // Seeded: order 5 was placed with store 2, which user 2 does not run.
     const code = (await t.call(t.customer, 'POST', '/api/user/store_order/detail', { id: 5 })).data.check_code;
-    expect((await t.call(t.owner, 'POST', '/api/user/manage/detail', { id: 5 })).msg).toBe('无权查看其他店铺的订单');
+    // Another store's order reads exactly as one that does not exist.
+    const missing = await t.call(t.owner, 'POST', '/api/user/manage/detail', { id: 99_999 });
+    expect(await t.call(t.owner, 'POST', '/api/user/manage/detail', { id: 5 })).toEqual(missing);
+    expect(missing).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await t.call(t.owner, 'POST', '/api/user/manage/CheckOrder', { check_code: code })).msg).toBe('核销码错误');
     const listed = await t.call(t.owner, 'GET', '/api/user/manage/index', { type: 1, page: 1 });
     expect(listed.data.map((o: { id: number }) => o.id)).not.toContain(5);

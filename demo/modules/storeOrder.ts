@@ -448,8 +448,8 @@ export default function storeOrder({ app, db, auth, payments, unpaid }: ModuleCo
     const stores = ownedStores(c.get('user'));
     if (stores.size === 0) return fail(c, '你还不是店主');
     const order = book.find(int(f.id));
-    if (!order || order.status === OrderStatus.cancelled) return fail(c, '订单不存在');
-    if (!stores.has(order.store_id)) return fail(c, '无权查看其他店铺的订单');
+    // Another store's order answers as a missing one, so ids cannot be probed across stores.
+    if (!order || order.status === OrderStatus.cancelled || !stores.has(order.store_id)) return fail(c, '订单不存在');
     return ok(c, ownerRecord(order));
   });
 

@@ -10,9 +10,11 @@ import { invitationAddress } from './wallet';
 let demo: DemoServer;
 let token: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   demo = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'wallet-')), log: () => undefined, now: () => Date.UTC(2024, 6, 1, 2, 30) });
   token = demo.db.openSession(1);
+  // The payout card answers to the account's owner: this session proves it by the password.
+  expect((await call('POST', '/api/user/user/verifyIdentity', { password: 'demo1234' })).code).toBe(1);
 });
 
 async function call(method: 'GET' | 'POST', route: string, body: Record<string, unknown> = {}, as = token) {

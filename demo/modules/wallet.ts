@@ -5,6 +5,7 @@ import seed from '../fixtures/wallet.json' with { type: 'json' };
 import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { Balance, Db } from '../db';
+import { requireIdentity } from '../identity';
 import type { ModuleContext } from '../server';
 
 interface LedgerRow {
@@ -191,7 +192,8 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
     });
   });
 
-  app.post('/api/user/wallet/setCard', auth, async (c) => {
+  // Withdrawals are paid to this card: changing it needs the account's owner, not just a session.
+  app.post('/api/user/wallet/setCard', auth, requireIdentity(db), async (c) => {
     const user = c.get('user');
     const body = await fields(c);
     const wxImg = str(body.wx_img);

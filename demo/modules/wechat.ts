@@ -1,14 +1,41 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import { escapeHtml, fail, ok, str } from '../http';
+import { getCookie, setCookie } from 'hono/cookie';
+import { clientOf, escapeHtml, fail, fields, ok, str, type DemoEnv } from '../http';
 import type { ModuleContext } from '../server';
+import { Throttle, waitText } from '../throttle';
 import { wechatCodes, type WechatAccount } from '../wechat';
 
-/** The WeChat account the stand-in signs in as: the seeded customer's. */
-const DEMO_OPEN_ID = 'wx-demo-customer';
+/** The cookie by which the web authorisation knows its browser's WeChat user again. */
+const GUEST_COOKIE = 'tv_demo_wechat';
+const GUEST_COOKIE_MAX_AGE_S = 365 * 24 * 3600;
+/** What the app's consent sheet sends to name its browser's WeChat user: its own random key. */
+const GUEST_KEY = /^[\w-]{16,128}$/;
+const MINUTE = 60_000;
+/** Codes one client may ask for: enough for a few sign-ins, not for filling the code ledger. */
+const CODES_PER_CLIENT = [
+  { ms: MINUTE, max: 10 },
+  { ms: 60 * MINUTE, max: 60 },
+];
 
-function demoAccount(c: Context): WechatAccount {
+/**
+ * The WeChat user of one browser: a throw-away account of the stand-in's own, named by a random key
+ * that only that browser holds. No browser signs in as anybody else's WeChat account, the seeded
+ * users' included.
+ */
+function guestAccount(c: Context, key: string): WechatAccount {
   const origin = new URL(c.req.url).origin;
-  return { open_id: DEMO_OPEN_ID, nick_name: '微信用户', avatar: `${origin}/demo/img/${encodeURIComponent('微信')}.png?bg=07C160` };
+  const id = createHash('sha256').update(key).digest('hex').slice(0, 24);
+  return { open_id: `wx-guest-${id}`, nick_name: '微信用户', avatar: `${origin}/demo/img/${encodeURIComponent('微信')}.png?bg=07C160` };
+}
+
+/** The browser's key from its cookie, made and handed to it on its first visit. */
+function cookieKey(c: Context): string {
+  const kept = getCookie(c, GUEST_COOKIE) ?? '';
+  if (GUEST_KEY.test(kept)) return kept;
+  const key = randomBytes(16).toString('hex');
+  setCookie(c, GUEST_COOKIE, key, { path: '/demo/wechat', httpOnly: true, sameSite: 'Lax', maxAge: GUEST_COOKIE_MAX_AGE_S });
+  return key;
 }
 
 /** Only back to the demo's own origin: the stand-in is no open redirect. */
@@ -26,20 +53,33 @@ function consentPage(allow: string, deny: string): string {
 }
 
 /**
- * The stand-in for WeChat's side of a log-in: it hands out one-time codes for the demo's WeChat
- * account, as WeChat does after the user agrees, and the log-in endpoints exchange them.
+ * The stand-in for WeChat's side of a log-in: it hands out one-time codes for the WeChat user of
+ * the asking browser, as WeChat does after the user agrees, and the log-in endpoints exchange them.
  */
 export default function wechat({ app, db }: ModuleContext): void {
+  const perClient = new Throttle(db.now, CODES_PER_CLIENT);
+  /** A code for `account`, or the refusal when the client asked for too many. */
+  const issue = (c: Context<DemoEnv>, account: WechatAccount): { code: string } | { refused: string } => {
+    const wait = perClient.wait(clientOf(c));
+    if (wait > 0) return { refused: `授权过于频繁，请${waitText(wait)}后再试` };
+    perClient.count(clientOf(c));
+    return { code: wechatCodes(db).issue(account) };
+  };
+
   // The consent sheet of the stand-in outside WeChat's browser.
-  app.post('/demo/wechat/code', (c) => {
-    const account = demoAccount(c);
-    return ok(c, { ...account, code: wechatCodes(db).issue(account) });
+  app.post('/demo/wechat/code', async (c) => {
+    const key = str((await fields(c)).user);
+    if (!GUEST_KEY.test(key)) return fail(c, '微信用户标识无效');
+    const account = guestAccount(c, key);
+    const issued = issue(c, account);
+    return 'refused' in issued ? fail(c, issued.refused) : ok(c, { ...account, code: issued.code });
   });
 
   // WeChat's web authorisation, as a page that sends the user back with a code.
   app.get('/demo/wechat/oauth2/authorize', (c) => {
     const back = sameOriginReturn(c, c.req.query('redirect_uri') ?? '');
     if (!back || c.req.query('response_type') !== 'code') return fail(c, 'redirect_uri 参数错误');
+    cookieKey(c);
     const allow = new URL('/demo/wechat/oauth2/allow', c.req.url);
     allow.searchParams.set('redirect_uri', back.href);
     allow.searchParams.set('state', c.req.query('state') ?? '');
@@ -49,7 +89,9 @@ export default function wechat({ app, db }: ModuleContext): void {
   app.get('/demo/wechat/oauth2/allow', (c) => {
     const back = sameOriginReturn(c, c.req.query('redirect_uri') ?? '');
     if (!back) return fail(c, 'redirect_uri 参数错误');
-    back.searchParams.set('code', wechatCodes(db).issue(demoAccount(c)));
+    const issued = issue(c, guestAccount(c, cookieKey(c)));
+    if ('refused' in issued) return fail(c, issued.refused);
+    back.searchParams.set('code', issued.code);
     back.searchParams.set('state', str(c.req.query('state')));
     return c.redirect(back.href, 302);
   });

@@ -34,13 +34,14 @@ export function msgOf(reply: ApiReply): string {
   return isRecord(reply) ? text(reply.msg) : '';
 }
 
-/**
- * Why the server refused: its `msg`, or `fallback` when it gave none. "" for a success and for a
- * reply that is no envelope at all (a proxy's page), which tells nothing about the record asked for.
- */
 /** Shown for an order the server refuses without a word of its own. */
 export const ORDER_GONE = '订单不存在';
 
+/**
+ * Why the server refused: its `msg`, or `fallback` when it gave none. "" for a success and for a
+ * reply that is no envelope at all (a proxy's page), which tells nothing about the record asked for.
+ * A screen shows it in place of a record it has not shown yet, and then offers nothing to pay or send.
+ */
 export function refusalOf(reply: ApiReply, fallback: string): string {
   if (!isRecord(reply) || reply.code === undefined || isOk(reply)) return '';
   return msgOf(reply) || fallback;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyHeader, policyOfPage, tileSource, withPolicy } from './csp';
+import { contentSecurityPolicy, policyHeader, policyOfPage, tileSources, withPolicy } from './csp';
 import { loadSettings } from './settings';
 
 /** The policy as a map of directive to its sources. */
@@ -26,7 +26,7 @@ describe('content security policy', () => {
     });
   });
 
-  it('should name the server, the tile host, the geocoder, WeChat\'s interface, the framed origins and the page\'s own inline blocks', () => {
+  it("should name the server, the tile host, the geocoder, WeChat's interface, the framed origins and the page's own inline blocks", () => {
     const settings = loadSettings({
       VITE_BASE_URL: 'https://api.example.com/v1',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
@@ -38,7 +38,15 @@ describe('content security policy', () => {
     expect(policy).toMatchObject({
       'script-src': ["'self'", "'sha256-AAA='", 'https://res.wx.qq.com'],
       'style-src': ["'self'", "'sha256-BBB='"],
-      'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://*.tiles.example.com'],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://api.example.com',
+        'https://a.tiles.example.com',
+        'https://b.tiles.example.com',
+        'https://c.tiles.example.com',
+      ],
       'connect-src': ['https://api.example.com', 'https://geo.example.com', 'https://sign.example.com'],
       'media-src': ['https://api.example.com', 'blob:'],
       'frame-src': ['https://api.example.com', 'https://pay.example.com'],
@@ -52,19 +60,41 @@ describe('content security policy', () => {
   });
 
   it.each([
-    ['https://tile.example.com/{z}/{x}/{y}.png', 'https://tile.example.com'],
-    ['http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
-    ['https://{s}.t.example.com:8443/{z}/{x}/{y}.png', 'https://*.t.example.com:8443'],
-    ['https://t{s}.example.com/{z}.png', undefined],
-    ['//tiles.example.com/{z}/{x}/{y}.png', undefined],
-    ["https://x.test' 'unsafe-inline/{z}.png", undefined],
-    ['', undefined],
-  ])('should take the tile host of %j as %j', (template, source) => {
-    expect(tileSource(template)).toBe(source);
+    ['https://tile.example.com/{z}/{x}/{y}.png', 'abc', ['https://tile.example.com']],
+    ['http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png', 'abc', ['http://127.0.0.1:9000']],
+    ['https://{s}.t.example.com:8443/{z}/{x}/{y}.png', 'ab', ['https://a.t.example.com:8443', 'https://b.t.example.com:8443']],
+    ['https://t{s}.example.com/{z}.png', '01', ['https://t0.example.com', 'https://t1.example.com']],
+    ['//tiles.example.com/{z}/{x}/{y}.png', 'abc', []],
+    ["https://x.test' 'unsafe-inline/{z}.png", 'abc', []],
+    ['https://{r}.example.com/{z}.png', 'abc', []],
+    ['', 'abc', []],
+  ])('should take the tile hosts of %j with subdomains %j as %j', (template, subdomains, sources) => {
+    expect(tileSources(template, subdomains)).toEqual(sources);
   });
 
-  it('should carry the policy first in the page\'s head, and read it back for the header', () => {
-    const page = '<!doctype html>\n<html>\n  <head>\n    <script type="module" src="./a.js"></script>\n    <meta charset="UTF-8" />\n  </head>\n</html>';
+  it.each([
+    ['amap', {}, ['https://webrd01.is.autonavi.com', 'https://webrd04.is.autonavi.com'], []],
+    [
+      'tencent',
+      { VITE_GEOCODER_URL: 'https://places.example.com/tencent' },
+      ['https://rt0.map.gtimg.com', 'https://rt3.map.gtimg.com'],
+      ['https://places.example.com'],
+    ],
+    [
+      'tianditu',
+      { VITE_MAP_TILE_KEY: 'k' },
+      ['https://t0.tianditu.gov.cn', 'https://t7.tianditu.gov.cn'],
+      ['https://nominatim.openstreetmap.org'],
+    ],
+  ])('should let the %s preset draw from every tile host and search only where it is set to', (provider, env, tiles, places) => {
+    const policy = directives(contentSecurityPolicy(loadSettings({ VITE_MAP_PROVIDER: provider, ...env })));
+    expect(policy['img-src']).toEqual(expect.arrayContaining(tiles));
+    expect(policy['connect-src'].filter((source) => source !== "'self'")).toEqual(places);
+  });
+
+  it("should carry the policy first in the page's head, and read it back for the header", () => {
+    const page =
+      '<!doctype html>\n<html>\n  <head>\n    <script type="module" src="./a.js"></script>\n    <meta charset="UTF-8" />\n  </head>\n</html>';
     const built = withPolicy(page, "default-src 'none'");
     expect(built).toMatch(/<head>\n\s*<meta http-equiv="Content-Security-Policy" content="default-src 'none'" \/>\n\s*<script/);
     expect(policyOfPage(built)).toBe("default-src 'none'");

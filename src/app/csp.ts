@@ -2,7 +2,18 @@ import { originOf } from '../services/webAddress';
 import { NOMINATIM, type Settings } from './settings';
 
 /** What the policy is made of; a new provider (maps, payment, geocoding) adds its setting here. */
-export type PolicySettings = Pick<Settings, 'baseURL' | 'mapTileUrl' | 'webViewOrigins' | 'geocoderUrl' | 'wechatSignatureUrl' | 'wechatJsSdkUrl'>;
+export type PolicySettings = Pick<
+  Settings,
+  | 'baseURL'
+  | 'mapTileUrl'
+  | 'mapTileSubdomains'
+  | 'mapLabelUrl'
+  | 'placeSearch'
+  | 'webViewOrigins'
+  | 'geocoderUrl'
+  | 'wechatSignatureUrl'
+  | 'wechatJsSdkUrl'
+>;
 
 /** Hashes ("sha256-…") of inline blocks the page itself carries, found by the build. */
 export interface InlineHashes {
@@ -15,15 +26,19 @@ function originSource(address: string): string {
   return originOf(address) ?? "'self'";
 }
 
+const HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?$/;
+
 /**
- * The host of a tile template ("https://{s}.tiles.example.com/{z}/{x}/{y}.png"): a placeholder in
- * the host becomes a wildcard label. Undefined for a template that names no web host.
+ * The hosts of a tile template ("https://webrd0{s}.is.autonavi.com/…"): one for each of the
+ * `subdomains` that `{s}` takes. Empty for a template that names no web host.
  */
-export function tileSource(template: string): string | undefined {
+export function tileSources(template: string, subdomains = 'abc'): string[] {
   const match = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
-  if (!match) return undefined;
-  const host = match[2].replace(/\{[^}]*\}/g, '*').toLowerCase();
-  return /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?$/.test(host) ? `${match[1].toLowerCase()}://${host}` : undefined;
+  if (!match) return [];
+  const scheme = match[1].toLowerCase();
+  const pattern = match[2].toLowerCase();
+  const hosts = pattern.includes('{s}') ? [...subdomains].map((sub) => pattern.replaceAll('{s}', sub.toLowerCase())) : [pattern];
+  return hosts.every((host) => HOST.test(host)) ? hosts.map((host) => `${scheme}://${host}`) : [];
 }
 
 const unique = (sources: Array<string | undefined>) => [...new Set(sources.filter((s): s is string => s !== undefined && s !== ''))];
@@ -34,8 +49,8 @@ const unique = (sources: Array<string | undefined>) => [...new Set(sources.filte
  *
  * Styles: the app's own style sheets only. Vue and Vant set inline styles through the style
  * object of elements, which a policy does not govern, so no 'unsafe-inline' is needed.
- * Places: the geocoder that is set, or without one the public one (the demo's own index is on the
- * server). WeChat's JS interface and its signature endpoint only when a signature endpoint is set,
+ * Places: the geocoder that is set, or without one the public Nominatim (the demo's own index is
+ * on the server; AMap's and Tencent's search have none without the operator's proxy). WeChat's JS interface and its signature endpoint only when a signature endpoint is set,
  * the only case in which the app loads the interface. No `form-action`: the one form the app
  * posts is Alipay's page-pay request, to the gateway the server names in the signed order.
  */
@@ -49,9 +64,26 @@ export function contentSecurityPolicy(settings: PolicySettings, inline: InlineHa
     ['default-src', ["'none'"]],
     ['script-src', ["'self'", ...quoted(inline.scripts), wechat ? originOf(settings.wechatJsSdkUrl) : undefined]],
     ['style-src', ["'self'", ...quoted(inline.styles)]],
-    ['img-src', ["'self'", 'data:', 'blob:', server, tileSource(settings.mapTileUrl)]],
+    [
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'blob:',
+        server,
+        ...tileSources(settings.mapTileUrl, settings.mapTileSubdomains),
+        ...tileSources(settings.mapLabelUrl, settings.mapTileSubdomains),
+      ],
+    ],
     ['font-src', ["'self'"]],
-    ['connect-src', [server, originOf(settings.geocoderUrl || NOMINATIM), wechat ? originOf(settings.wechatSignatureUrl) : undefined]],
+    [
+      'connect-src',
+      [
+        server,
+        originOf(settings.geocoderUrl || (settings.placeSearch === 'nominatim' ? NOMINATIM : '')),
+        wechat ? originOf(settings.wechatSignatureUrl) : undefined,
+      ],
+    ],
     ['media-src', [server, 'blob:']],
     ['frame-src', frames.length > 0 ? frames : ["'none'"]],
     ['worker-src', ["'self'"]],

@@ -12,11 +12,84 @@ describe('settings of the framed origins', () => {
     ],
     [
       'an explicit list, normalised, without what is no web origin',
-      { VITE_BASE_URL: 'https://api.test', VITE_WEBVIEW_ORIGINS: ' https://Docs.test/ ,javascript:x,https://docs.test, http://b.test:8080/p' },
+      {
+        VITE_BASE_URL: 'https://api.test',
+        VITE_WEBVIEW_ORIGINS: ' https://Docs.test/ ,javascript:x,https://docs.test, http://b.test:8080/p',
+      },
       'https://api.test',
       ['https://docs.test', 'http://b.test:8080'],
     ],
   ])('should derive them for %s', (_case, env, paymentOrigin, webViewOrigins) => {
     expect(loadSettings(env)).toMatchObject({ paymentOrigin, webViewOrigins });
+  });
+});
+
+describe('settings of the map provider', () => {
+  it.each([
+    [
+      'nothing set: OpenStreetMap',
+      {},
+      {
+        mapProvider: 'osm',
+        mapDatum: 'wgs84',
+        placeSearch: 'nominatim',
+        mapTileAttribution: '© OpenStreetMap contributors',
+        mapAttributionUrl: 'https://www.openstreetmap.org/copyright',
+      },
+    ],
+    [
+      'AMap',
+      { VITE_MAP_PROVIDER: 'AMap' },
+      { mapProvider: 'amap', mapDatum: 'gcj02', placeSearch: 'amap', mapTileSubdomains: '1234', mapTileAttribution: '© 高德地图' },
+    ],
+    [
+      'Tencent',
+      { VITE_MAP_PROVIDER: 'tencent' },
+      { mapDatum: 'gcj02', placeSearch: 'tencent', mapTileUrl: expect.stringContaining('y={-y}') },
+    ],
+    [
+      'Tianditu with its key',
+      { VITE_MAP_PROVIDER: 'tianditu', VITE_MAP_TILE_KEY: ' abc ' },
+      { mapDatum: 'wgs84', mapTileKey: 'abc', mapLabelUrl: expect.stringContaining('LAYER=cva') },
+    ],
+    [
+      'a preset whose tiles come from elsewhere keeps its datum and credit',
+      { VITE_MAP_PROVIDER: 'amap', VITE_MAP_TILE_URL: 'http://127.0.0.1:9000/t/{z}/{x}/{y}', VITE_MAP_TILE_SUBDOMAINS: '' },
+      { mapTileUrl: 'http://127.0.0.1:9000/t/{z}/{x}/{y}', mapDatum: 'gcj02', mapTileAttribution: '© 高德地图' },
+    ],
+    [
+      'custom tiles with their own credit and datum',
+      {
+        VITE_MAP_PROVIDER: 'custom',
+        VITE_MAP_TILE_URL: 'https://{s}.t.test/{z}/{x}/{y}.png',
+        VITE_MAP_TILE_ATTRIBUTION: '© 某图',
+        VITE_MAP_DATUM: 'GCJ02',
+      },
+      { mapTileSubdomains: 'abc', mapTileAttribution: '© 某图', mapAttributionUrl: '', mapDatum: 'gcj02', placeSearch: 'nominatim' },
+    ],
+    [
+      'an attribution link that is no web address is dropped',
+      { VITE_MAP_ATTRIBUTION_URL: 'javascript:alert(1)' },
+      { mapAttributionUrl: '' },
+    ],
+    [
+      'the chooser opens at the reference position',
+      { VITE_REFERENCE_LATITUDE: '30.5' },
+      { placeChooserStart: { latitude: 30.5, longitude: 113.624901 } },
+    ],
+    [
+      'or where it is told to',
+      { VITE_PLACE_START_LATITUDE: '31.2', VITE_PLACE_START_LONGITUDE: '121.47' },
+      { placeChooserStart: { latitude: 31.2, longitude: 121.47 } },
+    ],
+  ])('should read %s', (_case, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['VITE_MAP_PROVIDER', { VITE_MAP_PROVIDER: 'google' }],
+    ['VITE_MAP_DATUM', { VITE_MAP_DATUM: 'bd09' }],
+  ])('should refuse an unknown %s by its name', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(name);
   });
 });

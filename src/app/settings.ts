@@ -2,7 +2,9 @@
  * Compiled-in settings. Each can be overridden at build time through the environment variable in
  * its comment (for example `VITE_BASE_URL=https://api.example.com npm run build`).
  */
+import type { Datum } from '../services/datum';
 import { originOf } from '../services/webAddress';
+import { isMapProviderName, MAP_PROVIDERS, type MapProviderName, type PlaceSearchKind } from './mapProviders';
 
 /** The build-time variables the settings read; the build reads the same ones for its policy. */
 export type SettingsEnv = { readonly [K in keyof ImportMetaEnv as K extends `VITE_${string}` ? K : never]?: string };
@@ -32,8 +34,12 @@ function service(value: string | undefined, fallback: string): string {
   return value.trim().toLowerCase() === 'none' ? '' : trimSlash(value.trim());
 }
 
-const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+/** A template keeps its trailing slash: it is an address pattern, not a base address. */
+function template(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  return value.trim().toLowerCase() === 'none' ? '' : value.trim();
+}
+
 export const NOMINATIM = 'https://nominatim.openstreetmap.org';
 export const WECHAT_AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize';
 const WECHAT_JS_SDK = 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js';
@@ -49,8 +55,24 @@ export interface Settings {
   customerServicePhone: string;
   renovationPhone: string;
   companyName: string;
+  /** The map provider whose preset the map settings start from. */
+  mapProvider: MapProviderName;
   /** Leaflet tile template; empty shows markers on a blank map. */
   mapTileUrl: string;
+  /** The letters or digits `{s}` of the tile templates takes, one per tile host. */
+  mapTileSubdomains: string;
+  /** A tile template drawn over the tiles (the place names of Tianditu's road map); "" for none. */
+  mapLabelUrl: string;
+  /** The provider's browser key, `{key}` of the tile templates (Tianditu's `tk`); "" for none. */
+  mapTileKey: string;
+  /** The datum the tiles are drawn in; markers are converted to it from WGS-84. */
+  mapDatum: Datum;
+  /** Where the attribution links to (the provider's copyright page); "" for no link. */
+  mapAttributionUrl: string;
+  /** The kind of place search `geocoderUrl` speaks. */
+  placeSearch: PlaceSearchKind;
+  /** Where the place chooser opens when the device position is not known. */
+  placeChooserStart: { longitude: number; latitude: number };
   /** Origin of the server's payment page: the only framed page granted the Payment Request API. */
   paymentOrigin: string;
   /** Origins the web-page screen shows inside the app; any other web address opens in the browser. */
@@ -58,8 +80,10 @@ export interface Settings {
   /** The tile provider's attribution, shown on every map with tiles. */
   mapTileAttribution: string;
   /**
-   * A Nominatim-compatible geocoder (`/search`, `/reverse`); "" when none was set, which is the
-   * public Nominatim, or the demo backend's own place index when the server is the demo.
+   * The place search: a Nominatim-compatible geocoder (`/search`, `/reverse`), or with AMap's or
+   * Tencent's search the operator's proxy to their web-service API. "" when none was set: the demo
+   * backend's own place index when the server is the demo, else the public Nominatim (none for
+   * AMap's and Tencent's search, whose key must stay on a proxy).
    */
   geocoderUrl: string;
   /** The WeChat official account's app id for WeChat's web authorisation; "" for none. */
@@ -75,7 +99,28 @@ export interface Settings {
   accentColor: string;
 }
 
+function webAddress(value: string): string {
+  return /^https?:\/\//i.test(value.trim()) ? value.trim() : '';
+}
+
+function choice<T extends string>(name: string, value: string | undefined, allowed: (v: string) => v is T, fallback: T, list: string): T {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '') return fallback;
+  if (!allowed(v)) throw new Error(`${name} must be one of ${list}, not "${value}"`);
+  return v;
+}
+
+const isDatum = (v: string): v is Datum => v === 'wgs84' || v === 'gcj02';
+
 export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
+  // VITE_MAP_PROVIDER
+  const mapProvider = choice('VITE_MAP_PROVIDER', env.VITE_MAP_PROVIDER, isMapProviderName, 'osm', Object.keys(MAP_PROVIDERS).join(', '));
+  const preset = MAP_PROVIDERS[mapProvider];
+  const referencePosition = {
+    // VITE_REFERENCE_LONGITUDE, VITE_REFERENCE_LATITUDE
+    longitude: number(env.VITE_REFERENCE_LONGITUDE, 113.624901),
+    latitude: number(env.VITE_REFERENCE_LATITUDE, 34.755403),
+  };
   // VITE_BASE_URL
   const baseURL = trimSlash(env.VITE_BASE_URL || appOrigin());
   // VITE_PAYMENT_ORIGIN
@@ -97,10 +142,24 @@ export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
     companyName: env.VITE_COMPANY_NAME || 'Tovaro 家居服务有限公司',
     paymentOrigin,
     webViewOrigins,
+    mapProvider,
     // VITE_MAP_TILE_URL ("none": no tiles, for offline builds and the tests)
-    mapTileUrl: service(env.VITE_MAP_TILE_URL, OSM_TILES),
+    mapTileUrl: template(env.VITE_MAP_TILE_URL, preset.tileUrl),
+    // VITE_MAP_TILE_SUBDOMAINS
+    mapTileSubdomains: (env.VITE_MAP_TILE_SUBDOMAINS ?? '').replace(/[^a-z0-9]/gi, '') || preset.subdomains || 'abc',
+    // VITE_MAP_LABEL_URL ("none": no overlay)
+    mapLabelUrl: template(env.VITE_MAP_LABEL_URL, preset.labelUrl),
+    // VITE_MAP_TILE_KEY
+    mapTileKey: (env.VITE_MAP_TILE_KEY ?? '').trim(),
+    // VITE_MAP_DATUM
+    mapDatum: choice('VITE_MAP_DATUM', env.VITE_MAP_DATUM, isDatum, preset.datum, 'wgs84, gcj02'),
     // VITE_MAP_TILE_ATTRIBUTION
-    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? (env.VITE_MAP_TILE_URL ? '' : OSM_ATTRIBUTION),
+    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? preset.attribution,
+    // VITE_MAP_ATTRIBUTION_URL
+    mapAttributionUrl: webAddress(
+      env.VITE_MAP_ATTRIBUTION_URL ?? (env.VITE_MAP_TILE_ATTRIBUTION === undefined ? preset.attributionUrl : ''),
+    ),
+    placeSearch: preset.placeSearch,
     // VITE_GEOCODER_URL
     geocoderUrl: env.VITE_GEOCODER_URL ? trimSlash(env.VITE_GEOCODER_URL.trim()) : '',
     // VITE_WECHAT_APP_ID
@@ -112,10 +171,11 @@ export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
     // VITE_WECHAT_JS_SDK_URL
     wechatJsSdkUrl: service(env.VITE_WECHAT_JS_SDK_URL, WECHAT_JS_SDK),
     defaultRegion: { province: '黑龙江省', city: '牡丹江市', district: '西安区', latitude: 44.57766, longitude: 129.61616 },
-    referencePosition: {
-      // VITE_REFERENCE_LONGITUDE, VITE_REFERENCE_LATITUDE
-      longitude: number(env.VITE_REFERENCE_LONGITUDE, 113.624901),
-      latitude: number(env.VITE_REFERENCE_LATITUDE, 34.755403),
+    referencePosition,
+    placeChooserStart: {
+      // VITE_PLACE_START_LONGITUDE, VITE_PLACE_START_LATITUDE
+      longitude: number(env.VITE_PLACE_START_LONGITUDE, referencePosition.longitude),
+      latitude: number(env.VITE_PLACE_START_LATITUDE, referencePosition.latitude),
     },
     accentColor: '#12BBBB',
   };

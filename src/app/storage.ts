@@ -13,6 +13,8 @@ export const StorageKey = {
   permissions: 'tovaro.permissions',
   /** How many rows the server last sent for the lists whose room a screen reserves (`lastCount`). */
   layoutCounts: 'tovaro.layoutCounts',
+  /** The demo's WeChat stand-in: the random key that names this browser's throw-away WeChat user. */
+  demoWechatUser: 'tovaro.demoWechatUser',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

@@ -11,8 +11,8 @@ describe('mall prices', () => {
     ['20.00', 1, '20.00环保金'],
     [12.5, 1, '12.50环保金'],
     [846, 0, '￥846.00'],
-    [undefined, 0, '￥0.00'],
-    ['-Infinity', 0, '￥0.00'],
+    [undefined, 0, '￥--'],
+    ['-Infinity', 0, '￥--'],
   ] as const)('%s with if_recover %i reads %s', (amount, unit, shown) => {
     expect(priceText(amount, unit)).toBe(shown);
   });

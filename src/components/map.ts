@@ -24,3 +24,15 @@ export function placeableMarkers(markers: readonly MapMarker[]): MapMarker[] {
 export function calloutText(marker: MapMarker): string {
   return (marker.callout ?? '').trim() || (marker.title ?? '').trim();
 }
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** The provider's credit, linked to its copyright page when it has one (only http(s) addresses). */
+export function attributionHtml(credit: string, link: string): string {
+  const text = credit.trim();
+  if (!text) return '';
+  if (!/^https?:\/\//i.test(link)) return escapeHtml(text);
+  return `<a href="${escapeHtml(link)}" target="_blank" rel="noopener noreferrer">${escapeHtml(text)}</a>`;
+}

@@ -6,8 +6,32 @@ export interface VariantChoice {
   name: string;
 }
 
-/** The popup's quantity stays within these bounds; the stock is the server's to check. */
+/** The popup's quantity stays within these bounds, and within the chosen variant's stock. */
 export const QUANTITY_RANGE = { min: 1, max: 10 } as const;
+
+export const STOCK_SHORT = '库存不足';
+
+/** The stepper one up, or why it stays: the variant's stock first, then the popup's own bound. */
+export function raisedQuantity(quantity: number, stock: number): number | string {
+  if (quantity >= stock) return STOCK_SHORT;
+  if (quantity >= QUANTITY_RANGE.max) return '亲,不能再加了哦';
+  return quantity + 1;
+}
+
+/** The stepper one down, or why it stays. */
+export function loweredQuantity(quantity: number): number | string {
+  return quantity > QUANTITY_RANGE.min ? quantity - 1 : '亲,不能再减了哦';
+}
+
+/** A quantity kept within a newly chosen variant's stock, never below the popup's minimum. */
+export function quantityWithin(quantity: number, stock: number): number {
+  return Math.max(QUANTITY_RANGE.min, Math.min(quantity, stock));
+}
+
+/** Why `quantity` pieces of a variant cannot go to the cart or the checkout; "" when they can. */
+export function stockRefusal(quantity: number, stock: number): string {
+  return quantity > stock ? STOCK_SHORT : '';
+}
 
 /** Each group starts at its first value; a group without values gets none. */
 export function firstVariantChoice(groups: readonly SpecGroup[]): VariantChoice[] {

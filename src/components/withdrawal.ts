@@ -94,7 +94,7 @@ export function defineWithdrawalPage(kind: WithdrawalKind) {
         const reply = await this.api.post(LIMIT_PATH);
         if (isOk(reply)) this.data.minax = readCashLimit(dataOf(reply));
       },
-      /** The available amount with two places; 0.00 when the server sent none. */
+      /** The available amount with two places; "--" when the server sent none it can be read as. */
       available(): string {
         return amountText(this.data.userinfo[kind.figureField]);
       },

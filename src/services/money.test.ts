@@ -1,6 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountText, centsToFixed, centsToMoney, centsToText, lineCents, moneyText, pointsText, sumCents, toCents } from './money';
+import {
+  amountNumber,
+  amountText,
+  centsToFixed,
+  centsToMoney,
+  centsToText,
+  lineCents,
+  moneyText,
+  pointsText,
+  readCents,
+  sumCents,
+  toCents,
+} from './money';
 
 describe('amounts in cents', () => {
   it.each([
@@ -10,21 +22,42 @@ describe('amounts in cents', () => {
     ['1.005', 101],
     ['-3', -300],
     ['.5', 50],
-    ['', 0],
+    ['1,000.50', 100050],
+    ['12,345,678', 1234567800],
+    ['-1,000', -100000],
+    ['１０００．５０', 100050],
+    ['１，２００', 120000],
+    ['－３', -300],
+    ['', undefined],
+    ['abc', undefined],
+    ['1e5', undefined],
+    ['1,00', undefined],
+    ['10,00.5', undefined],
+    [',100', undefined],
+    ['1.000,50', undefined],
+    [null, undefined],
+    [{}, undefined],
+    ['9'.repeat(400), undefined],
+    ['90071992547409.93', undefined],
+    [1e300, undefined],
+    ['Infinity', undefined],
+    ['-Infinity', undefined],
+    [Infinity, undefined],
+    [-Infinity, undefined],
+    [NaN, undefined],
+  ])('%j should read as %s cents, and count as that or 0 in sums', (amount, cents) => {
+    expect(readCents(amount)).toBe(cents);
+    expect(toCents(amount)).toBe(cents ?? 0);
+  });
+
+  it.each([
+    ['1,280.50', 1280.5],
+    ['８８', 88],
+    [36.5, 36.5],
     ['abc', 0],
-    ['1e5', 0],
-    [null, 0],
-    [{}, 0],
-    ['9'.repeat(400), 0],
-    ['90071992547409.93', 0],
-    [1e300, 0],
     ['Infinity', 0],
-    ['-Infinity', 0],
-    [Infinity, 0],
-    [-Infinity, 0],
-    [NaN, 0],
-  ])('%j should be %d cents', (amount, cents) => {
-    expect(toCents(amount)).toBe(cents);
+  ])('%j should be a total of %d yuan', (amount, yuan) => {
+    expect(amountNumber(amount)).toBe(yuan);
   });
 
   it.each([
@@ -40,10 +73,17 @@ describe('amounts in cents', () => {
     ['536.5', '￥536.50', '536.50', '536.50维修币'],
     [846, '￥846.00', '846.00', '846.00维修币'],
     ['0.05', '￥0.05', '0.05', '0.05维修币'],
-    ['-Infinity', '￥0.00', '0.00', '0.00维修币'],
-    ['Infinity', '￥0.00', '0.00', '0.00维修币'],
-    ['abc', '￥0.00', '0.00', '0.00维修币'],
-    [undefined, '￥0.00', '0.00', '0.00维修币'],
+    [0, '￥0.00', '0.00', '0.00维修币'],
+    ['1,000.50', '￥1000.50', '1000.50', '1000.50维修币'],
+    ['８８．８', '￥88.80', '88.80', '88.80维修币'],
+    // What cannot be read is never shown as a zero: a price would read as free, a balance as empty.
+    ['-Infinity', '￥--', '--', '--维修币'],
+    ['Infinity', '￥--', '--', '--维修币'],
+    ['abc', '￥--', '--', '--维修币'],
+    ['NaN', '￥--', '--', '--维修币'],
+    [0.30000000000000004, '￥0.30', '0.30', '0.30维修币'],
+    ['<b>9</b>', '￥--', '--', '--维修币'],
+    [undefined, '￥--', '--', '--维修币'],
   ])('%j should show as %s, %s and %s', (amount, money, plain, points) => {
     expect(moneyText(amount)).toBe(money);
     expect(amountText(amount)).toBe(plain);

@@ -72,3 +72,50 @@ it('should log in by password from the My tab, show the user and wallet, log out
     expect(j.serverLog).toContain('POST /api/user/login/mobileLogin 200');
   });
 });
+
+it("should rebind the phone, save a payout card and cancel the account only after a code to the current phone, and end the account's other sessions at the rebinding", async () => {
+  await withJourney('account-owner', async (j) => {
+    const FRESH = '13700137000';
+    const page = j.page;
+    await j.loginAs(MOBILE);
+    const elsewhere = j.demo.db.openSession(j.demo.db.userByMobile(MOBILE)!.id);
+    const codeTo = async (mobile: string) => {
+      await expect.poll(() => issuedSmsCode(j.demo.db, mobile)).toMatch(/^\d{6}$/);
+      return issuedSmsCode(j.demo.db, mobile) ?? '';
+    };
+    await j.open('/pages/my/my');
+    await expect.poll(() => myHead(j).textContent()).toContain(MOBILE);
+
+    await j.open('/pagesa/life/bindphone');
+    const bind = page.locator(screen('pagesa/life/bindphone'));
+    await bind.getByPlaceholder('请输入您的手机号').fill(FRESH);
+    await bind.getByRole('button', { name: '获取验证码' }).click();
+    await bind.getByPlaceholder('请输入验证码').fill(await codeTo(FRESH));
+    await bind.getByRole('button', { name: '确定' }).click();
+    const check = page.locator('.owner-check');
+    await check.getByText('为了账号安全，请输入发送至 138****8000 的验证码').waitFor();
+    expect(j.demo.db.userByMobile(MOBILE)?.id).toBe(1);
+    await check.getByRole('button', { name: '获取验证码' }).click();
+    await check.getByPlaceholder('请输入验证码').fill(await codeTo(MOBILE));
+    await check.getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor();
+    await expect.poll(() => myHead(j).textContent(), { timeout: 10_000 }).toContain(FRESH);
+    expect(j.demo.db.userForToken(elsewhere)).toBeUndefined();
+
+    // The proof holds for a few minutes: the card and the cancellation that follow at once need no other.
+    await j.open('/pages/my/cardbag');
+    const cardbag = page.locator(screen('pages/my/cardbag'));
+    await cardbag.getByText('卡包状态：未提交').waitFor();
+    await cardbag.getByRole('textbox', { name: '支付宝实名姓名' }).fill('张小明');
+    await cardbag.getByRole('textbox', { name: '支付宝账号' }).fill('zxm@example.com');
+    await cardbag.getByRole('button', { name: '保存' }).click();
+    await cardbag.getByText('卡包状态：待审核').waitFor();
+
+    await j.open('/pages/my/my');
+    await page.locator(screen('pages/my/my')).getByText('注销账号').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定注销', exact: true }).click();
+    await expect.poll(() => myHead(j).textContent()).toContain('请先登录');
+    expect(j.demo.db.userByMobile(FRESH)).toBeUndefined();
+    expect(j.serverLog).toContain('POST /api/user/user/verifyIdentity 200');
+  });
+});

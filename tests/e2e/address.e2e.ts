@@ -24,7 +24,8 @@ it('should add an address through the place chooser, make it the default, change
     await chooser.waitFor();
     await chooser.getByPlaceholder('如：太平路88号 幸福小区').fill('幸福小区');
     await chooser.getByRole('button', { name: '确定' }).click();
-    await page.getByText('黑龙江省-牡丹江市-西安区-幸福小区').waitFor();
+    // The browser keeps the position to itself: the chooser opened at the reference position.
+    await page.getByText('河南省-郑州市-中原区-幸福小区').waitFor();
     await page.getByPlaceholder('请输入门牌号').fill('7号楼301');
     await page.getByPlaceholder('收货人姓名').fill('赵六');
     await page.getByPlaceholder('收货人手机号码').fill('13600136000');

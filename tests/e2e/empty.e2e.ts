@@ -26,3 +26,30 @@ it('should show the server’s reason instead of zeros for unknown goods, a refu
     expect(await checkout.getByRole('button', { name: '立即购买' }).isDisabled()).toBe(true);
   });
 });
+
+it('should give the server’s reason, with nothing to pay, type into or submit, for unknown ids and an unfinished order', async () => {
+  await withJourney('empty-forms', async (j) => {
+    await j.loginAs('13800138000');
+    for (const [route, reason, shot] of [
+      ['/pagesa/life/doorecyConfirm?id=99999', '订单不存在或不属于当前用户', 'empty-confirm'],
+      ['/pages/my/server/cartpay?id=99999', '订单不存在或不属于当前用户', 'empty-base-fee'],
+      ['/pages/my/server/cartpayZx?id=99999', '订单不存在或不属于当前用户', 'empty-settlement'],
+      ['/pages/store/storeinfo?id=9999', '店铺不存在', 'empty-store'],
+      ['/pagesa/recruit/writeoffuser?id=9999&type=click', '订单不存在', 'empty-store-order'],
+      ['/pages/index/bannerrich?id=9999', '该活动不存在', 'empty-banner'],
+      ['/pages/my/server/applyAfter?id=999', '订单不存在或不属于当前用户', 'empty-after-sale'],
+      // Seeded repair order 2 still waits for a repairman.
+      ['/pages/my/server/applyAfter?id=2', '订单完成后才能申请售后', 'empty-after-sale-unfinished'],
+      ['/pages/my/order/returnexchange?id=9999', '订单不存在', 'empty-return'],
+      ['/pages/my/server/addressmodify?id=9999', '地址不存在或不属于当前用户', 'empty-address'],
+    ]) {
+      await j.page.goto('about:blank');
+      await j.open(route);
+      const page = j.page.locator(screen(route.slice(1).split('?')[0]));
+      await expect.poll(() => page.locator('.van-empty__description').textContent(), { message: route }).toBe(reason);
+      expect(await page.locator('input, textarea, .van-button').count(), route).toBe(0);
+      expect(await page.innerText()).not.toMatch(/￥0(\.00)?\b|加载中/);
+      await j.screenshot(shot);
+    }
+  });
+});

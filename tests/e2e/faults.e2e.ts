@@ -457,6 +457,7 @@ async function approvedCard(j: Journey): Promise<void> {
   const token = j.demo.db.openSession(j.demo.db.userByMobile(MOBILE)!.id);
   const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
     (await j.demo.app.request(path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })).json();
+  expect(await post('/api/user/user/verifyIdentity', { password: 'demo1234' }, { token })).toMatchObject({ code: 1 });
   expect(await post('/api/user/wallet/setCard', { alipay_name: '张小明', alipay_account: 'zxm@example.com' }, { token })).toMatchObject({ code: 1 });
   expect(await j.operator('/demo/card/review', { mobile: MOBILE, action: 'approve' })).toMatchObject({ code: 1 });
 }

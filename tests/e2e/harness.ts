@@ -15,8 +15,11 @@ export const DEMO_PASSWORD = 'demo1234';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
-/** Chromium's flag by which nothing it opens reaches outside the machine: every other host name resolves to nowhere. */
-export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+/**
+ * Chromium's flag by which nothing it opens reaches outside the machine: every other host name
+ * resolves to nowhere. Names under localhost (the stand-in tile hosts) are this machine's own.
+ */
+export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1';
 
 /**
  * The page of `route` on screen: shown, and not under another page (a page pushed over stays
@@ -63,8 +66,8 @@ export interface Journey {
   restartServer(): Promise<void>;
   /** Closes the demo backend and its database and starts a new one on the same database and port, as a restart of the process does. */
   reopenServer(): Promise<void>;
-  /** Tokens the demo backends closed by `reopenServer` handed out. */
-  earlierTokens: string[];
+  /** Every session token the demo backends handed out, also those closed by `reopenServer`. */
+  tokens: string[];
   /** Logs a seeded user in by storing a session token, as the log-in screen would. */
   loginAs(mobile: string): Promise<void>;
   /** Calls one of the demo's control routes with the operator secret: a GET, or a POST of `body`. */
@@ -73,18 +76,26 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  autoplay?: boolean;
+  database?: string;
+  /** A build of the app made with settings of the journey's own. */
+  distDir?: string;
+}
+
 /**
  * The built app (dist/, made by `npm run test:e2e` before the journeys) and a fresh demo backend
  * on a free port, driven by the system Chromium in a 375×812 touch viewport.
  */
-export async function startJourney(options: { autoplay?: boolean; database?: string } = {}): Promise<Journey> {
-  // E2E_DIST lets several builds run side by side (each into its own folder).
-  const distDir = process.env.E2E_DIST ?? path.join(root, 'dist');
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  // E2E_DIST lets several builds run side by side (each into its own folder); a journey may name a build of its own.
+  const distDir = options.distDir ?? process.env.E2E_DIST ?? path.join(root, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
   const consoleLog: string[] = [];
   const smsLog: string[] = [];
   const addresses: string[] = [];
+  const tokens: string[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-'));
   const newDemo = () =>
     createDemoServer({
@@ -94,9 +105,9 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
       autoplay: options.autoplay,
       log: (line) => void serverLog.push(line),
       sms: (mobile, code) => void smsLog.push(`${mobile}: ${code}`),
+      onSessionOpened: (token) => void tokens.push(token),
     });
   let demo = newDemo();
-  const earlierTokens: string[] = [];
   const listen = (onPort: number): Promise<ServerType> =>
     new Promise((resolve) => {
       const s = serve({ fetch: (request, env) => demo.app.fetch(request, env), port: onPort, hostname: '127.0.0.1' }, () => resolve(s));
@@ -139,7 +150,7 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
     get demo() {
       return demo;
     },
-    earlierTokens,
+    tokens,
     browser,
     context,
     page,
@@ -166,7 +177,6 @@ export async function startJourney(options: { autoplay?: boolean; database?: str
     },
     async reopenServer() {
       await stop();
-      earlierTokens.push(...demo.db.issuedTokens());
       demo.close();
       demo = newDemo();
       server = await listen(port);
@@ -208,7 +218,7 @@ async function addressShown(page: Page): Promise<void> {
 
 /** The demo's passwords, every token it issued and every SMS code it sent. */
 function secretsOf(j: Journey): string[] {
-  return [DEMO_PASSWORD, ...j.earlierTokens, ...j.demo.db.issuedTokens(), ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
+  return [DEMO_PASSWORD, ...j.tokens, ...j.smsLog.map((line) => line.split(': ')[1])].filter(Boolean);
 }
 
 /**
@@ -245,11 +255,7 @@ async function findLeaks(j: Journey): Promise<string[]> {
  * Runs a journey and keeps a screenshot of the screen where it failed. Every journey ends with the
  * search for leaked secrets.
  */
-export async function withJourney(
-  name: string,
-  run: (j: Journey) => Promise<void>,
-  options: { autoplay?: boolean; database?: string } = {},
-): Promise<void> {
+export async function withJourney(name: string, run: (j: Journey) => Promise<void>, options: JourneyOptions = {}): Promise<void> {
   const journey = await startJourney(options);
   try {
     await run(journey);

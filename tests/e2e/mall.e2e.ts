@@ -114,3 +114,29 @@ it('should browse from the mall front through the category browser to a goods it
     await j.page.locator(screen('pages/mall/mallgoods')).waitFor();
   });
 });
+
+it('should say "库存不足" for a sold-out variant, stop its stepper at the stock and buy only a variant in stock', async () => {
+  await withJourney('mall-sold-out', async (j) => {
+    await j.loginAs('13800138000');
+    await reopen(j, '/pages/mall/mallgoods?id=5001');
+    const goods = j.page.locator(screen('pages/mall/mallgoods'));
+    await goods.locator('.bar').getByRole('button', { name: '立即购买' }).click();
+    const popup = goods.locator('.variant-popup');
+    await popup.waitFor();
+    await popup.locator('.variant-popup-chip', { hasText: '中号' }).click();
+    await popup.locator('.variant-popup-chip', { hasText: '加厚款' }).click();
+    await expect.poll(() => popup.locator('.variant-popup-stock').innerText()).toBe('库存：0件');
+    await popup.getByRole('button', { name: '增加数量' }).click();
+    await j.page.locator('.van-toast', { hasText: '库存不足' }).waitFor();
+    expect(await popup.locator('.variant-popup-number').innerText()).toBe('1');
+    await popup.locator('.van-button', { hasText: '立即购买' }).click();
+    await j.page.locator('.van-toast', { hasText: '库存不足' }).waitFor();
+    expect(await j.page.evaluate(() => location.hash)).toBe('#/pages/mall/mallgoods?id=5001');
+    await j.screenshot('mall-sold-out');
+
+    await popup.locator('.variant-popup-chip', { hasText: '标准款' }).click();
+    await expect.poll(() => popup.locator('.variant-popup-stock').innerText()).toBe('库存：30件');
+    await popup.locator('.van-button', { hasText: '立即购买' }).click();
+    await j.page.locator(screen('pages/mall/mallgoodspay')).waitFor();
+  });
+});

@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
 import { withJourney, screen } from './harness';
 
-
 it('should open the sites map on all six sites with their labels inside the map, and ask no tile server', async () => {
   await withJourney('maps-sites', async (j) => {
     await j.loginAs('13800138000');
@@ -21,7 +20,36 @@ it('should open the sites map on all six sites with their labels inside the map,
       expect(part.x + part.width).toBeLessThanOrEqual(box.x + box.width);
       expect(part.y + part.height).toBeLessThanOrEqual(box.y + box.height);
     }
+    // Labels of sites close together do not stack: those shown do not touch, and the nearest site keeps its label.
+    const shown = await map
+      .locator('.map-view-callout:not(.map-view-callout-hidden)')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          text: el.textContent ?? '',
+          ...(el.getBoundingClientRect().toJSON() as { left: number; right: number; top: number; bottom: number }),
+        })),
+      );
+    for (const [i, a] of shown.entries())
+      for (const b of shown.slice(i + 1))
+        expect(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top, `${a.text} / ${b.text}`).toBe(true);
+    expect(shown.map((label) => label.text)).toContain('Tovaro西安区服务站');
     expect(j.addresses.filter((a) => !a.startsWith(j.baseUrl) && !a.startsWith('data:') && !a.startsWith('blob:'))).toEqual([]);
+  });
+});
+
+it('should say why the sites map is empty without the device position, and fill it once a retry finds one', async () => {
+  await withJourney('maps-no-position', async (j) => {
+    await j.loginAs('13800138000');
+    await j.open('/pages/index/addressmap');
+    const map = j.page.locator(screen('pages/index/addressmap'));
+    await map.getByText('无法获取你的位置，附近的站点无法显示').waitFor();
+    expect(await map.locator('.map-view-box').count()).toBe(0);
+    await j.screenshot('maps-no-position');
+    await j.context.grantPermissions(['geolocation']);
+    await j.context.setGeolocation({ latitude: 44.5801, longitude: 129.6102 });
+    await map.getByRole('button', { name: '重试' }).click();
+    await map.locator('.map-view-callout', { hasText: 'Tovaro西安区服务站' }).waitFor();
+    expect(await map.getByText('无法获取你的位置，附近的站点无法显示').count()).toBe(0);
   });
 });
 
@@ -83,9 +111,12 @@ it('should find a place by name in the chooser and name a point of the map by re
     expect(await chooser.innerText()).not.toMatch(/\d+\.\d{4,}, \d+\.\d{4,}/);
     await j.screenshot('maps-chooser-reverse');
 
-    await chooser.getByPlaceholder('搜索地点').fill('火车站');
+    // Typed slowly, a letter at a time: the search waits for the user to submit it.
+    await chooser.getByPlaceholder('搜索地点').pressSequentially('火车站', { delay: 400 });
+    await chooser.getByPlaceholder('搜索地点').press('Enter');
     const result = chooser.getByRole('button', { name: /牡丹江火车站/ });
     await result.waitFor();
+    expect(j.serverLog.filter((line) => line.startsWith('GET /demo/geo/search'))).toEqual(['GET /demo/geo/search 200']);
     expect(await result.innerText()).toContain('光华街, 西安区, 牡丹江市');
     await j.screenshot('maps-chooser-search');
     await result.click();
@@ -97,6 +128,7 @@ it('should find a place by name in the chooser and name a point of the map by re
 
     await form.getByText(/-牡丹江火车站$/).click();
     await chooser.getByPlaceholder('搜索地点').fill('没有这个地方');
+    await chooser.getByRole('button', { name: '搜索', exact: true }).click();
     await chooser.getByText('没有找到相关地点').waitFor();
   });
 });

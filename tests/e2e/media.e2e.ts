@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { expect, it } from 'vitest';
+import { issuedSmsCode } from '../../demo/modules/account';
 import { StorageKey } from '../../src/app/storage';
 import { withJourney, screen } from './harness';
 
@@ -127,7 +128,7 @@ it('should read a check code through the camera scanner, and take a typed code w
   });
 });
 
-it('should log in with the demo WeChat account after consent, and stay put after a refusal', async () => {
+it("should log this browser's WeChat user in after consent and the phone verification, and stay put after a refusal", async () => {
   await withJourney('media-wechat', async (j) => {
     await j.open('/pages/my/authorize');
     const page = j.page;
@@ -143,6 +144,14 @@ it('should log in with the demo WeChat account after consent, and stay put after
     await j.screenshot('media-wechat-consent');
     await consent.getByRole('button', { name: '允许' }).click();
     await expect.poll(() => j.serverLog.filter((line) => line.startsWith('POST /api/user/login/wxLogin')).length).toBe(1);
+    // The stand-in's WeChat user of this browser is new to the server: it verifies a phone first.
+    const verify = page.locator(screen('pages/login/bindphone'));
+    await verify.getByPlaceholder('请输入手机号').fill('13700137000');
+    await verify.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => issuedSmsCode(j.demo.db, '13700137000')).toMatch(/^\d{6}$/);
+    await verify.getByPlaceholder('请输入验证码').fill(issuedSmsCode(j.demo.db, '13700137000') ?? '');
+    await verify.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), StorageKey.token)).not.toBeNull();
+    expect(j.demo.db.userByMobile('13700137000')?.open_id).toMatch(/^wx-guest-/);
   });
 });

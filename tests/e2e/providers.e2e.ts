@@ -190,50 +190,67 @@ describe('payment providers of the browser', () => {
 });
 
 describe('WeChat sign-in in the WeChat browser', () => {
-  it("should go through the web authorisation and log in with the code it brings back, the code then gone from the address", async () => {
+  /** "授权登录" through the stand-in's web authorisation, agreed to. */
+  async function authorise(j: Journey): Promise<void> {
+    await j.page.goto(`${j.baseUrl}/#/pages/my/authorize`);
+    await j.page.locator(screen('pages/my/authorize')).getByRole('button', { name: '授权登录' }).click();
+    await j.page.waitForURL('**/demo/wechat/oauth2/authorize?**');
+    await j.page.getByText('允许').click();
+  }
+
+  /** The phone verification of a WeChat user new to the server, with the code the phone received. */
+  async function verifyPhone(j: Journey, mobile: string): Promise<void> {
+    const verify = j.page.locator(screen('pages/login/bindphone'));
+    await verify.waitFor();
+    await verify.getByPlaceholder('请输入手机号').fill(mobile);
+    await verify.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => issuedSmsCode(j.demo.db, mobile)).toMatch(/^\d{6}$/);
+    await verify.getByPlaceholder('请输入验证码').fill(issuedSmsCode(j.demo.db, mobile) ?? '');
+    await verify.getByRole('button', { name: '完成' }).click();
+  }
+
+  it("should sign this browser's own WeChat user in: by the phone verification the first time, at once the next, the code then gone from the address", async () => {
     await withJourney('providers-wechat-sign-in', async (j) => {
       await wechatBrowser(j, []);
       await j.open('/pages/my/my');
       await j.page.goto(`${j.baseUrl}/#/pages/my/authorize`);
-      const authorize = j.page.locator(screen('pages/my/authorize'));
-      await authorize.getByRole('button', { name: '授权登录' }).click();
+      await j.page.locator(screen('pages/my/authorize')).getByRole('button', { name: '授权登录' }).click();
       await j.page.waitForURL('**/demo/wechat/oauth2/authorize?**');
       const asked = new URL(j.page.url());
       expect(Object.fromEntries(asked.searchParams)).toMatchObject({ appid: 'wx-demo', response_type: 'code', scope: 'snsapi_userinfo' });
       expect(asked.searchParams.get('redirect_uri')).toBe(`${j.baseUrl}/#/pages/my/authorize`);
       await j.screenshot('providers-wechat-consent');
       await j.page.getByText('允许').click();
+
+      // Nobody on the server has this browser's WeChat user yet.
+      expect(decodeURIComponent(j.page.url())).not.toContain('wx-');
+      await verifyPhone(j, FRESH);
+      await j.screenshot('providers-wechat-verify');
+      await j.page.getByText('登录成功').waitFor();
+      const openId = j.demo.db.userByMobile(FRESH)?.open_id ?? '';
+      expect(openId).toMatch(/^wx-guest-/);
+      expect(j.addresses.filter((a) => a.includes(openId))).toEqual([]);
+
+      await j.page.evaluate(() => localStorage.removeItem('wxshtoken'));
+      await authorise(j);
       await j.page.getByText('登录成功').waitFor();
       expect(j.page.url()).not.toContain('code=');
       await expect.poll(() => j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toMatch(/^"\w+/);
       expect(j.serverLog).toContain('POST /api/user/login/wxLogin 200');
+      expect(j.demo.db.allUsers().filter((u) => u.open_id === openId).map((u) => u.mobile)).toEqual([FRESH]);
     });
   });
 
-  it('should complete the sign-in of a WeChat account the server has no phone for, the account kept out of the address', async () => {
-    await withJourney('providers-wechat-new-account', async (j) => {
-      // The demo's WeChat account is new to the server: its user forgets the open id.
-      j.demo.db.updateUser(j.demo.db.userByMobile(MOBILE)!.id, { open_id: '' });
+  it("should sign no browser in as the seeded customer's WeChat account, nor let its own WeChat user take the customer's number", async () => {
+    await withJourney('providers-wechat-another-browser', async (j) => {
       await wechatBrowser(j, []);
       await j.open('/pages/my/my');
-      await j.page.goto(`${j.baseUrl}/#/pages/my/authorize`);
-      await j.page.locator(screen('pages/my/authorize')).getByRole('button', { name: '授权登录' }).click();
-      await j.page.waitForURL('**/demo/wechat/oauth2/authorize?**');
-      await j.page.getByText('允许').click();
-
-      const verify = j.page.locator(screen('pages/login/bindphone'));
-      await verify.waitFor();
-      expect(decodeURIComponent(j.page.url())).toContain('微信用户');
-      expect(j.page.url()).not.toMatch(/wx-demo-customer|code=/);
-      await verify.getByPlaceholder('请输入手机号').fill(FRESH);
-      await verify.getByRole('button', { name: '获取验证码' }).click();
-      await expect.poll(() => issuedSmsCode(j.demo.db, FRESH)).toMatch(/^\d{6}$/);
-      await verify.getByPlaceholder('请输入验证码').fill(issuedSmsCode(j.demo.db, FRESH) ?? '');
-      await j.screenshot('providers-wechat-verify');
-      await verify.getByRole('button', { name: '完成' }).click();
-      await j.page.getByText('登录成功').waitFor();
-      expect(j.demo.db.userByMobile(FRESH)?.open_id).toBe('wx-demo-customer');
-      expect(j.addresses.filter((a) => a.includes('wx-demo-customer'))).toEqual([]);
+      await authorise(j);
+      await verifyPhone(j, MOBILE);
+      await j.page.getByText('该手机号已绑定其他微信账号').waitFor();
+      expect(await j.page.evaluate(() => localStorage.getItem('wxshtoken'))).toBeNull();
+      expect(j.demo.db.userByMobile(MOBILE)?.open_id).toBe('wx-demo-customer');
+      await j.screenshot('providers-wechat-refused');
     });
   });
 });

@@ -40,6 +40,7 @@ it('should find the paid repair, the cart, the approved payout card and the sess
       expect(await api(j, token, '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 2 })).toMatchObject({
         code: 1,
       });
+      expect(await api(j, token, '/api/user/user/verifyIdentity', { password: 'demo1234' })).toMatchObject({ code: 1 });
       expect(
         await api(j, token, '/api/user/wallet/setCard', { wx_img: '', alipay_name: '张小明', alipay_account: 'zxm@example.com' }),
       ).toMatchObject({ code: 1 });

@@ -68,6 +68,8 @@ it('should go from the building-materials tile to a store, buy two variants and 
     await expect.poll(() => checkout.locator('.storepay-store-name').innerText()).toBe('牡丹江鑫盛建材城');
     await expect.poll(() => checkout.locator('.storepay-store-phone').innerText()).toBe('13900139000');
     expect(await checkout.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');
+    // The quote's total stands above the buy button before anything is paid.
+    await expect.poll(() => checkout.locator('.storepay-total-amount').innerText()).toBe('￥514.50');
     await j.screenshot('stores-checkout');
     await checkout.locator('.van-button', { hasText: '立即购买' }).click();
 

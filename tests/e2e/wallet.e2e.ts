@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { issuedSmsCode } from '../../demo/modules/account';
 import { withJourney, screen } from './harness';
 
 
@@ -39,6 +40,14 @@ it('should lead a withdrawal through the payout card prompt, the card and its re
     await cardbag.getByRole('textbox', { name: '支付宝实名姓名' }).fill('张小明');
     await cardbag.getByRole('textbox', { name: '支付宝账号' }).fill('zxm@example.com');
     await cardbag.getByRole('button', { name: '保存' }).click();
+    // Withdrawals will be paid to this card: its owner proves the account is theirs by a code to its phone.
+    const check = page.locator('.owner-check');
+    await check.getByText('为了账号安全，请输入发送至 138****8000 的验证码').waitFor();
+    await check.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => issuedSmsCode(j.demo.db, '13800138000')).toMatch(/^\d{6}$/);
+    await check.getByPlaceholder('请输入验证码').fill(issuedSmsCode(j.demo.db, '13800138000') ?? '');
+    await j.screenshot('wallet-owner-check');
+    await check.getByRole('button', { name: '确定' }).click();
     await cardbag.getByText('卡包状态：待审核').waitFor();
     expect(await cardbag.getByRole('button', { name: '保存' }).count()).toBe(0);
     await j.screenshot('wallet-cardbag');

@@ -113,7 +113,14 @@ interface FormCase {
   named?: true;
   /** What the user does to send the form, including any choice it needs before it sends. */
   submit(page: Page): unknown;
+  /**
+   * The record a form changes, as the server holds it, by the path that reads it: a form whose
+   * record the server will not show offers nothing to send, so only the sending fails here.
+   */
+  record?: Record<string, unknown>;
 }
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 const FORMS: FormCase[] = [
   {
@@ -128,7 +135,7 @@ const FORMS: FormCase[] = [
   {
     route: 'pages/login/forget',
     inputs: { phone: 'setphone' },
-    submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456', password: 'pass-9' }),
+    submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456', password: 'pass-9-kept' }),
   },
   { route: 'pages/login/bindphone', inputs: { phone: 'setphone' }, submit: (p) => p.formSubmit({ phone: p.data.phone, code: '123456' }) },
   { route: 'pagesa/life/bindphone', inputs: { phone: 'setphone' }, submit: (p) => p.getcode() },
@@ -146,6 +153,7 @@ const FORMS: FormCase[] = [
     route: 'pages/my/server/addressmodify',
     inputs: { name: 'input', mobile: 'input', house: 'input' },
     named: true,
+    record: { '/api/user/address/addressDetail': ok({ id: 1, province: '河南省', city: '郑州市', area: '金水区', address: '人民路 1 号' }) },
     submit: (p) => {
       Object.assign(p.data, { citylist: PLACE, regions: ['河南省', '郑州市', '金水区'], address: '人民路 1 号' });
       return p.formSubmit();
@@ -154,8 +162,18 @@ const FORMS: FormCase[] = [
   { route: 'pagesa/life/withdrawal', inputs: { money: 'setmoney' }, submit: (p) => p.formSubmit() },
   { route: 'pagesa/life/withdrawalhbb', inputs: { money: 'setmoney' }, submit: (p) => p.formSubmit() },
   { route: 'pages/my/cardbag', inputs: { zfbname: 'setname', zfbaccount: 'setaccount' }, submit: (p) => p.save() },
-  { route: 'pages/my/server/applyAfter', inputs: { reason: 'inputreason' }, submit: (p) => p.submit() },
-  { route: 'pages/my/order/returnexchange', inputs: { reason: 'input' }, submit: (p) => p.submit() },
+  {
+    route: 'pages/my/server/applyAfter',
+    inputs: { reason: 'inputreason' },
+    submit: (p) => p.submit(),
+    record: { '/api/user/repair/orderDetail': ok({ id: 1, status: 50, after_sale_open: 1 }) },
+  },
+  {
+    route: 'pages/my/order/returnexchange',
+    inputs: { reason: 'input' },
+    submit: (p) => p.submit(),
+    record: { '/api/user/shop_order/detail': ok({ id: 1, status: 3, order_goods: [] }) },
+  },
   { route: 'pages/my/order/evaluate', inputs: { reason: 'input' }, submit: (p) => p.submit() },
   { route: 'pagesa/recruit/evaluate', inputs: { reason: 'inputreason' }, submit: (p) => p.submit() },
   ...['recruitrecyclers', 'merchantsettlement', 'franchisecooperation'].map((form) => ({
@@ -293,10 +311,11 @@ describe('every screen against malformed replies', () => {
     );
   });
 
-  it.each(FORMS)('$route should keep what the user typed after a refusal or failure', async ({ route, inputs, named, submit }) => {
+  it.each(FORMS)('$route should keep what the user typed after a refusal or failure', async ({ route, inputs, named, submit, record }) => {
     await fc.assert(
       fc.asyncProperty(fc.array(failingReply, { minLength: 1, maxLength: 3 }), async (replies) => {
         const h = harness(replies);
+        for (const [path, answer] of Object.entries(record ?? {})) h.fake.server.reply(path, answer);
         // Failing replies never ask for a payout card, so every dialog may be confirmed.
         h.fake.modalDefault = true;
         const page = await open(h, route);

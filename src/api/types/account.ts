@@ -92,3 +92,12 @@ export const POLICY_PATH = '/index/index/policy';
 export function webPageRoute(address: string): string {
   return `/pages/my/webview?url=${encodeURIComponent(address)}`;
 }
+
+/**
+ * The reply code of a call that changes who holds the account (the phone, the payout card, the
+ * account itself) when the session has not just proven it belongs to the account's owner; `data.mobile`
+ * is the masked number the proof code goes to.
+ */
+export const IDENTITY_NEEDED = 403;
+export const VERIFY_SMS_PATH = '/api/user/user/sendVerifySms';
+export const VERIFY_IDENTITY_PATH = '/api/user/user/verifyIdentity';

@@ -1,4 +1,5 @@
 import { num, record, rows, text } from '../reply';
+import { amountNumber } from '../../services/money';
 import { priceLabel } from './store';
 
 /** The mall's unit for prices in eco-points. */
@@ -132,8 +133,8 @@ export function readOrder(value: unknown): MallOrder {
     status_text: text(row.status_text),
     order_goods: rows(row.order_goods).map(readLine),
     number: num(row.number),
-    price: num(row.price),
-    recover: num(row.recover),
+    price: amountNumber(row.price),
+    recover: amountNumber(row.recover),
     name: text(row.name),
     mobile: text(row.mobile),
     address: text(row.address),

@@ -6,6 +6,8 @@ export const RepairStatus = {
   accepted: 20,
   costsEntered: 30,
   workDone: 40,
+  /** Completion confirmed: the order's after-sale cover runs from here. */
+  finished: 50,
 } as const;
 
 export const ORDER_LIST_PATH = '/api/user/repair/orderList';
@@ -168,6 +170,12 @@ export function decodeOrderList(value: unknown): ExtrasCharge {
 
 /** The request's status at "售后确认": the customer is to confirm the after-sale repair. */
 export const AFTER_SALE_CONFIRMING = 40;
+/** From "已完成" on (and "已取消" after it) a request has ended: there is nothing left to cancel. */
+export const AFTER_SALE_DONE = 50;
+
+export function afterSaleRunning(request: Pick<AfterSaleRequest, 'status'>): boolean {
+  return request.status < AFTER_SALE_DONE;
+}
 
 /** An after-sale request: its order's fields with the request's own id, status and step times. */
 export interface AfterSaleRequest extends RepairOrder {

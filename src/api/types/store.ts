@@ -1,5 +1,5 @@
 import { num, record, rows, text, texts } from '../reply';
-import { moneyText, pointsText } from '../../services/money';
+import { amountNumber, moneyText, pointsText } from '../../services/money';
 
 export const STORE_PATHS = {
   categories: '/api/user/store/getStoreCategory',
@@ -184,8 +184,8 @@ export function readCartSummary(value: unknown): CartSummary {
   return {
     normal: rows(row.normal).map(readCartLine),
     disable: rows(row.disable).map(readCartLine),
-    sum_price: num(row.sum_price),
-    sum_recover: num(row.sum_recover),
+    sum_price: amountNumber(row.sum_price),
+    sum_recover: amountNumber(row.sum_recover),
     total_number: num(row.total_number),
   };
 }
@@ -253,6 +253,9 @@ export function readGoodsDetail(value: unknown): GoodsDetail {
 }
 
 export const emptyGoodsDetail = (): GoodsDetail => readGoodsDetail({});
+
+/** Shown for a store the server refuses without a word of its own. */
+export const STORE_GONE = '店铺不存在';
 
 /** Shown for goods the server refuses without a word of its own. */
 export const GOODS_GONE = '商品不存在或已下架';
@@ -338,8 +341,8 @@ export function readStoreOrder(value: unknown): StoreOrder {
       if_recover: num(line.if_recover),
     })),
     number: num(row.number),
-    price: num(row.price),
-    recover: num(row.recover),
+    price: amountNumber(row.price),
+    recover: amountNumber(row.recover),
     pay_time: text(row.pay_time),
     check_code: text(row.check_code),
     store_info: {

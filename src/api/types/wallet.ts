@@ -13,7 +13,7 @@ export function readWalletSummary(value: unknown): WalletSummary {
   return { rule_income: text(row.rule_income), total_income: text(row.total_income), income: text(row.income) };
 }
 
-/** A wallet figure with two places; one the server left out shows as 0.00. */
+/** A wallet figure with two places; one the server left out or garbled shows as "--", never as an empty wallet. */
 export function figure(value: string): string {
   return amountText(value);
 }

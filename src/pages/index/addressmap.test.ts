@@ -46,12 +46,30 @@ describe('local sites map', () => {
     expect(h.fake.toasts).toEqual([]);
   });
 
-  it('should ask nothing of the server without a device position', async () => {
+  it('should ask nothing of the server without a device position, open no map at 0, 0, and say why it is empty until a retry finds it', async () => {
     const h = createHarness();
     h.fake.position = new Error('denied');
+    h.fake.server.reply(SITES, reply.list([{ id: 1, latitude: 44.61, longitude: 129.62, title: '西安区服务站' }]));
     const page = await openAs(h, '/pages/index/addressmap');
     expect(h.fake.server.to(SITES)).toHaveLength(0);
-    expect(page.data).toMatchObject({ latitude: 0, longitude: 0, covers: [] });
+    expect(page.data).toMatchObject({ latitude: 0, longitude: 0, covers: [], position: 'unknown' });
+    expect(page.centre()).toBeUndefined();
     expect(h.fake.toasts).toEqual([]);
+    h.fake.position = { latitude: 44.6, longitude: 129.6 };
+    await page.getdata();
+    expect(page.data.position).toBe('known');
+    expect(page.centre()).toEqual({ latitude: 44.6, longitude: 129.6 });
+    expect(page.data.covers.map((m) => m.id)).toEqual([1]);
+  });
+
+  it('should keep the map where it was when a later show cannot take the position', async () => {
+    const h = createHarness();
+    h.fake.position = { latitude: 44.6, longitude: 129.6 };
+    const page = await openAs(h, '/pages/index/addressmap');
+    h.fake.position = new Error('timeout');
+    page.onShow();
+    await settle();
+    expect(page.data.position).toBe('known');
+    expect(page.centre()).toEqual({ latitude: 44.6, longitude: 129.6 });
   });
 });

@@ -27,15 +27,21 @@ export default definePage({
     latitude: 0,
     longitude: 0,
     covers: [] as SiteMarker[],
+    /** Where the device position stands: the map opens only once it is known, so that it opens in the right place. */
+    position: 'asking' as 'asking' | 'known' | 'unknown',
   }),
   onShow(): Promise<void> {
     return this.getdata();
   },
   actions: {
     async getdata(): Promise<void> {
-      // Without the device position there is nothing to search around: the map stays empty.
+      // Without the device position there is nothing to search around: the screen says why it is empty.
       const position = await this.platform.geo.getPosition().catch(() => undefined);
-      if (!position) return;
+      if (!position) {
+        if (this.data.position !== 'known') this.data.position = 'unknown';
+        return;
+      }
+      this.data.position = 'known';
       this.data.latitude = position.latitude;
       this.data.longitude = position.longitude;
       const reply = await this.api.post(SITES_PATH, { longitude: position.longitude, latitude: position.latitude });
@@ -52,8 +58,9 @@ export default definePage({
     goback(): Promise<void> {
       return this.nav.navigateBack();
     },
-    centre(): MapCenter {
-      return { latitude: this.data.latitude, longitude: this.data.longitude };
+    /** The map's centre; undefined until the device position is known. */
+    centre(): MapCenter | undefined {
+      return this.data.position === 'known' ? { latitude: this.data.latitude, longitude: this.data.longitude } : undefined;
     },
     /** The sites, and the device position once known. */
     mapMarkers(): MapMarker[] {

@@ -22,7 +22,26 @@ describe('banner detail', () => {
   });
 
   it.each([
-    ['a failure', reply.fail('该活动不存在')],
+    ['refused with a reason', reply.fail('活动已结束'), '活动已结束'],
+    ['refused without a word', reply.fail(''), '该活动不存在'],
+  ])('should give the reason in place of the article when the banner is %s', async (_case, answer, refusal) => {
+    const h = createHarness({ token: null });
+    h.fake.server.reply(PATH, answer);
+    const page = await openAs(h, '/pages/index/bannerrich?id=9999');
+    expect(page.data).toMatchObject({ introduce: '', refusal });
+    expect(h.fake.toasts).toEqual([]);
+  });
+
+  it('should keep an article shown before when a later read is refused', async () => {
+    const h = createHarness({ token: null });
+    h.fake.server.reply(PATH, reply.ok({ content: CONTENT }));
+    const page = await openAs(h, '/pages/index/bannerrich?id=7');
+    h.fake.server.reply(PATH, reply.fail('系统繁忙'));
+    await page.onShow();
+    expect(page.data).toMatchObject({ introduce: replaceSpecialChar(CONTENT), refusal: '' });
+  });
+
+  it.each([
     ['a dropped connection', new TransportFailure()],
     ['a reply without content', reply.ok({})],
     ['a reply that is not JSON', '<html>502</html>'],

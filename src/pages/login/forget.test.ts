@@ -46,6 +46,29 @@ describe('password reset', () => {
     expect(h.fake.server.to('/api/user/login/resetPassword')).toEqual([]);
   });
 
+  it.each([
+    ['seven characters', 'Tv7!kq2', '密码长度应为8至128位'],
+    ['129 characters', 'x1'.repeat(64) + 'y', '密码长度应为8至128位'],
+    ['a common password', '12345678', '密码过于常见，请换一个更难猜的密码'],
+    ['a common password in capitals', 'PASSWORD', '密码过于常见，请换一个更难猜的密码'],
+  ])('should refuse a new password of %s before anything is sent', async (_case, password, msg) => {
+    const { h, page } = await openForget();
+    await page.formSubmit({ phone: '13800138000', code: '123456', password });
+    expect(h.fake.toasts.map((t) => t.title)).toEqual([msg]);
+    expect(h.fake.server.to('/api/user/login/resetPassword')).toEqual([]);
+  });
+
+  it.each([
+    ['eight characters', 'Tv7!kq2w'],
+    ['64 characters', 'correct horse battery staple '.repeat(3).slice(0, 64)],
+    ['128 characters', 'Tv7!kq2w'.repeat(16)],
+  ])('should send a new password of %s as typed', async (_case, password) => {
+    const { h, page } = await openForget();
+    h.fake.server.reply('/api/user/login/resetPassword', reply.ok({}, '密码已重置'));
+    await page.formSubmit({ phone: '13800138000', code: '123456', password });
+    expect(h.fake.server.last('/api/user/login/resetPassword')?.body).toMatchObject({ password });
+  });
+
   it('should send the reset, show the answer and go back 500 ms after a success only', async () => {
     const { h, page } = await openForget();
     h.fake.server.reply('/api/user/login/resetPassword', reply.fail('验证码错误'), reply.ok({}, '密码已重置'));

@@ -2,6 +2,7 @@ import { isOk, text } from '../../api/reply';
 import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { requestCodeCountingAtOnce } from '../../services/countdown';
+import { newPasswordProblem } from '../../services/password';
 
 const RESET_PATH = '/api/user/login/resetPassword';
 const BACK_DELAY_MS = 500;
@@ -32,6 +33,11 @@ export default definePage({
       const [mobile, code, password] = [text(form.phone), text(form.code), text(form.password)];
       if (mobile === '' || password === '' || code === '') {
         this.notify.text('请完善信息');
+        return;
+      }
+      const weak = newPasswordProblem(password);
+      if (weak !== '') {
+        this.notify.text(weak);
         return;
       }
       const reply = await this.api.post(RESET_PATH, { mobile, sms_code: code, password });

@@ -127,12 +127,15 @@ describe('mall goods detail', () => {
   });
 
   it.each([
-    ['minus', 1, 1, '亲,不能再减了哦'],
-    ['plus', 10, 10, '亲,不能再加了哦'],
-    ['plus', 3, 4, undefined],
-    ['minus', 3, 2, undefined],
-  ] as const)('%s at %i gives %i', async (action, from, to, toast) => {
+    ['minus', 99, 1, 1, '亲,不能再减了哦'],
+    ['plus', 99, 10, 10, '亲,不能再加了哦'],
+    ['plus', 99, 3, 4, undefined],
+    ['minus', 99, 3, 2, undefined],
+    ['plus', 9, 9, 9, '库存不足'],
+    ['plus', 0, 1, 1, '库存不足'],
+  ] as const)('%s with %i in stock at %i gives %i', async (action, stock, from, to, toast) => {
     const { h, page, data } = await open();
+    data.defaultspec.stock_num = stock;
     data.chooseNum = from;
     page[action]();
     expect(data.chooseNum).toBe(to);
@@ -152,6 +155,22 @@ describe('mall goods detail', () => {
     expect(data.isshop).toBe(false);
     expect(data.chooseNum).toBe(3);
     expect(h.fake.toasts.at(-1)?.title).toBe('已加入购物车');
+  });
+
+  it.each([
+    ['to the checkout', 2, 'sold out', 0],
+    ['to the checkout', 2, 'short of the quantity', 2],
+    ['to the cart', 1, 'sold out', 0],
+  ] as const)('sends nothing %s and says "库存不足" for a variant %s', async (_to, shoptype, _case, stock) => {
+    const { h, page, data } = await open();
+    h.fake.server.reply(VARIANT_GOOD, reply.ok({ ...variant(102), stock_num: stock }));
+    page.openspec(shoptype);
+    await page.choosevalue(0, 2, '灰色');
+    data.chooseNum = 3;
+    await page.confirmspec();
+    expect(h.stack.at(-1)).toBe('/pages/mall/mallgoods?id=5027');
+    expect(h.fake.server.to(ADD)).toEqual([]);
+    expect(h.fake.toasts.at(-1)?.title).toBe('库存不足');
   });
 
   it('buys the second value with quantity 3, and on return shows the popup open with the default variant again', async () => {

@@ -2,7 +2,15 @@ import { dataOf, isOk, msgOf, num, record, refusalOf, rows, text } from '../../a
 import { emptyGoodsDetail, GOODS_GONE, readGoodsDetail, readGoodsReview, readSpecGood, type GoodsReview } from '../../api/types/store';
 import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
+import {
+  firstVariantChoice,
+  loweredQuantity,
+  quantityWithin,
+  raisedQuantity,
+  stockRefusal,
+  variantValueId,
+  type VariantChoice,
+} from '../../components/variantChoice';
 import { replaceSpecialChar } from '../../services/richtext';
 import { shareLinkCard } from '../../services/share';
 
@@ -92,19 +100,30 @@ export default definePage({
       const reply = await this.api.post('/api/user/shop/getSpecGood', { goods_id: this.data.id, spec_value_id: asked });
       // A later choice, or a fresh show, has overtaken this one.
       if (variantValueId(this.data.choosespec) !== asked) return;
-      if (isOk(reply)) this.data.defaultspec = readSpecGood(dataOf(reply));
-      else this.notify.text(msgOf(reply));
+      if (!isOk(reply)) {
+        this.notify.text(msgOf(reply));
+        return;
+      }
+      this.data.defaultspec = readSpecGood(dataOf(reply));
+      this.data.chooseNum = quantityWithin(this.data.chooseNum, this.data.defaultspec.stock_num);
     },
     minus() {
-      if (this.data.chooseNum > QUANTITY_RANGE.min) this.data.chooseNum -= 1;
-      else this.notify.text('亲,不能再减了哦');
+      const next = loweredQuantity(this.data.chooseNum);
+      if (typeof next === 'number') this.data.chooseNum = next;
+      else this.notify.text(next);
     },
     plus() {
-      if (this.data.chooseNum < QUANTITY_RANGE.max) this.data.chooseNum += 1;
-      else this.notify.text('亲,不能再加了哦');
+      const next = raisedQuantity(this.data.chooseNum, this.data.defaultspec.stock_num);
+      if (typeof next === 'number') this.data.chooseNum = next;
+      else this.notify.text(next);
     },
-    /** The popup's one button. */
-    confirmspec(): Promise<void> {
+    /** The popup's one button; more than the variant's stock goes neither to the cart nor to the checkout. */
+    confirmspec(): Promise<void> | undefined {
+      const refusal = stockRefusal(this.data.chooseNum, this.data.defaultspec.stock_num);
+      if (refusal !== '') {
+        this.notify.text(refusal);
+        return undefined;
+      }
       return this.data.shoptype === ShopType.buy ? this.buynow() : this.addcart();
     },
     addcart(): Promise<void> {

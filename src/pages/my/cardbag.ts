@@ -2,6 +2,7 @@ import { photoFromSheet } from '../../services/media';
 import { definePage } from '../../app/page';
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { CardStatus, cardStatusText, readPayoutCard } from '../../api/types/wallet';
+import { asOwner, closeOwnerCheck, ownerCheck, proveOwner, sendOwnerCode } from '../../services/identity';
 
 export const CARD_PATH = '/api/user/wallet/getCard';
 export const SET_CARD_PATH = '/api/user/wallet/setCard';
@@ -18,6 +19,8 @@ export default definePage({
     // Under review until the first reply says otherwise, so "保存" stays hidden meanwhile.
     status: CardStatus.reviewing as number,
     reason: '',
+    /** Withdrawals are paid to this card: "保存" needs the account's owner, by a code to its phone. */
+    owner: ownerCheck(),
   }),
   onShow(): Promise<void> {
     return this.getcard();
@@ -64,13 +67,25 @@ export default definePage({
       this.data.upwximg = text(record(dataOf(reply)).url);
     },
     async save(): Promise<void> {
-      const reply = await this.api.post(SET_CARD_PATH, {
-        wx_img: this.data.upwximg,
-        alipay_name: this.data.zfbname,
-        alipay_account: this.data.zfbaccount,
-      });
+      const reply = await asOwner(this.data.owner, () =>
+        this.api.post(SET_CARD_PATH, {
+          wx_img: this.data.upwximg,
+          alipay_name: this.data.zfbname,
+          alipay_account: this.data.zfbaccount,
+        }),
+      );
+      if (reply === undefined) return;
       this.notify.reply(reply);
       if (isOk(reply)) await this.getcard();
+    },
+    sendownercode(): Promise<void> {
+      return sendOwnerCode(this, this.data.owner);
+    },
+    proveowner(code: string): Promise<void> {
+      return proveOwner(this, this.data.owner, code);
+    },
+    closeownercheck(): void {
+      closeOwnerCheck(this.data.owner);
     },
   },
 });

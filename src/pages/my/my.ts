@@ -5,6 +5,7 @@ import { LOGIN_ROUTE } from '../../api/prompts';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { updateRepairBadge } from '../../app/tabBar';
+import { asOwner, closeOwnerCheck, ownerCheck, proveOwner, sendOwnerCode } from '../../services/identity';
 
 export interface Entry {
   id: number;
@@ -86,6 +87,8 @@ export default definePage({
     orderlist: copy(ORDER_LIST),
     baseURL: '',
     companyName: '',
+    /** Cancelling the account needs its owner, by a code to its phone. */
+    owner: ownerCheck(),
   }),
   onLoad() {
     this.data.baseURL = this.app.settings.baseURL;
@@ -177,11 +180,24 @@ export default definePage({
     async cancelaccount(): Promise<void> {
       const dialog = { title: '警告', content: '该操作将彻底删除账号数据，不可恢复,确定注销吗？', confirmText: '确定注销' };
       if (!(await this.notify.modal(dialog))) return;
-      this.notify.showLoading();
-      const reply = await this.api.post('/api/user/user/cancelAccount');
-      this.notify.hideLoading();
+      const reply = await asOwner(this.data.owner, async () => {
+        this.notify.showLoading();
+        const answer = await this.api.post('/api/user/user/cancelAccount');
+        this.notify.hideLoading();
+        return answer;
+      });
+      if (reply === undefined) return;
       this.notify.reply(reply);
       if (isOk(reply)) this.app.endSession();
+    },
+    sendownercode(): Promise<void> {
+      return sendOwnerCode(this, this.data.owner);
+    },
+    proveowner(code: string): Promise<void> {
+      return proveOwner(this, this.data.owner, code);
+    },
+    closeownercheck(): void {
+      closeOwnerCheck(this.data.owner);
     },
   },
 });

@@ -24,6 +24,26 @@ describe('My screen view', () => {
     expect(wrapper.find('.my-head').text()).toContain(shown);
   });
 
+  it.each([
+    ['logged out', null, '可提现￥0.00', ['0.00', '0.00', '0.00']],
+    [
+      'readable',
+      { nick_name: '张小明', income: '1,268.50', recover: '１２５０', total_fund: 36, recover_today: '12.5' },
+      '可提现￥1268.50',
+      ['1250.00', '36.00', '12.50'],
+    ],
+    [
+      'unreadable',
+      { nick_name: '张小明', income: 'abc', recover: 'NaN', total_fund: '1.2.3', recover_today: '--' },
+      '可提现￥--',
+      ['--', '--', '--'],
+    ],
+  ])('should show the wallet figures of a user %s', async (_case, user, income, figures) => {
+    const { wrapper } = await render(user);
+    expect(wrapper.find('.wallet-income').text()).toBe(income);
+    expect(wrapper.findAll('.wallet-value').map((v) => v.text())).toEqual(figures);
+  });
+
   it('should open the withdrawal chooser from "立即提现" without opening the wallet, and the wallet from the card', async () => {
     const { h, wrapper } = await render({ nick_name: '张小明', income: '268.50' });
     const go = vi.spyOn(h.app.nav, 'navigateTo').mockResolvedValue();

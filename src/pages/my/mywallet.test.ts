@@ -22,16 +22,20 @@ describe('pages/my/mywallet', () => {
     expect(h.fake.server.last('/api/user/wallet/incomeLog')?.query).toEqual({ page: '1' });
   });
 
-  it('should show 0.00 for figures the server left out or refused', async () => {
-    for (const summary of [reply.ok({}), reply.fail('系统繁忙'), 'Bad Gateway']) {
+  it('should show "--", never an empty wallet, for figures the server left out or refused', async () => {
+    for (const summary of [reply.ok({}), reply.ok({ rule_income: 'abc', total_income: '1.2.3' }), reply.fail('系统繁忙'), 'Bad Gateway']) {
       const { page } = await open(summary);
-      expect([page.balance(), page.earned()]).toEqual(['0.00', '0.00']);
+      expect([page.balance(), page.earned()]).toEqual(['--', '--']);
     }
   });
 
-  it('should show figures sent as numbers with two places', async () => {
-    const { page } = await open(reply.ok({ rule_income: 536.5, total_income: 846 }));
-    expect([page.balance(), page.earned()]).toEqual(['536.50', '846.00']);
+  it.each([
+    ['numbers', 536.5, 846, ['536.50', '846.00']],
+    ['thousands separators', '1,536.50', '12,846', ['1536.50', '12846.00']],
+    ['full-width digits', '５３６．５', '８４６', ['536.50', '846.00']],
+  ])('should show figures sent as %s with two places', async (_name, rule_income, total_income, shown) => {
+    const { page } = await open(reply.ok({ rule_income, total_income }));
+    expect([page.balance(), page.earned()]).toEqual(shown);
   });
 
   it('should ask for the same page again after an empty page, keeping the rows', async () => {

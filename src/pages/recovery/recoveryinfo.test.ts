@@ -104,6 +104,19 @@ describe('repair order detail', () => {
     expect(page.data.markers).toEqual(before);
   });
 
+  it('says it once when a second show comes while the first still waits for the position', async () => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, reply.ok(detail(20)));
+    const waiting: Array<(error: Error) => void> = [];
+    h.fake.geo.getPosition = () => new Promise((_resolve, reject) => void waiting.push(reject));
+    const page = await openInfo(h);
+    // The app comes back to the front (a browser's permission prompt) while the first request waits.
+    page.onShow();
+    for (const refuse of waiting) refuse(new Error('denied'));
+    await settle();
+    expect(h.fake.toasts).toEqual([{ title: '请开启定位权限！', icon: 'error', duration: 2000 }]);
+  });
+
   it('swipes the map larger beyond 100 px down and back beyond 100 px up', async () => {
     const h = createHarness();
     h.fake.server.reply(DETAIL, reply.ok(detail(20)));

@@ -1,5 +1,6 @@
 import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type MapPoint, type RepairOrder } from '../../api/types/repair';
+import { once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { centsToText, sumCents } from '../../services/money';
 
@@ -39,6 +40,8 @@ export default definePage({
     moveY: 0,
     threshold: SWIPE_THRESHOLD,
     isFullScreen: false,
+    /** A position request is out: a show meanwhile (the app back in front) joins it rather than ask and warn again. */
+    locating: false,
   }),
   onLoad(query) {
     this.data.id = query.id ?? '';
@@ -59,13 +62,15 @@ export default definePage({
       this.data.loaded = true;
       this.data.refusal = '';
     },
-    async locate(): Promise<void> {
-      try {
-        const { latitude, longitude } = await this.platform.geo.getPosition();
-        this.data.markers = [{ id: 1, latitude, longitude, callout: '', title: OWN_TITLE }];
-      } catch {
-        this.notify.toast('请开启定位权限！', { icon: 'error', duration: 2000 });
-      }
+    locate(): Promise<void> {
+      return once(this.data, 'locating', async () => {
+        try {
+          const { latitude, longitude } = await this.platform.geo.getPosition();
+          this.data.markers = [{ id: 1, latitude, longitude, callout: '', title: OWN_TITLE }];
+        } catch {
+          this.notify.toast('请开启定位权限！', { icon: 'error', duration: 2000 });
+        }
+      });
     },
     /** The repairman card, his call button and the bottom bar belong to orders he has accepted. */
     hasRepairman(): boolean {

@@ -129,12 +129,16 @@ describe('store goods detail', () => {
   });
 
   it.each([
-    ['plus at 10', 10, 'addnum', 10, '亲,不能再加了哦'],
-    ['minus at 1', 1, 'subnum', 1, '亲,不能再减了哦'],
-    ['plus at 9', 9, 'addnum', 10, undefined],
-    ['minus at 2', 2, 'subnum', 1, undefined],
-  ] as const)('should on %s end at %i', async (_case, start, action, end, toast) => {
+    ['plus at 10', 99, 10, 'addnum', 10, '亲,不能再加了哦'],
+    ['minus at 1', 99, 1, 'subnum', 1, '亲,不能再减了哦'],
+    ['plus at 9', 99, 9, 'addnum', 10, undefined],
+    ['minus at 2', 99, 2, 'subnum', 1, undefined],
+    ['plus at the stock', 3, 3, 'addnum', 3, '库存不足'],
+    ['plus with none in stock', 0, 1, 'addnum', 1, '库存不足'],
+    ['plus under the stock', 3, 2, 'addnum', 3, undefined],
+  ] as const)('should on %s (stock %i) go from %i to %i', async (_case, stock, start, action, end, toast) => {
     const { h, page } = await open();
+    page.data.defaultspec.stock_num = stock;
     page.data.chooseNum = start;
     page[action]();
     expect(page.data.chooseNum).toBe(end);
@@ -150,6 +154,28 @@ describe('store goods detail', () => {
     expect(h.fake.server.last(ADD)?.body).toEqual({ store_id: '1', goods_spec_id: 100101, number: 2 });
     expect(h.fake.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success' });
     expect([page.data.isshop, page.data.chooseNum, page.data.cartlist.total_number]).toEqual([false, 1, 3]);
+  });
+
+  it.each([
+    ['sold out', 0, 1],
+    ['short of the quantity', 2, 3],
+  ])('should say "库存不足" and add nothing for a variant %s', async (_case, stock, quantity) => {
+    const { h, page } = await open((h) => h.fake.server.reply(VARIANT_GOOD, reply.ok({ ...variant(100104), stock_num: stock })));
+    page.openspec();
+    page.data.chooseNum = quantity;
+    await page.choosespecvalue(1, 5, '加大款');
+    page.data.chooseNum = quantity;
+    await page.addcart();
+    expect(h.fake.server.to(ADD)).toEqual([]);
+    expect(h.fake.toasts.at(-1)?.title).toBe('库存不足');
+    expect(page.data.isshop).toBe(true);
+  });
+
+  it('should bring the quantity within the stock of a newly chosen variant', async () => {
+    const { page } = await open((h) => h.fake.server.reply(VARIANT_GOOD, reply.ok({ ...variant(100104), stock_num: 2 })));
+    page.data.chooseNum = 4;
+    await page.choosespecvalue(1, 5, '加大款');
+    expect(page.data.chooseNum).toBe(2);
   });
 
   it('should show a refused add and keep the popup and quantity', async () => {

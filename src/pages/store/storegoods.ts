@@ -14,7 +14,15 @@ import {
 } from '../../api/types/store';
 import { definePage } from '../../app/page';
 import { shareLinkCard } from '../../services/share';
-import { firstVariantChoice, QUANTITY_RANGE, variantValueId, type VariantChoice } from '../../components/variantChoice';
+import {
+  firstVariantChoice,
+  loweredQuantity,
+  quantityWithin,
+  raisedQuantity,
+  stockRefusal,
+  variantValueId,
+  type VariantChoice,
+} from '../../components/variantChoice';
 import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
 
 /** One goods item of a store: pictures, variant choice into the store's cart, reviews. */
@@ -120,6 +128,7 @@ export default definePage({
       if (request !== this.data.specrequest) return;
       if (isOk(reply)) {
         this.data.defaultspec = readSpecGood(dataOf(reply));
+        this.data.chooseNum = quantityWithin(this.data.chooseNum, this.data.defaultspec.stock_num);
         this.data.specrefusal = '';
       } else {
         this.data.specrefusal = msgOf(reply);
@@ -127,16 +136,19 @@ export default definePage({
       }
     },
     subnum(): void {
-      if (this.data.chooseNum > QUANTITY_RANGE.min) this.data.chooseNum -= 1;
-      else this.notify.text('亲,不能再减了哦');
+      const next = loweredQuantity(this.data.chooseNum);
+      if (typeof next === 'number') this.data.chooseNum = next;
+      else this.notify.text(next);
     },
     addnum(): void {
-      if (this.data.chooseNum < QUANTITY_RANGE.max) this.data.chooseNum += 1;
-      else this.notify.text('亲,不能再加了哦');
+      const next = raisedQuantity(this.data.chooseNum, this.data.defaultspec.stock_num);
+      if (typeof next === 'number') this.data.chooseNum = next;
+      else this.notify.text(next);
     },
     async addcart(): Promise<void> {
-      if (this.data.specrefusal !== '') {
-        this.notify.text(this.data.specrefusal);
+      const refusal = this.data.specrefusal || stockRefusal(this.data.chooseNum, this.data.defaultspec.stock_num);
+      if (refusal !== '') {
+        this.notify.text(refusal);
         return;
       }
       const reply = await this.api.post(STORE_PATHS.cartPut, {

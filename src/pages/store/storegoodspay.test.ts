@@ -100,6 +100,19 @@ describe('store checkout', () => {
     expect(h.fake.payments).toEqual([]);
   });
 
+  it.each([
+    ['a number', 333, '￥333.00', true],
+    ['a decimal text', '1,280.5', '￥1280.50', true],
+    ['no amount', undefined, '￥--', false],
+    ['a word', '待定', '￥--', false],
+  ])('should show a quoted total sent as %s above the buy button, and buy only a readable one', async (_case, total, shown, buys) => {
+    const { h, page } = await open(undefined, reply.ok({ sum_price: total }));
+    expect(page.total()).toBe(shown);
+    h.fake.paymentAnswers.push(true);
+    await page.buy();
+    expect(h.fake.server.to(ORDER).map((r) => r.body.pay_price)).toEqual(buys ? [total] : []);
+  });
+
   it('should toast a refused quote and offer no buy button', async () => {
     const { h, page } = await open(undefined, reply.fail('购物车商品已变化，请返回重新选择'));
     expect(page.data.info).toBeNull();

@@ -1,13 +1,19 @@
-import { dataOf, isOk, msgOf, num, record } from '../../api/reply';
+import { dataOf, isOk, msgOf, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreOrder, readStoreProfile, STORE_ORDER_PATHS, STORE_PATHS } from '../../api/types/store';
 import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { checkPayType, payTypeRows } from '../../services/payFlow';
+import { moneyText, readCents } from '../../services/money';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
-/** The server's pricing of the lines; only its money total is sent back as the amount to pay. */
+/** The server's pricing of the lines; only its money total is shown, and sent back as it came as the amount to pay. */
 interface StoreQuote {
-  sum_price: number;
+  sum_price: number | string;
+}
+
+function readQuote(value: unknown): StoreQuote {
+  const total = record(value).sum_price;
+  return { sum_price: typeof total === 'number' || typeof total === 'string' ? total : '' };
 }
 
 const PAID_BACK_MS = 1000;
@@ -50,8 +56,16 @@ export default definePage({
     },
     async getquote(): Promise<void> {
       const reply = await this.api.post(STORE_PATHS.quote, { ids: this.data.ids, store_id: this.data.storeid });
-      if (isOk(reply)) this.data.info = { sum_price: num(record(dataOf(reply)).sum_price) };
+      if (isOk(reply)) this.data.info = readQuote(dataOf(reply));
       else this.notify.text(msgOf(reply));
+    },
+    /** The quote's total as the bar shows it above the buy button; "￥--" for one that cannot be read. */
+    total(): string {
+      return moneyText(this.data.info?.sum_price);
+    },
+    /** A total that cannot be read is no amount to pay. */
+    payable(): boolean {
+      return this.data.info !== null && readCents(this.data.info.sum_price) !== undefined;
     },
     choosepaytype(id: number): void {
       const chosen = checkPayType(this.data.payrows, id);
@@ -60,7 +74,7 @@ export default definePage({
     /** One order request and payment at a time; after a payment went through, none again. */
     buy(): Promise<void> {
       return once(this.data, 'paying', async () => {
-        if (this.data.paid || !this.data.info) return;
+        if (this.data.paid || !this.data.info || !this.payable()) return;
         const reply = await this.api.post(STORE_PATHS.order, {
           ids: this.data.ids,
           pay_mode: this.data.paytype,

@@ -62,6 +62,26 @@ function harness() {
 const openPage = async (h: ReturnType<typeof createHarness>, url: string) => (await h.open(url)) as unknown as PageOf<typeof model>;
 
 describe('store front', () => {
+  it.each([
+    ['refused with a reason', reply.fail('店铺已关闭'), '店铺已关闭'],
+    ['refused without a word', reply.fail(''), '店铺不存在'],
+  ])('should give the reason in place of the store when it is %s', async (_name, info, refusal) => {
+    const h = harness();
+    h.fake.server.reply(INFO, info);
+    const page = await openPage(h, '/pages/store/storeinfo?id=9999');
+    expect(page.data.refusal).toBe(refusal);
+    expect(h.fake.loading.visible).toBe(false);
+  });
+
+  it('should keep a store shown before when a later read is refused', async () => {
+    const h = harness();
+    const page = await openPage(h, '/pages/store/storeinfo?id=1');
+    h.fake.server.reply(INFO, reply.fail('系统繁忙'));
+    await page.getinfo();
+    expect(page.data.refusal).toBe('');
+    expect(page.data.info.store_name).toBe('鑫盛建材');
+  });
+
   it('should load the store and its first category, then list that category and the cart', async () => {
     const h = harness();
     const page = await openPage(h, '/pages/store/storeinfo?id=1');

@@ -1,11 +1,12 @@
 import { PagedList, listRows } from '../../api/pagedList';
-import { dataOf, isOk } from '../../api/reply';
+import { dataOf, isOk, refusalOf } from '../../api/reply';
 import {
   emptyCart,
   emptyStoreProfile,
   readGoodsCategory,
   readGoodsListing,
   readStoreProfile,
+  STORE_GONE,
   STORE_PATHS,
   storePlace,
   type GoodsCategory,
@@ -17,6 +18,9 @@ import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, ty
 const data = () => ({
   id: '',
   info: emptyStoreProfile(),
+  /** The server's reason when the store could not be shown (an unknown id, a store closed down). */
+  refusal: '',
+  loaded: false,
   tablist: [] as GoodsCategory[],
   currentindex: 0,
   currenttwoindex: 0,
@@ -61,7 +65,14 @@ export default definePage({
     async getinfo(): Promise<void> {
       const reply = await this.api.get(STORE_PATHS.info, { store_id: this.data.id });
       this.notify.hideLoading();
-      if (isOk(reply)) this.data.info = readStoreProfile(dataOf(reply));
+      if (!isOk(reply)) {
+        // A store shown before stays; none shown yet gives way to the reason.
+        if (!this.data.loaded) this.data.refusal = refusalOf(reply, STORE_GONE);
+        return;
+      }
+      this.data.info = readStoreProfile(dataOf(reply));
+      this.data.refusal = '';
+      this.data.loaded = true;
     },
     async getcategories(): Promise<void> {
       const reply = await this.api.get(STORE_PATHS.goodsCategories, { store_id: this.data.id });

@@ -2,6 +2,7 @@ import { isOk } from '../../api/reply';
 import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { isCounting, SMS_PATH, startCountdown, stopCountdown } from '../../services/countdown';
+import { asOwner, closeOwnerCheck, ownerCheck, proveOwner, sendOwnerCode } from '../../services/identity';
 
 const BIND_PATH = '/api/user/user/bindMobile';
 const WAIT_SECONDS = 59;
@@ -20,6 +21,8 @@ export default definePage({
   data: () => ({
     phone: '',
     numtime: 0,
+    /** A number already bound is taken away only by the account's owner: a code to that number first. */
+    owner: ownerCheck(),
   }),
   onShow(): void {
     stopCountdown(this.data);
@@ -44,9 +47,19 @@ export default definePage({
       startCountdown(this.timers, this.data, WAIT_SECONDS);
     },
     async formSubmit(form: BindForm = {}): Promise<void> {
-      const reply = await this.api.post(BIND_PATH, { mobile: form.mobile, code: form.code });
+      const reply = await asOwner(this.data.owner, () => this.api.post(BIND_PATH, { mobile: form.mobile, code: form.code }));
+      if (reply === undefined) return;
       this.notify.reply(reply);
       if (isOk(reply)) backLater(this, BACK_DELAY_MS);
+    },
+    sendownercode(): Promise<void> {
+      return sendOwnerCode(this, this.data.owner);
+    },
+    proveowner(code: string): Promise<void> {
+      return proveOwner(this, this.data.owner, code);
+    },
+    closeownercheck(): void {
+      closeOwnerCheck(this.data.owner);
     },
   },
 });

@@ -63,14 +63,29 @@ describe('repair order confirmation', () => {
     expect(page.data.time).toBe('15:00');
   });
 
-  it('should keep the block empty and still offer the payment when the order is not loaded', async () => {
-    const h = scripted(reply.fail('订单不存在或不属于当前用户'));
-    const page = await openAs(h, '/pagesa/life/doorecyConfirm?id=99');
+  it.each([
+    ['refused with a reason', reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    ['refused without a word', reply.fail(''), '订单不存在'],
+    ['answered by a proxy page', '<html>502</html>', ''],
+  ])('should show the reason and offer no payment when the order is %s', async (_name, detail, refusal) => {
+    const h = scripted(detail);
+    const page = await openAs(h, '/pagesa/life/doorecyConfirm?id=99999');
+    expect(page.data.refusal).toBe(refusal);
     expect(page.shown()).toBeUndefined();
-    expect(page.data.serveName).toBe('');
-    expect(h.fake.server.to(TYPES)).toHaveLength(0);
+    expect(h.fake.server.to(TYPES)).toEqual([]);
+    const before = [...h.stack];
     await page.gopay();
-    expect(h.stack.at(-1)).toBe('/pages/my/server/cartpay?id=');
+    expect(h.stack).toEqual(before);
+  });
+
+  it('should keep an order shown before when a later read is refused', async () => {
+    const h = scripted();
+    const page = await openAs(h, '/pagesa/life/doorecyConfirm?id=31');
+    h.fake.server.reply(DETAIL, reply.fail('系统繁忙'));
+    page.onShow();
+    await settle();
+    expect(page.data.refusal).toBe('');
+    expect(page.shown()?.address).toBe(ORDER.address);
   });
 
   it('should dial customer service at once', async () => {

@@ -1,4 +1,4 @@
-import { dataOf, isOk } from '../../api/reply';
+import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../api/reply';
 import { fullLine, type AddressEntry } from '../../api/types/address';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../api/types/repair';
 import { definePage } from '../../app/page';
@@ -13,6 +13,8 @@ export default definePage({
   data: () => ({
     orderID: '',
     deaddress: '' as RepairOrder | '',
+    /** The server's reason when the order could not be shown (an unknown id): nothing to book or pay. */
+    refusal: '',
     payId: '' as number | '',
     typelist1: [] as ServiceType[],
     serveName: '',
@@ -37,8 +39,13 @@ export default definePage({
       this.data.picked = null;
       this.data.date = '';
       const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.orderID });
-      if (!isOk(reply)) return;
+      if (!isOk(reply)) {
+        // An order shown before stays; none shown yet gives way to the reason.
+        if (this.data.deaddress === '') this.data.refusal = refusalOf(reply, ORDER_GONE);
+        return;
+      }
       const order = readRepairOrder(dataOf(reply));
+      this.data.refusal = '';
       this.data.deaddress = order;
       this.data.payId = order.id;
       const types = await loadServiceTypes(this.api);
@@ -89,7 +96,8 @@ export default definePage({
       const item = order === '' ? undefined : order.images[index];
       if (item !== undefined) openMedia(this, item);
     },
-    gopay(): Promise<void> {
+    gopay(): Promise<void> | undefined {
+      if (this.data.deaddress === '') return undefined;
       return this.nav.navigateTo(`${PAY_ROUTE}?id=${this.data.payId}`);
     },
   },

@@ -49,6 +49,23 @@ describe('pagesa/life/feedback', () => {
     expect(h.stack.at(-1)).toBe('/pages/my/service');
   });
 
+  it.each([
+    ['taken', reply.ok({}, '感谢您的反馈'), 1],
+    ['refused', reply.fail('请输入正确的手机号'), 2],
+  ])('should send once for a burst of taps until the reply, and again after it only when %s was refused', async (_case, answer, sends) => {
+    const { h, page } = await open();
+    const held = h.fake.server.hold('/api/user/user/question', answer);
+    page.setcontent('师傅迟到了');
+    page.setphone('13800138000');
+    const taps = [page.formSubmit(), page.formSubmit(), page.formSubmit()];
+    expect(h.fake.server.to('/api/user/user/question')).toHaveLength(1);
+    held.release();
+    await Promise.all(taps);
+    h.fake.server.reply('/api/user/user/question', answer);
+    await page.formSubmit();
+    expect(h.fake.server.to('/api/user/user/question')).toHaveLength(sends);
+  });
+
   it('should keep the form on a refusal and take a second try', async () => {
     const { h, page } = await open(reply.fail('请输入正确的手机号'));
     page.setcontent('师傅迟到了');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, reply } from '../../../tests/support/screen';
+import { createHarness, reply, TransportFailure } from '../../../tests/support/screen';
 import type { PageOf } from '../../app/page';
 import type model from './share';
 
@@ -48,6 +48,34 @@ describe('pagesa/life/share', () => {
     };
     await page.saveimage();
     expect(h.fake.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['refused with a reason', reply.fail('系统繁忙'), '系统繁忙'],
+    ['refused without a word', reply.fail(''), '海报加载失败'],
+    ['unreachable', new TransportFailure(), '海报加载失败'],
+    ['answered without a picture', reply.ok({}), '海报加载失败'],
+  ])('should say so when the poster is %s, and show it after a retry', async (_case, answer, failed) => {
+    const { h, page } = await open(answer);
+    expect(page.data).toMatchObject({ imgurl: '', failed });
+    h.fake.server.reply('/api/user/user/getInviteQRCode', reply.ok({ url: POSTER }));
+    await page.getposter();
+    expect(page.data).toMatchObject({ imgurl: POSTER, failed: '' });
+  });
+
+  it('should say so when the picture will not load, and share nothing until a retry', async () => {
+    const { h, page } = await open();
+    page.posterfailed();
+    expect(page.data).toMatchObject({ imgurl: '', failed: '海报加载失败' });
+    await page.shareimage();
+    expect(h.fake.shares).toEqual([]);
+  });
+
+  it('should keep a poster shown before when a later read fails', async () => {
+    const { h, page } = await open();
+    h.fake.server.reply('/api/user/user/getInviteQRCode', reply.fail('系统繁忙'));
+    await page.getposter();
+    expect(page.data).toMatchObject({ imgurl: POSTER, failed: '' });
   });
 
   it('should neither share nor save without a poster', async () => {

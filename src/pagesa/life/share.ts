@@ -1,7 +1,8 @@
 import { definePage } from '../../app/page';
-import { dataOf, isOk, record, text } from '../../api/reply';
+import { dataOf, isOk, record, refusalOf, text } from '../../api/reply';
 
 export const POSTER_PATH = '/api/user/user/getInviteQRCode';
+export const POSTER_FAILED = '海报加载失败';
 
 /** How a platform reports a refused permission (the name Web APIs give it). */
 function isPermissionRefusal(error: unknown): boolean {
@@ -10,14 +11,35 @@ function isPermissionRefusal(error: unknown): boolean {
 
 /** The invitation poster, to share to a WeChat chat or save to the album. */
 export default definePage({
-  data: () => ({ imgurl: '' }),
+  data: () => ({
+    imgurl: '',
+    /** Why there is no poster to show (refused, unreachable, a picture that would not load); "" while there is one or one is coming. */
+    failed: '',
+  }),
   onShow(): Promise<void> {
     return this.getposter();
   },
   actions: {
+    /** A poster shown before stays when a later read fails; without one the failure is said, with a retry. */
     async getposter(): Promise<void> {
-      const reply = await this.api.post(POSTER_PATH);
-      if (isOk(reply)) this.data.imgurl = text(record(dataOf(reply)).url);
+      if (this.data.imgurl === '') this.data.failed = '';
+      let url = '';
+      let refusal = '';
+      try {
+        const reply = await this.api.post(POSTER_PATH);
+        if (isOk(reply)) url = text(record(dataOf(reply)).url);
+        else refusal = refusalOf(reply, POSTER_FAILED);
+      } finally {
+        if (url !== '') {
+          this.data.imgurl = url;
+          this.data.failed = '';
+        } else if (this.data.imgurl === '') this.data.failed = refusal || POSTER_FAILED;
+      }
+    },
+    /** The poster's picture would not load: nothing to share or save until a retry brings one. */
+    posterfailed(): void {
+      this.data.imgurl = '';
+      this.data.failed = POSTER_FAILED;
     },
     goback(): void {
       void this.nav.navigateBack();

@@ -162,11 +162,11 @@ describe('the payout card reply', () => {
     expect(page.data.flag).toBe(true);
   });
 
-  it('should show 0 and an empty range while the reads are refused', async () => {
+  it('should show no balance and an empty range while the reads are refused', async () => {
     const h = createHarness();
     h.fake.server.reply('/api/user/wallet/index', reply.fail()).reply('/api/common/getCashLimit', reply.fail());
     const page = (await h.open(SCREENS[0].route)) as unknown as Page;
-    expect(page.available()).toBe('0.00');
+    expect(page.available()).toBe('--');
     expect(page.data.minax).toEqual({ cash_min: '', cash_max: '' });
     expect(page.range()).toBe(' - ');
   });

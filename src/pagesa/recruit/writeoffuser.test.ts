@@ -21,12 +21,17 @@ describe("a customer's store order", () => {
     expect(h.fake.externalMaps).toEqual([{ latitude: 44.5, longitude: 129.6, name: '鑫盛', address: '光华街25号' }]);
   });
 
-  it('should show nothing and open no map while no order has arrived', async () => {
+  it.each([
+    ['refused with a reason', reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    ['refused without a word', reply.fail(''), '订单不存在'],
+    ['answered by a proxy page', '<html>502</html>', ''],
+  ])('should show the reason, and open no map, when the order is %s', async (_name, detail, refusal) => {
     const h = createHarness();
-    h.fake.server.reply('/api/user/store_order/detail', reply.fail('订单不存在'));
-    const page = (await h.open('/pagesa/recruit/writeoffuser?id=4')) as unknown as PageOf<typeof model>;
+    h.fake.server.reply('/api/user/store_order/detail', detail);
+    const page = (await h.open('/pagesa/recruit/writeoffuser?id=9999&type=click')) as unknown as PageOf<typeof model>;
     page.openmap();
     expect(page.data.info).toBeNull();
+    expect(page.data.refusal).toBe(refusal);
     expect(h.fake.externalMaps).toEqual([]);
     expect(h.fake.toasts).toEqual([]);
   });

@@ -17,6 +17,7 @@ describe("a customer's store order, as shown", () => {
   it.each([
     [{ price: '536.5', recover: 300 }, ['金额总计：￥536.50', '维修币总计：300.00']],
     [{ price: 846, recover: '0' }, ['金额总计：￥846.00']],
+    [{ price: '1,536.50', recover: '３００' }, ['金额总计：￥1536.50', '维修币总计：300.00']],
     // A total the server sent as an infinity is as unreadable as any other: no line for it.
     [{ price: '-Infinity', recover: 'Infinity' }, []],
     [{ price: 'Infinity', recover: '12' }, ['维修币总计：12.00']],
@@ -30,7 +31,7 @@ describe("a customer's store order, as shown", () => {
     expect(wrapper.text()).not.toContain('Infinity');
   });
 
-  it('shows each line price in its own form with two places, an unreadable one as 0.00', async () => {
+  it('shows each line price in its own form with two places, an unreadable one as ￥--', async () => {
     const wrapper = await render({
       order_goods: [
         { goods_name: '龙头', number: 1, price: '88.5', if_recover: 0 },
@@ -38,6 +39,17 @@ describe("a customer's store order, as shown", () => {
         { goods_name: '阀门', number: 1, price: '-Infinity', if_recover: 0 },
       ],
     });
-    expect(wrapper.findAll('.order-line-price').map((p) => p.text())).toEqual(['￥88.50', '40.00环保金', '￥0.00']);
+    expect(wrapper.findAll('.order-line-price').map((p) => p.text())).toEqual(['￥88.50', '40.00环保金', '￥--']);
+  });
+});
+
+describe('a store order the server will not show', () => {
+  it('shows its reason and no way to the store', async () => {
+    const h = createHarness();
+    h.fake.server.reply('/api/user/store_order/detail', reply.fail('订单不存在或不属于当前用户'));
+    const page = (await h.open('/pagesa/recruit/writeoffuser?id=9999&type=click')) as unknown as PageOf<typeof model>;
+    const wrapper = mount(WriteoffUserView, { props: { page }, global: { stubs: { 'van-icon': true } } });
+    expect(wrapper.find('van-empty').attributes('description')).toBe('订单不存在或不属于当前用户');
+    expect(wrapper.text()).not.toContain('导航');
   });
 });

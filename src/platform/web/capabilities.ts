@@ -19,7 +19,20 @@ export interface WebCapabilityDeps {
   notices: Notices;
   storage: StringStorage;
   http: Http;
-  settings: Pick<Settings, 'baseURL' | 'accentColor' | 'appName' | 'defaultRegion' | 'wechatAppId' | 'wechatAuthorizeUrl' | 'geocoderUrl' | 'wechatSignatureUrl' | 'wechatJsSdkUrl'>;
+  settings: Pick<
+    Settings,
+    | 'baseURL'
+    | 'accentColor'
+    | 'appName'
+    | 'defaultRegion'
+    | 'wechatAppId'
+    | 'wechatAuthorizeUrl'
+    | 'geocoderUrl'
+    | 'placeSearch'
+    | 'placeChooserStart'
+    | 'wechatSignatureUrl'
+    | 'wechatJsSdkUrl'
+  >;
   log(message: string): void;
 }
 
@@ -46,13 +59,14 @@ export function dialable(phoneNumber: string): string {
  */
 export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities {
   const { notices, http, settings } = deps;
-  const { latitude, longitude } = settings.defaultRegion;
   // Read at once: the code is taken out of the address bar before anything else reads the address.
   let wechatReturn = takeWechatReturn();
   // Each loads once; later calls reuse the module the first one fetched.
   const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
   const geo = once(() =>
-    Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) => m.createWebGeo({ latitude, longitude }, g.createGeocoder(http, settings))),
+    Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) =>
+      m.createWebGeo(settings.placeChooserStart, g.createGeocoder(http, settings)),
+    ),
   );
   const share = once(() =>
     import('./share').then((m) =>
@@ -87,7 +101,9 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
         else deps.log('call: no number to dial');
       },
       previewImage: (urls, current) => {
-        void import('./preview').then((m) => m.previewImages(urls, current)).catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
+        void import('./preview')
+          .then((m) => m.previewImages(urls, current))
+          .catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
       },
       openInBrowser: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
       scanCode: () => askOverlay('scanner', {}),

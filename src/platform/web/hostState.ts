@@ -7,7 +7,8 @@ import type { Geocoder } from './geocoder';
  * `PlatformHost` renders whichever is open; each asks the user once and answers through `answer`.
  */
 export interface OverlayRequests {
-  payment: { providerName: string; amount: string; subject: string };
+  /** `amount` as shown ("￥30.00", "￥--"); `payable` false when the order's amount cannot be read. */
+  payment: { providerName: string; amount: string; subject: string; payable: boolean };
   consent: { appName: string };
   place: { start: Position; geocoder: Geocoder };
   scanner: Record<string, never>;

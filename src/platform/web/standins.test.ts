@@ -152,7 +152,7 @@ describe('payment stand-in', () => {
     const { notices } = fakeNotices();
     const paying = payWithStandIn({ http, notices, baseURL, accentColor: '#12BBBB' }, 'wxpay', order);
     const sheet = await untilOpen('payment');
-    expect(sheet).toMatchObject({ providerName: '微信支付', amount: '30.00' });
+    expect(sheet).toMatchObject({ providerName: '微信支付', amount: '￥30.00', payable: true });
     sheet.answer(true);
     await expect(paying).resolves.toBe(true);
     const notice = sent.find((r) => r.url.endsWith('/demo/pay/confirm'));
@@ -184,6 +184,24 @@ describe('payment stand-in', () => {
   });
 
   it.each([
+    ['no amount', undefined, '￥--'],
+    ['a word', 'abc', '￥--'],
+    ['NaN', 'NaN', '￥--'],
+    ['markup', '<img src=x onerror=alert(1)>', '￥--'],
+    ['a float sum', 0.30000000000000004, '￥0.30'],
+    ['thousands', '1,000.50', '￥1000.50'],
+  ])('should show an amount of %s through the money formatter, and take a yes only for a readable one', async (_name, amount, shown) => {
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/confirm': { code: 1, msg: '支付成功', data: {} } });
+    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', { ...order, amount });
+    const sheet = await untilOpen('payment');
+    const payable = shown !== '￥--';
+    expect(sheet).toMatchObject({ amount: shown, payable });
+    sheet.answer(true);
+    await expect(paying).resolves.toBe(payable);
+    expect(sent.some((r) => r.url.endsWith('/demo/pay/confirm'))).toBe(payable);
+  });
+
+  it.each([
     ['refuses the notice', { '/demo/pay/confirm': { code: 0, msg: '支付单不存在或已支付', data: {} } }, '支付单不存在或已支付'],
     ['cannot be reached for the notice', {}, '支付未完成，请稍后重试'],
   ])('should fail, never succeed, when the demo %s', async (_name, notify, title) => {
@@ -210,6 +228,21 @@ describe('WeChat log-in stand-in', () => {
     (await untilOpen('consent')).answer(false);
     await expect(refused).resolves.toBeUndefined();
     expect(sent.filter((r) => r.url.endsWith('/demo/wechat/code'))).toHaveLength(1);
+  });
+
+  it("should name this browser's own WeChat user to the demo by a random key it keeps, the same at every sign-in", async () => {
+    const baseURL = nextBase();
+    const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/wechat/code': { code: 1, msg: '', data: { code: 'c-1' } } });
+    const keys: Array<string | undefined> = [];
+    for (let i = 0; i < 2; i += 1) {
+      const signing = wechatLogin({ http, settings: settings(baseURL) });
+      (await untilOpen('consent')).answer(true);
+      await signing;
+      keys.push((JSON.parse(sent.at(-1)?.body ?? '{}') as { user?: string }).user);
+    }
+    expect(keys[0]).toMatch(/^[0-9a-f]{48}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(JSON.parse(localStorage.getItem(StorageKey.demoWechatUser) ?? '""')).toBe(keys[0]);
   });
 
   it('should say there is no WeChat outside the WeChat browser against a server that is not the demo', async () => {

@@ -1,15 +1,19 @@
 import { dataOf, isOk, record, text } from '../../api/reply';
 import type { Settings } from '../../app/settings';
+import { KeyValueStore, StorageKey } from '../../app/storage';
 import { WECHAT_UNAVAILABLE, type Http, type WechatProfile } from '../platform';
 import { inWechatBrowser, nonce, sessionStore } from './browser';
 import { isDemoServer, postToDemo } from './demoProvider';
 import { askOverlay } from './hostState';
+import { createWebStorage } from './storage';
 import { WECHAT_STATE_KEY } from './wechatReturn';
 
 export interface WechatDeps {
   http: Http;
   settings: Pick<Settings, 'baseURL' | 'appName' | 'wechatAppId' | 'wechatAuthorizeUrl'>;
   win?: Window;
+  /** Where the stand-in keeps this browser's WeChat user; the browser's own storage unless given. */
+  store?: KeyValueStore;
 }
 
 /** The app id the demo's stand-in of WeChat's authorisation answers to. */
@@ -28,10 +32,20 @@ export function authorizeAddress(page: { url: string; appId: string }, returnTo:
   return `${page.url}?${query.toString()}#wechat_redirect`;
 }
 
-/** The stand-in consent sheet: the demo issues a code for its WeChat account. */
+/** This browser's throw-away WeChat user of the stand-in, made at its first sign-in. */
+function demoWechatUser(store: KeyValueStore): string {
+  const kept = store.getText(StorageKey.demoWechatUser);
+  if (kept !== '') return kept;
+  const made = `${nonce()}${nonce()}`;
+  store.set(StorageKey.demoWechatUser, made);
+  return made;
+}
+
+/** The stand-in consent sheet: the demo issues a code for this browser's WeChat user. */
 async function standIn(deps: WechatDeps): Promise<WechatProfile | undefined> {
   if (!(await askOverlay('consent', { appName: deps.settings.appName }))) return undefined;
-  const reply = await postToDemo(deps.http, deps.settings.baseURL, '/demo/wechat/code', {});
+  const user = demoWechatUser(deps.store ?? new KeyValueStore(createWebStorage()));
+  const reply = await postToDemo(deps.http, deps.settings.baseURL, '/demo/wechat/code', { user });
   if (!isOk(reply)) return undefined;
   const issued = record(dataOf(reply));
   return { code: text(issued.code), openId: text(issued.open_id), nickName: text(issued.nick_name), avatarUrl: text(issued.avatar) };

@@ -37,7 +37,7 @@ describe('return request', () => {
   });
 
   it('asks first, sends an empty reason too, and keeps the reason after a refusal', async () => {
-    const { h, page, data } = await open(reply.fail());
+    const { h, page, data } = await open();
     h.fake.modalAnswers.push(false, true, true);
     await page.submit();
     expect(h.fake.server.to(REFUND)).toEqual([]);
@@ -49,7 +49,18 @@ describe('return request', () => {
     await page.submit();
     expect(h.fake.toasts.at(-1)).toMatchObject({ title: '该订单当前不能申请退换货', icon: 'none' });
     expect(data.reason).toBe('拍错了');
-    expect(data.info).toBeNull();
+  });
+
+  it.each([
+    ['refused with a reason', reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    ['refused without a word', reply.fail(''), '订单不存在'],
+  ])('gives the reason in place of the form when the order is %s, and sends no return', async (_name, detail, refusal) => {
+    const { h, page, data } = await open(detail);
+    expect(data.refusal).toBe(refusal);
+    h.fake.modalAnswers.push(true);
+    await page.submit();
+    expect(h.fake.modals).toEqual([]);
+    expect(h.fake.server.to(REFUND)).toEqual([]);
   });
 
   it('goes back 600 ms after the server took the return', async () => {

@@ -47,13 +47,36 @@ describe('address change screen', () => {
     [{ name: '张', mobile: '1' }, '所在地区不能为空'],
   ])('should check the fields in order before the entry has loaded: %o → %s', async (inputs, message) => {
     const h = createHarness();
-    h.fake.server.reply(DETAIL, reply.fail('地址不存在'));
+    h.fake.server.reply(DETAIL, '<html>502</html>');
     const page = await openAs(h, '/pages/my/server/addressmodify?id=5');
     page.input('name', inputs.name);
     page.input('mobile', inputs.mobile);
     await page.formSubmit();
     expect(h.fake.toasts.map((t) => t.title)).toEqual([message]);
     expect(h.fake.server.to(SAVE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused with a reason', reply.fail('地址不存在或已删除'), '地址不存在或已删除'],
+    ['refused without a word', reply.fail(''), '地址不存在'],
+  ])('should give the reason in place of the form when the entry is %s, and save nothing', async (_name, detail, refusal) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, detail);
+    const page = await openAs(h, '/pages/my/server/addressmodify?id=9999');
+    expect(page.data.refusal).toBe(refusal);
+    await page.formSubmit();
+    expect(h.fake.toasts).toEqual([]);
+    expect(h.fake.server.to(SAVE)).toEqual([]);
+  });
+
+  it('should keep a loaded entry, and what was typed, when a later read is refused', async () => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, reply.ok(ENTRY));
+    const page = await openAs(h, '/pages/my/server/addressmodify?id=5');
+    page.input('house', '4单元');
+    h.fake.server.reply(DETAIL, reply.fail('系统繁忙'));
+    await page.getdata();
+    expect(page.data).toMatchObject({ refusal: '', house: '4单元', name: '张小明' });
   });
 
   it('should save a changed house number with the loaded default flag and the id, then go back after 1000 ms', async () => {

@@ -1,4 +1,4 @@
-import { dataOf, isOk } from '../../../api/reply';
+import { dataOf, isOk, refusalOf } from '../../../api/reply';
 import { readAddress } from '../../../api/types/address';
 import { backLater, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
@@ -7,6 +7,8 @@ import { addressFields, addressFormProblem, choosePoint, type PlaceRegion } from
 export const DETAIL_PATH = '/api/user/address/addressDetail';
 export const SAVE_PATH = '/api/user/address/saveAddress';
 const BACK_DELAY_MS = 1000;
+/** Shown for an entry the server refuses without a word of its own. */
+export const ADDRESS_GONE = '地址不存在';
 
 type Field = 'house' | 'name' | 'mobile';
 
@@ -20,6 +22,8 @@ export default definePage({
     isdefault: 0,
     /** The loaded entry's region names; empty until the entry has loaded. */
     regions: [] as string[],
+    /** The server's reason when the entry could not be shown (an unknown id, an entry deleted): nothing to change. */
+    refusal: '',
     citylist: { province: '', city: '', district: '', location: { lat: '', lng: '' } } as PlaceRegion,
     /** What the user changed here: a reload on a later show (the app back from the background) keeps it. */
     edited: { house: false, name: false, mobile: false, place: false },
@@ -35,8 +39,13 @@ export default definePage({
   actions: {
     async getdata(): Promise<void> {
       const reply = await this.api.post(DETAIL_PATH, { id: this.data.id });
-      if (!isOk(reply)) return;
+      if (!isOk(reply)) {
+        // An entry shown before stays, with what was typed into it; none shown yet gives way to the reason.
+        if (this.data.regions.length === 0) this.data.refusal = refusalOf(reply, ADDRESS_GONE);
+        return;
+      }
       const entry = readAddress(dataOf(reply));
+      this.data.refusal = '';
       const { edited } = this.data;
       if (!edited.name) this.data.name = entry.name;
       if (!edited.mobile) this.data.mobile = entry.mobile;
@@ -68,7 +77,7 @@ export default definePage({
       this.data.edited.place = true;
     },
     formSubmit() {
-      if (this.data.saved) return undefined;
+      if (this.data.saved || this.data.refusal !== '') return undefined;
       return once(this.data, 'saving', async () => {
         const problem = addressFormProblem(this.data, this.data.regions);
         if (problem) {

@@ -90,3 +90,20 @@ describe('after-sale list', () => {
     expect(page.data.currentlist).toEqual([]);
   });
 });
+
+describe('after-sale requests that have ended', () => {
+  it.each([
+    [50, '已完成'],
+    [60, '已取消'],
+  ])('a request at %d (%s) asks nothing and sends no cancel', async (status, statusText) => {
+    const h = createHarness();
+    h.fake.server.reply(LIST, reply.list([]));
+    h.fake.server.reply(REQUESTS, reply.list([{ ...finished(3, 1), status, status_text: statusText, order_id: 7 }]));
+    const page = await open(h, '/pages/my/server/afterSale');
+    await page.changetab(2);
+    h.fake.modalAnswers.push(true);
+    await page.cancelrequest(readAfterSale(page.data.currentlist[0]));
+    expect(h.fake.modals).toEqual([]);
+    expect(h.fake.server.to('/api/user/repair/cancelAfterSale')).toEqual([]);
+  });
+});

@@ -1,6 +1,13 @@
 import { PagedList } from '../../../api/pagedList';
 import { isOk, msgOf, record, rows } from '../../../api/reply';
-import { ORDER_LIST_PATH, readAfterSale, readRepairOrder, type AfterSaleRequest, type RepairOrder } from '../../../api/types/repair';
+import {
+  afterSaleRunning,
+  ORDER_LIST_PATH,
+  readAfterSale,
+  readRepairOrder,
+  type AfterSaleRequest,
+  type RepairOrder,
+} from '../../../api/types/repair';
 import { definePage, type PageContext } from '../../../app/page';
 import { APPLY_DETAIL_ROUTE, APPLY_ROUTE, MY_ROUTE, requireSession } from './afterSaleShared';
 
@@ -67,7 +74,9 @@ export default definePage({
     godetail(request: AfterSaleRequest): Promise<void> {
       return this.nav.navigateTo(`${APPLY_DETAIL_ROUTE}?id=${request.id}`);
     },
+    /** A request that has ended offers no "取消": the server would only refuse it. */
     async cancelrequest(request: AfterSaleRequest): Promise<void> {
+      if (!afterSaleRunning(request)) return;
       const confirmed = await this.notify.modal({
         title: '确认取消预约？',
         content: '如已付款，退款金额原路返回支付账户',

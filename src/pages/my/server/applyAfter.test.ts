@@ -66,6 +66,23 @@ describe('after-sale application', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['an unknown id', reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    ['a refusal without a word', reply.fail(''), '订单不存在'],
+    ['an order not finished yet', reply.ok({ ...finished(7, 0), status: 20, status_text: '待上门' }), '订单完成后才能申请售后'],
+    ['an order past its cover', reply.ok(finished(7, 0)), '已超过售后有效期'],
+    ['an order with a request running', reply.ok({ ...finished(7, 1), after_sale_id: 3, after_sale_text: '售后上门' }), '该订单已有进行中的售后'],
+  ])('shows why, in place of the form, for %s, and sends nothing', async (_name, detail, refusal) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, detail);
+    const page = await open(h, '/pages/my/server/applyAfter?id=999');
+    expect(page.data.refusal).toBe(refusal);
+    page.inputreason('坏了');
+    await page.submit();
+    expect(h.fake.server.to(APPLY)).toEqual([]);
+    expect(h.fake.toasts).toEqual([]);
+  });
+
   it('shows a refusal and keeps everything typed; a lost reply lets the user send again', async () => {
     const h = createHarness();
     const page = await openApply(h);

@@ -1,5 +1,5 @@
-import { dataOf, isOk, msgOf } from '../../../api/reply';
-import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
+import { dataOf, isOk, msgOf, ORDER_GONE, refusalOf } from '../../../api/reply';
+import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type RepairOrder } from '../../../api/types/repair';
 import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
@@ -19,11 +19,21 @@ export function constructionSteps(order: RepairOrder): Array<{ name: string; tim
   ];
 }
 
+/** Why this order takes no application, as the server would word it; "" when it takes one. */
+export function applyRefusal(order: RepairOrder): string {
+  if (order.status !== RepairStatus.finished) return '订单完成后才能申请售后';
+  if (order.after_sale_id !== 0) return '该订单已有进行中的售后';
+  if (!order.after_sale_open) return '已超过售后有效期';
+  return '';
+}
+
 export default definePage({
   data: () => ({
     id: '',
     loaded: false,
     order: readRepairOrder({}),
+    /** Why no application can be made here (an unknown id, an unfinished order): shown instead of the form. */
+    refusal: '',
     reason: '',
     pictures: [] as PickedPicture[],
     submitting: false,
@@ -39,10 +49,11 @@ export default definePage({
     async getdata(): Promise<void> {
       const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.id });
       if (!isOk(reply)) {
-        if (!this.data.loaded && msgOf(reply)) this.notify.text(msgOf(reply));
+        if (!this.data.loaded) this.data.refusal = refusalOf(reply, ORDER_GONE);
         return;
       }
       this.data.order = readRepairOrder(dataOf(reply));
+      this.data.refusal = applyRefusal(this.data.order);
       this.data.loaded = true;
     },
     goback(): Promise<void> {
@@ -62,7 +73,7 @@ export default definePage({
       openPicture(this, this.data.pictures, index);
     },
     async submit(): Promise<void> {
-      if (this.data.submitting) return;
+      if (this.data.submitting || !this.data.loaded || this.data.refusal !== '') return;
       const reason = this.data.reason.trim();
       if (!reason) {
         this.notify.text('请填写申请原因');

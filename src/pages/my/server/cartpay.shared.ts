@@ -8,6 +8,7 @@ import type { Navigator } from '../../../app/navigator';
 import type { Notifier } from '../../../app/notifier';
 import type { PayChannelCode } from '../../../services/payment';
 import { checkPayType, payTypeRows, type PayTypeRow } from '../../../services/payFlow';
+import { readCents } from '../../../services/money';
 
 export const REPAIRS_TAB_ROUTE = '/pages/recovery/recovery';
 /** No deadline comes with the order: the line is fixed and does not count down. */
@@ -29,6 +30,11 @@ export function payState(): PayState {
     payTypeList: payTypeRows({}, { 1: '亿万用户的选择，安全便捷', 2: '支付宝安全支付' }),
     paying: false,
   };
+}
+
+/** An amount that cannot be read (nothing loaded, a garbled figure) shows as "￥--" and offers no payment. */
+export function payable(amount: string): boolean {
+  return readCents(amount) !== undefined;
 }
 
 export function selectPayType(state: PayState, id: unknown): void {

@@ -89,12 +89,17 @@ describe('base-fee payment', () => {
     expect(page.data.paying).toBe(false);
   });
 
-  it('should leave the amount empty when the order is not loaded, and still ask the server on paying', async () => {
-    const { h, page } = await openPay(reply.fail('订单不存在或不属于当前用户'));
-    expect(page.data.payOrderDetail).toBeNull();
-    h.fake.server.reply(PAY, reply.fail('订单不存在或不属于当前用户'));
+  it.each([
+    ['refused with a reason', reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    ['refused without a word', reply.fail(''), '订单不存在'],
+    ['answered by a proxy page', '<html>502</html>', ''],
+    ['sent with an unreadable fee', reply.ok({ id: 31, base_price: 'abc' }), ''],
+  ])('should show the reason and ask for no payment when the order is %s', async (_name, detail, refusal) => {
+    const { h, page } = await openPay(detail);
+    expect(page.data.refusal).toBe(refusal);
     await page.changeisconfirm();
-    expect(h.fake.toasts.map((t) => t.title)).toEqual(['订单不存在或不属于当前用户']);
+    expect(h.fake.server.to(PAY)).toEqual([]);
+    expect(h.fake.payments).toEqual([]);
   });
 
   describe('back from a provider page', () => {

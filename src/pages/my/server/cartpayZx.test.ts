@@ -39,12 +39,14 @@ describe('extra-items payment', () => {
     expect(h.fake.payments).toEqual([]);
   });
 
-  it('should read a broken orderList as an empty charge rather than fail', async () => {
+  it('should read a broken orderList as an empty charge rather than fail, and offer nothing to pay', async () => {
     const h = createHarness();
     const page = await openAs(h, '/pages/my/server/cartpayZx?id=7&orderList=%7Bbroken');
     expect(page.data.isorderId).toBe('{broken');
     expect(page.amount()).toBe('');
     expect(page.items()).toEqual([]);
+    await page.changeisconfirm();
+    expect(h.fake.server.to(PAY_EXTRAS)).toEqual([]);
   });
 });
 
@@ -76,9 +78,21 @@ describe('settlement payment', () => {
     expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER, origin: { address: '/pages/my/server/cartpayZx?id=7', ref: '7' } }]);
   });
 
+  it.each([
+    ['refused with a reason', reply.fail('订单不存在或不属于当前用户'), '订单不存在或不属于当前用户'],
+    ['refused without a word', reply.fail(''), '订单不存在'],
+  ])('should show the reason and ask for no payment when the order to settle is %s', async (_name, detail, refusal) => {
+    const h = createHarness();
+    h.fake.server.reply(DETAIL, detail);
+    const page = await openAs(h, '/pages/my/server/cartpayZx?id=99999');
+    expect(page.data.refusal).toBe(refusal);
+    await page.changeisconfirm();
+    expect(h.fake.server.to(PAY_SETTLEMENT)).toEqual([]);
+  });
+
   it("should show a refused settlement's msg", async () => {
     const h = createHarness();
-    h.fake.server.reply(DETAIL, reply.fail()).reply(PAY_SETTLEMENT, reply.fail('该订单暂无待结算费用'));
+    h.fake.server.reply(DETAIL, reply.ok({ id: 7, add_price: '85.50', add: [] })).reply(PAY_SETTLEMENT, reply.fail('该订单暂无待结算费用'));
     const page = await openAs(h, '/pages/my/server/cartpayZx?id=7');
     await page.changeisconfirm();
     expect(h.fake.toasts).toEqual([{ title: '该订单暂无待结算费用', icon: 'none', duration: 2000 }]);

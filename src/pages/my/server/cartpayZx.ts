@@ -1,4 +1,4 @@
-import { dataOf, isOk } from '../../../api/reply';
+import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../../api/reply';
 import {
   decodeOrderList,
   ORDER_DETAIL_PATH,
@@ -8,7 +8,7 @@ import {
   type RepairOrder,
 } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { extrasPaid, orderDataInData, orderDataInPayData, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
+import { extrasPaid, orderDataInData, orderDataInPayData, payable, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
 export const PAY_EXTRAS_PATH = '/api/user/repair/payOrderAdd';
 export const PAY_SETTLEMENT_PATH = '/api/user/repair/payOrderOrder';
@@ -20,6 +20,8 @@ export default definePage({
     isorderId: '',
     /** The confirmation reply (extra items) or the order detail (settlement). */
     payOrderDetail: null as ExtrasCharge | RepairOrder | null,
+    /** The server's reason when the order to settle could not be shown (an unknown id): nothing to pay. */
+    refusal: '',
   }),
   async onLoad(query): Promise<void> {
     this.data.typeid = query.id ?? '';
@@ -30,6 +32,7 @@ export default definePage({
       this.data.isorderId = '';
       const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
       if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
+      else this.data.refusal = refusalOf(reply, ORDER_GONE);
     }
     await resumeRepairPayment(this, extrasPaid);
   },
@@ -51,7 +54,8 @@ export default definePage({
     selectPayType(id: number): void {
       selectPayType(this.data, id);
     },
-    changeisconfirm(): Promise<void> {
+    changeisconfirm(): Promise<void> | undefined {
+      if (!payable(this.amount())) return undefined;
       const shown = this.data.payOrderDetail;
       if (this.data.isorderId !== '') {
         const chargeId = shown && 'repair_order_order_id' in shown ? shown.repair_order_order_id : '';
