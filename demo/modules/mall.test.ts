@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { readsDuring } from '../../tests/support/sqlReads';
 import { Db } from '../db';
 import { ok, requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
@@ -101,16 +102,6 @@ describe('mall catalogue', () => {
 });
 
 describe('mall goods lists', () => {
-  /** Runs `fn`, counting the rows it asked the database for through any statement. */
-  const readsDuring = async (db: Db, fn: () => Promise<unknown>) => {
-    const statement = Object.getPrototypeOf(db.sql.prepare('SELECT 1')) as Record<'get' | 'all' | 'iterate', (...args: unknown[]) => unknown>;
-    const spies = (['get', 'all', 'iterate'] as const).map((name) => vi.spyOn(statement, name));
-    await fn();
-    const reads = spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
-    spies.forEach((spy) => spy.mockRestore());
-    return reads;
-  };
-
   it.each([
     ['the goods of every category', '/api/user/shop/goods?category_id=0&page=1'],
     ['the hot goods', '/api/user/shop/hots?page=1'],
@@ -119,7 +110,7 @@ describe('mall goods lists', () => {
   ])('sort %s by sales read once, not per comparison, and follow a sale at once', async (_what, url) => {
     const s = server();
     const first = (await s.call(url)).data.list ?? [];
-    const reads = await readsDuring(s.db, () => s.call(url));
+    const reads = await readsDuring(s.db.sql, () => s.call(url));
     // A page of ten listings, whatever the number of goods compared: a few reads, never hundreds.
     expect(reads).toBeLessThan(30);
     const last = first.at(-1)!;

@@ -67,6 +67,7 @@ function storeStatements(db: Db) {
   const { sql } = db;
   return {
     sales: sql.prepare<[string, number], { sales: number }>('SELECT sales FROM store_sales WHERE kind = ? AND id = ?'),
+    storeSales: sql.prepare<[], [number, number]>("SELECT id, sales FROM store_sales WHERE kind = 'store'").raw(),
     addSales: sql.prepare<[string, number, number]>(
       'INSERT INTO store_sales (kind, id, sales) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET sales = sales + excluded.sales',
     ),
@@ -280,11 +281,14 @@ export default function store({ app, db, auth }: ModuleContext): void {
   const categoryName = (id: number) => tables.categories.find((c) => c.id === id)?.name ?? '';
   const goodsOf = (storeId: number) => [...tables.goods.values()].filter((g) => g.store_id === storeId);
 
-  const listing = (s: DemoStore, distance: number) => ({
+  /** Every store's sales by store id, read once until the next write. */
+  const storeSales = () => db.reads.read('store-sales', () => new Map(tables.data.storeSales.all()));
+
+  const listing = (s: DemoStore, distance: number, sales: Map<number, number>) => ({
     store_id: s.id,
     store_name: s.store_name,
     image: s.images[0] ?? '',
-    sales: String(salesOf(tables, 'store', s.id)),
+    sales: String(sales.get(s.id) ?? 0),
     category_name: categoryName(s.category_id),
     distance,
   });
@@ -302,12 +306,12 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const from = position(f);
     const key = SORT_KEYS[orderName || 'id'];
     const direction = orderValue === 'desc' ? -1 : 1;
-    const list = [...tables.stores.values()]
+    const sales = storeSales();
+    const rows = [...tables.stores.values()]
       .filter((s) => inRegion(s, f) && (categoryId <= 0 || s.category_id === categoryId))
-      .map((s) => ({ s, d: storeDistance(s, from), sales: salesOf(tables, 'store', s.id) }))
-      .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id)
-      .map(({ s, d }) => listing(s, d));
-    return ok(c, { list: pageOf(list, f.page) });
+      .map((s) => ({ s, d: storeDistance(s, from), sales: sales.get(s.id) ?? 0 }))
+      .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id);
+    return ok(c, { list: pageOf(rows, f.page).map(({ s, d }) => listing(s, d, sales)) });
   });
 
   app.post('/api/user/store/search', async (c) => {
@@ -319,17 +323,19 @@ export default function store({ app, db, auth }: ModuleContext): void {
       s.store_name.includes(keyword) ||
       categoryName(s.category_id).includes(keyword) ||
       goodsOf(s.id).some((g) => g.goods_name.includes(keyword));
-    const list = [...tables.stores.values()]
+    const rows = [...tables.stores.values()]
       .filter((s) => inRegion(s, f) && matches(s))
       .map((s) => ({ s, d: storeDistance(s, from) }))
-      .sort((a, b) => a.d - b.d || a.s.id - b.s.id)
-      .map(({ s, d }) => ({
-        ...listing(s, d),
+      .sort((a, b) => a.d - b.d || a.s.id - b.s.id);
+    const sales = storeSales();
+    return ok(c, {
+      list: pageOf(rows, f.page).map(({ s, d }) => ({
+        ...listing(s, d, sales),
         goods: goodsOf(s.id)
           .slice(0, 3)
           .map((g) => ({ image: g.images[0] ?? '' })),
-      }));
-    return ok(c, { list: pageOf(list, f.page) });
+      })),
+    });
   });
 
   const storeOf = (f: Record<string, unknown>) => tables.stores.get(int(f.store_id));
