@@ -1,10 +1,19 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
+import { frameAncestors } from './crossOrigin';
 import type { Db, DemoUser } from './db';
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
-export type DemoEnv = { Bindings: Partial<HttpBindings> | undefined; Variables: { user: DemoUser } };
+export type DemoEnv = {
+  Bindings: Partial<HttpBindings> | undefined;
+  /**
+   * `appOrigins`: the origins the app may be served from besides this server's own; `client`: who
+   * the per-client limits count the request against.
+   */
+  Variables: { user: DemoUser; appOrigins: string[]; client: string };
+};
 export type DemoApi = Hono<DemoEnv>;
 
 export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
@@ -13,6 +22,14 @@ export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
 
 export function fail(c: Context, msg: string, code = 0, data: unknown = {}) {
   return c.json({ code, msg, data });
+}
+
+/**
+ * A refusal of a request whose body is left unread. The connection is closed after it, so that
+ * the rest of the body is neither read nor taken for the next request.
+ */
+export function refuseBody(c: Context, status: 413 | 415 | 429, msg: string) {
+  return c.json({ code: 0, msg, data: {} }, status, { connection: 'close' });
 }
 
 /** The request's fields: the JSON body of a POST (an object, or {} for anything else) or the query of a GET. */
@@ -33,16 +50,83 @@ export async function fields(c: Context): Promise<Record<string, unknown>> {
 }
 
 /**
- * Who sent the request, for the per-client limits: the peer's address. Forwarded-for headers are
- * not trusted, since the demo answers the browser directly; "" when there is no socket (a test).
+ * Who sent the request, for the per-client limits: the peer's address, or behind a trusted proxy
+ * the address that proxy names; "" when there is no socket (a test).
  */
 export function clientOf(c: Context<DemoEnv>): string {
-  return c.env?.incoming?.socket.remoteAddress ?? '';
+  return c.get('client') ?? '';
 }
 
-/** A page made to be shown in the app's web-page view, which frames pages of this server only. */
-export function framedPage(c: Context, html: string, status: 200 | 404 = 200) {
-  return c.html(html, status, { 'X-Frame-Options': 'SAMEORIGIN' });
+/** An address as one form: an IPv6-mapped IPv4 address as the IPv4 one, IPv6 in lower case. */
+export function plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1] : address.toLowerCase();
+}
+
+/**
+ * What the limits count a client by: an IPv4 address (also when it comes as an IPv6-mapped one),
+ * or the /64 network of an IPv6 address, which one household or phone gets whole. "" stays "".
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address);
+  if (isIP(plain) !== 6) return plain;
+  const [head, tail] = plain.split('::');
+  const groups = (part: string | undefined) => (part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
+  const first = groups(head);
+  const last = groups(tail);
+  const all = [...first, ...Array<string>(8 - first.length - last.length).fill('0'), ...last];
+  return `${all
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * The client of a request from `peer`: a trusted proxy's requests (`trustedProxies` holds their
+ * plain addresses) are counted by the nearest address it names in X-Forwarded-For that is not
+ * itself a trusted proxy (what comes before it in the header the client wrote itself). A header
+ * from anyone else is not believed.
+ */
+export function clientAddress(peer: string, forwardedFor: string | undefined, trustedProxies: ReadonlySet<string>): string {
+  let sender = plainAddress(peer);
+  const named = (forwardedFor ?? '').split(',').map((entry) => plainAddress(entry.trim()));
+  for (let i = named.length - 1; i >= 0 && trustedProxies.has(sender) && isIP(named[i]) !== 0; i -= 1) sender = named[i];
+  return clientKey(sender);
+}
+
+/**
+ * A page made to be shown in the app's web-page view: framed by this server's origin and the app
+ * origins. `X-Frame-Options` cannot name another origin, so it says SAMEORIGIN only when the app
+ * is served from here alone; browsers that know `frame-ancestors` follow that instead.
+ */
+export function framedPage(c: Context<DemoEnv>, html: string, status: 200 | 404 = 200) {
+  const headers: Record<string, string> = { 'Content-Security-Policy': frameAncestors(c) };
+  if ((c.get('appOrigins') ?? []).length === 0) headers['X-Frame-Options'] = 'SAMEORIGIN';
+  return c.html(html, status, headers);
+}
+
+/** The hash source of an inline script or style, for a Content-Security-Policy. */
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The Content-Security-Policy of a page the server makes itself (the documents, the cashier, the
+ * WeChat stand-in's consent page, the poster): its own inline scripts and styles named by their
+ * hashes and nothing else, pictures and calls of this server, forms posted back to it, and
+ * `framing`: the frame-ancestors directive of a page made for the app's web-page view, else none.
+ */
+export function ownPagePolicy(markup: string, framing: string): string {
+  const inline = (tag: string) => [...markup.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => hashSource(m[1]));
+  const scripts = inline('script');
+  const styles = inline('style');
+  return [
+    "default-src 'none'",
+    ...(scripts.length > 0 ? [`script-src ${scripts.join(' ')}`, "connect-src 'self'"] : []),
+    ...(styles.length > 0 ? [`style-src ${styles.join(' ')}`] : []),
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    framing,
+  ].join('; ');
 }
 
 /** Text made safe inside HTML, in element content and in quoted attributes alike. */

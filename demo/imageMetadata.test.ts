@@ -1,5 +1,24 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { stripImageMetadata } from './imageMetadata';
+import { cleanMedia, fileSource, writePieces } from './imageMetadata';
+
+const folder = mkdtempSync(path.join(tmpdir(), 'tovaro-metadata-'));
+let files = 0;
+
+/** Cleans `dirty` as an upload is cleaned: from a file, into a new file. */
+async function strip(ext: string, dirty: Buffer): Promise<Buffer | undefined> {
+  const from = path.join(folder, `${(files += 1)}.in`);
+  writeFileSync(from, dirty);
+  const handle = await open(from);
+  const pieces = await cleanMedia(ext, await fileSource(handle)).finally(() => handle.close());
+  if (!pieces) return undefined;
+  const to = `${from}.out`;
+  await writePieces(from, pieces, to);
+  return readFileSync(to);
+}
 
 const bytes = (...parts: Array<number[] | string | Buffer>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
@@ -45,11 +64,11 @@ describe('JPEG metadata', () => {
       bytes(SOI, JFIF, ICC, DQT, SCAN, EOI),
     ],
     ['a second picture appended after the end', bytes(SOI, JFIF, DQT, SCAN, EOI, SOI, exif('II', 1), EOI), bytes(SOI, JFIF, DQT, SCAN, EOI)],
-  ])('should take out %s and keep what draws the picture', (_what, dirty, clean) => {
-    const stripped = stripImageMetadata('jpg', dirty);
+  ])('should take out %s and keep what draws the picture', async (_what, dirty, clean) => {
+    const stripped = await strip('jpg', dirty);
     expect(stripped?.toString('hex')).toBe(clean.toString('hex'));
     expect(stripped?.includes(GPS_TEXT)).toBe(false);
-    expect(stripImageMetadata('jpg', stripped!)?.equals(stripped!)).toBe(true);
+    expect((await strip('jpg', stripped!))?.equals(stripped!)).toBe(true);
   });
 
   it.each([
@@ -57,8 +76,8 @@ describe('JPEG metadata', () => {
     ['no end marker', bytes(SOI, JFIF, DQT, SCAN)],
     ['a stray byte between segments', bytes(SOI, [0x00], JFIF, DQT, SCAN, EOI)],
     ['no start marker', bytes(JFIF, DQT, SCAN, EOI)],
-  ])('should not keep a JPEG with %s', (_what, broken) => {
-    expect(stripImageMetadata('jpg', broken)).toBeUndefined();
+  ])('should not keep a JPEG with %s', async (_what, broken) => {
+    expect(await strip('jpg', broken)).toBeUndefined();
   });
 });
 
@@ -71,16 +90,16 @@ describe('PNG metadata', () => {
   const IDAT = chunk('IDAT', Buffer.alloc(20, 2));
   const IEND = chunk('IEND', '');
 
-  it('should take out text, Exif and time chunks and anything after the end', () => {
+  it('should take out text, Exif and time chunks and anything after the end', async () => {
     const dirty = bytes(PNG_SIGNATURE, IHDR, chunk('tEXt', `Comment\0${GPS_TEXT}`), chunk('eXIf', `MM\0*${GPS_TEXT}`), IDAT, chunk('iTXt', `GPS\0\0\0\0\0${GPS_TEXT}`), chunk('tIME', Buffer.alloc(7)), IEND, GPS_TEXT);
-    expect(stripImageMetadata('png', dirty)?.toString('hex')).toBe(bytes(PNG_SIGNATURE, IHDR, IDAT, IEND).toString('hex'));
+    expect((await strip('png', dirty))?.toString('hex')).toBe(bytes(PNG_SIGNATURE, IHDR, IDAT, IEND).toString('hex'));
   });
 
   it.each([
     ['a chunk longer than the file', bytes(PNG_SIGNATURE, IHDR, IDAT.subarray(0, 12))],
     ['no end chunk', bytes(PNG_SIGNATURE, IHDR, IDAT)],
-  ])('should not keep a PNG with %s', (_what, broken) => {
-    expect(stripImageMetadata('png', broken)).toBeUndefined();
+  ])('should not keep a PNG with %s', async (_what, broken) => {
+    expect(await strip('png', broken)).toBeUndefined();
   });
 });
 
@@ -95,14 +114,14 @@ describe('WebP metadata', () => {
   const ALPHA = riffChunk('ALPH', Buffer.alloc(5, 3));
   const IMAGE = riffChunk('VP8L', Buffer.alloc(11, 4));
 
-  it('should take out the Exif and XMP chunks, clear their flags and keep the sizes right', () => {
+  it('should take out the Exif and XMP chunks, clear their flags and keep the sizes right', async () => {
     const dirty = webp(vp8x(0x10 | 0x08 | 0x04), ALPHA, IMAGE, riffChunk('EXIF', bytes(`MM\0*${GPS_TEXT}`)), riffChunk('XMP ', bytes(GPS_TEXT)));
-    expect(stripImageMetadata('webp', dirty)?.toString('hex')).toBe(webp(vp8x(0x10), ALPHA, IMAGE).toString('hex'));
+    expect((await strip('webp', dirty))?.toString('hex')).toBe(webp(vp8x(0x10), ALPHA, IMAGE).toString('hex'));
   });
 
-  it('should not keep a WebP whose chunk runs past its end', () => {
+  it('should not keep a WebP whose chunk runs past its end', async () => {
     const whole = webp(vp8x(0), IMAGE);
-    expect(stripImageMetadata('webp', whole.subarray(0, whole.length - 4))).toBeUndefined();
+    expect(await strip('webp', whole.subarray(0, whole.length - 4))).toBeUndefined();
   });
 });
 
@@ -135,10 +154,10 @@ describe('HEIF metadata', () => {
     return { file: build(mdatAt), image: [mdatAt, mdatAt + IMAGE.length] };
   }
 
-  it.each(['mdat', 'idat'] as const)('should blank the Exif (in the %s) and XMP items and leave every other byte where it was', (exifIn) => {
+  it.each(['mdat', 'idat'] as const)('should blank the Exif (in the %s) and XMP items and leave every other byte where it was', async (exifIn) => {
     const { file, image } = heif(exifIn);
     expect(file.includes(GPS_TEXT)).toBe(true);
-    const clean = stripImageMetadata('heic', file)!;
+    const clean = (await strip('heic', file))!;
     expect(clean.length).toBe(file.length);
     expect(clean.includes(GPS_TEXT)).toBe(false);
     expect(clean.includes('rdf:RDF')).toBe(false);
@@ -152,7 +171,71 @@ describe('HEIF metadata', () => {
     ['a cut-off file', (f: Buffer) => f.subarray(0, f.length - 10)],
     ['no item locations', (f: Buffer) => Buffer.from(f.toString('latin1').replace('iloc', 'free'), 'latin1')],
     ['an item location past the end', (f: Buffer) => bytes(f.subarray(0, f.indexOf('mdat') - 4), u32be(12), 'mdat', [0, 0, 0, 0])],
-  ])('should not keep a HEIF file with %s', (_what, breakIt) => {
-    expect(stripImageMetadata('heic', breakIt(heif('mdat').file))).toBeUndefined();
+  ])('should not keep a HEIF file with %s', async (_what, breakIt) => {
+    expect(await strip('heic', breakIt(heif('mdat').file))).toBeUndefined();
+  });
+});
+
+describe('GIF metadata', () => {
+  /** Data as sub-blocks of at most 255 bytes, then the terminator. */
+  const subBlocks = (data: Buffer) => {
+    const blocks: Buffer[] = [];
+    for (let at = 0; at < data.length; at += 255) blocks.push(bytes([Math.min(255, data.length - at)], data.subarray(at, at + 255)));
+    return bytes(...blocks, [0]);
+  };
+  const application = (name: string, data: Buffer) => bytes([0x21, 0xff, 11], name, subBlocks(data));
+  const HEADER = bytes('GIF89a', [1, 0, 1, 0, 0x80, 0, 0], Buffer.alloc(6, 9));
+  const LOOP = application('NETSCAPE2.0', bytes([1, 0, 0]));
+  const CONTROL = bytes([0x21, 0xf9, 4, 0, 10, 0, 0, 0]);
+  const FRAME = bytes([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x80], Buffer.alloc(6, 5), [2], subBlocks(Buffer.alloc(300, 0x44)));
+  /** XMP as editors write it into a GIF: the packet as it is, then the "magic trailer" that lands any reading of it as sub-blocks on a terminator. */
+  const MAGIC_TRAILER = bytes([0x01], Array.from({ length: 256 }, (_, n) => 255 - n), [0]);
+  const XMP = bytes([0x21, 0xff, 11], 'XMP DataXMP', `<x:xmpmeta><rdf:RDF>${GPS_TEXT}</rdf:RDF></x:xmpmeta>`, MAGIC_TRAILER);
+  const COMMENT = bytes([0x21, 0xfe], subBlocks(bytes(GPS_TEXT)));
+
+  it('should take out XMP, comments and anything after the end, and keep the loop, timing and frames', async () => {
+    const dirty = bytes(HEADER, XMP, LOOP, CONTROL, FRAME, COMMENT, CONTROL, FRAME, [0x3b], GPS_TEXT);
+    expect((await strip('gif', dirty))?.toString('hex')).toBe(bytes(HEADER, LOOP, CONTROL, FRAME, CONTROL, FRAME, [0x3b]).toString('hex'));
+  });
+
+  it.each([
+    ['no trailer', bytes(HEADER, LOOP, FRAME)],
+    ['a frame cut off', bytes(HEADER, FRAME.subarray(0, 40))],
+    ['an unknown block', bytes(HEADER, [0x00], FRAME, [0x3b])],
+  ])('should not keep a GIF with %s', async (_what, broken) => {
+    expect(await strip('gif', broken)).toBeUndefined();
+  });
+});
+
+describe('MP4 and MOV metadata', () => {
+  const box = (type: string, ...parts: Array<number[] | string | Buffer>) => {
+    const body = bytes(...parts);
+    return bytes(u32be(body.length + 8), type, body);
+  };
+  const free = (whole: Buffer) => bytes(whole.subarray(0, 4), 'free', Buffer.alloc(whole.length - 8));
+  const PLACE = '+39.9042+116.4074/';
+  const MEDIA = box('mdat', Buffer.alloc(64, 3));
+  const MVHD = box('mvhd', Buffer.alloc(100, 1));
+  const TKHD = box('tkhd', Buffer.alloc(84, 2));
+  const MDIA = box('mdia', box('mdhd', Buffer.alloc(24, 4)));
+  /** A phone's place in the user data, as QuickTime (`©xyz`) and 3GPP (`loci`) write it. */
+  const USER_DATA = box('udta', box('\u00a9xyz', u16be(PLACE.length), u16be(0x15c7), PLACE), box('loci', [0, 0, 0, 0], GPS_TEXT));
+  /** QuickTime metadata: the keys name the place, the list holds it. */
+  const META = box('meta', [0, 0, 0, 0], box('keys', [0, 0, 0, 0], u32be(1), box('mdta', 'com.apple.quicktime.location.ISO6709')), box('ilst', box('data', PLACE)));
+  const XMP_BOX = box('uuid', Buffer.from('be7acfcb97a942e89c71999491e3afac', 'hex'), `<x:xmpmeta>${GPS_TEXT}</x:xmpmeta>`);
+
+  it.each([
+    ['a phone video (MOV, the movie after its media)', 'mov', (udta: Buffer, meta: Buffer, xmp: Buffer) => bytes(box('ftyp', 'qt  ', u32be(0), 'qt  '), MEDIA, box('moov', MVHD, box('trak', TKHD, MDIA, udta), meta, udta), xmp)],
+    ['an MP4 video (the movie first)', 'mp4', (udta: Buffer, meta: Buffer, xmp: Buffer) => bytes(box('ftyp', 'isom', u32be(0), 'isommp41'), box('moov', MVHD, udta, box('trak', TKHD, meta, MDIA)), xmp, MEDIA)],
+  ])('should turn the place and metadata boxes of %s into free space and leave every other byte where it was', async (_what, ext, build) => {
+    const dirty = build(USER_DATA, META, XMP_BOX);
+    const clean = await strip(ext, dirty);
+    expect(clean?.toString('hex')).toBe(build(free(USER_DATA), free(META), free(XMP_BOX)).toString('hex'));
+    expect(clean?.includes(PLACE)).toBe(false);
+  });
+
+  it('should not keep a video whose box runs past the end', async () => {
+    const whole = bytes(box('ftyp', 'isom', u32be(0), 'isom'), box('moov', MVHD, USER_DATA), MEDIA);
+    expect(await strip('mp4', whole.subarray(0, whole.length - 8))).toBeUndefined();
   });
 });

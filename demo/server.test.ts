@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OPERATOR_HEADER } from './http';
+import { OPERATOR_HEADER, ownPagePolicy } from './http';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { createDemoServer } from './server';
 
@@ -38,6 +39,56 @@ describe('headers of every reply', () => {
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(res.headers.get('x-frame-options')).toBe(frame);
     expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('permissions-policy')).toMatch(/^camera=\(self\), geolocation=\(self\), microphone=\(\)/);
+  });
+
+  /** The hash sources a policy must name for each inline script and style of a page. */
+  const inlineHashes = (markup: string, tag: string) =>
+    [...markup.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+
+  it.each([
+    ['a document for the web-page view', '/index/index/policy', "'self'"],
+    ['the cashier page of an unknown payment', '/demo/mall/pay?no=none', "'self'"],
+    ['the WeChat stand-in\'s consent page', `/demo/wechat/oauth2/authorize?response_type=code&redirect_uri=${encodeURIComponent('http://localhost/#/pages/login/wxauth')}`, "'none'"],
+    ['the invitation poster', 'poster', "'none'"],
+  ])('should send %s with a policy that allows its own inline styles and scripts and nothing else', async (_what, route, ancestors) => {
+    const { server } = demo();
+    const token = server.db.openSession(1);
+    const poster = async () => {
+      const reply = await server.app.request('/api/user/user/getInviteQRCode', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' });
+      return new URL(((await reply.json()) as { data: { url: string } }).data.url).pathname;
+    };
+    const res = await server.app.request(`http://localhost${route === 'poster' ? await poster() : route}`);
+    const markup = await res.text();
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/^default-src 'none'; /);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain(`frame-ancestors ${ancestors}`);
+    for (const [tag, directive] of [['style', 'style-src'], ['script', 'script-src']]) {
+      const hashes = inlineHashes(markup, tag);
+      if (hashes.length === 0) expect(policy).not.toContain(directive);
+      else expect(policy).toContain(`${directive} ${hashes.join(' ')};`);
+    }
+  });
+
+  it('should name the cashier\'s confirming script by its hash, and no other script', () => {
+    const page = '<style>main{margin:0}</style><main><form></form></main><script>document.forms[0].submit()</script>';
+    const policy = ownPagePolicy(page, "frame-ancestors 'self'");
+    expect(policy).toContain(`script-src 'sha256-${createHash('sha256').update('document.forms[0].submit()').digest('base64')}';`);
+    expect(policy).toContain("connect-src 'self'");
+    expect(ownPagePolicy(page.replace('submit()', 'submit(); steal()'), "frame-ancestors 'self'")).not.toBe(policy);
+  });
+});
+
+describe('cache rules', () => {
+  it('should answer a missing asset with 404, never with the app\'s page kept for a year', async () => {
+    const { server } = demo();
+    const res = await server.app.request('/assets/index-Old999.js');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('cache-control') ?? '').not.toContain('immutable');
+    expect(await res.text()).not.toContain('<title>app</title>');
+    expect((await server.app.request('/pages/anything')).status).toBe(200);
   });
 });
 
@@ -151,6 +202,15 @@ describe('control routes under /demo/', () => {
     const [png, older] = await Promise.all(['/demo/img/a.png?bg=4A90E2', '/demo/img/a.svg?bg=4A90E2'].map((url) => app.request(url)));
     expect([png.headers.get('content-type'), older.headers.get('content-type')]).toEqual(['image/png', 'image/png']);
     expect(Buffer.from(await older.arrayBuffer())).toEqual(Buffer.from(await png.arrayBuffer()));
+  });
+});
+
+describe('the API document', () => {
+  it('should serve the document kept in the repository', async () => {
+    const { server } = demo();
+    const res = await server.app.request('/openapi.json');
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.text()).toBe(readFileSync(path.join(__dirname, '..', 'api', 'openapi.json'), 'utf8'));
   });
 });
 

@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { policyHeader, policyOfPage } from '../src/app/csp';
+import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import type { Synchronous } from './database';
 import { Db } from './db';
-import { maskMobile, requireOperator, requireUser, type DemoEnv } from './http';
+import { clientAddress, maskMobile, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
 import { modules } from './modules';
-import { MAX_UPLOAD_BYTES } from './modules/media';
+import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
@@ -33,12 +34,21 @@ export interface DemoOptions {
   onSessionOpened?: (token: string) => void;
   /** What the control routes under /demo/ ask for in the operator header; random when not given. */
   operatorSecret?: string;
+  /**
+   * Addresses of the proxies in front of the server, whose X-Forwarded-For header names the client
+   * the per-client limits count; none: every peer is the client itself.
+   */
+  trustedProxies?: string[];
+  /** What one user may upload: files on their way at once, and bytes kept in all. */
+  uploadLimits?: { inFlight?: number; storedBytes?: number };
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
   /** How long an order waits for its payment before it is cancelled; 30 minutes when not given. */
   unpaidLifetimeMs?: number;
   /** How much a commit waits for the disk; FULL unless the bench compares it with NORMAL. */
   synchronous?: Synchronous;
+  /** Origins the app is served from besides this server (`DEMO_APP_ORIGINS`): answered with CORS, allowed to frame the documents and the payment page. */
+  appOrigins?: string[];
   now?: () => number;
 }
 
@@ -81,6 +91,8 @@ export interface DemoServer {
   close(): void;
 }
 
+const API_DOCUMENT = readFileSync(new URL('../api/openapi.json', import.meta.url), 'utf8');
+
 /** What the browser may reach under /demo/ without the operator secret. */
 const PUBLIC_DEMO_ROUTES = [
   /^\/demo\/img\//,
@@ -91,15 +103,19 @@ const PUBLIC_DEMO_ROUTES = [
   /^\/demo\/geo\/(search|reverse)$/,
 ];
 
-const tooLarge = (msg: string) => (c: Context) => c.json({ code: 0, msg, data: {} }, 413);
+const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), display-capture=(), usb=(), serial=(), hid=(), midi=()';
 
-const JSON_FORM = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
+const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
+
+const JSON_FORM: { type: string; limit: MiddlewareHandler } = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
 
 /** Routes whose body is not JSON: the upload's file, and the form of the stand-in's cashier page. */
 const BODY_FORMS: Record<string, typeof JSON_FORM> = {
+  // The upload endpoint reads its body as it arrives and counts it itself; a declared length
+  // over the limit is refused before anything is read.
   '/api/common/upload': {
     type: 'multipart/form-data',
-    limit: bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: tooLarge('文件不能超过50MB') }),
+    limit: async (c, next) => (Number(c.req.header('content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
   },
   '/demo/mall/pay': {
     type: 'application/x-www-form-urlencoded',
@@ -133,17 +149,43 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
   });
 
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
+  app.use('*', async (c, next) => {
+    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies));
+    await next();
+  });
+
   // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
-  // Pages made for the app's web-page view allow framing by this origin themselves, with the
-  // header they send; everything else, the app first, may not be framed at all. Set before the
-  // reply is made, they go out with it: set on a reply already made, each would copy it whole.
+  // Pages made for the app's web-page view allow framing by this origin themselves; everything
+  // else, the app first, may not be framed at all. The app uses the camera (the code scanner)
+  // and the position; nothing of this server uses the microphone or any other device. What does
+  // not depend on the reply is set before it is made and goes out with it: a header set on a
+  // reply already made makes it anew from its body, so after it only what it needs is set.
   app.use('*', async (c, next) => {
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    c.header('X-Frame-Options', 'DENY');
-    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (c.req.path.startsWith('/api/')) {
+      c.header('Cache-Control', 'no-store');
+      c.header('X-Frame-Options', 'DENY');
+    }
     await next();
+    const policy = c.res.headers.get('Content-Security-Policy');
+    if (!(policy ?? '').includes('frame-ancestors') && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
+    // Pages and pictures of markup that the server makes itself get a policy of their own; a page
+    // made for the app's web-page view keeps the framing it was given.
+    const framing = policy?.startsWith('frame-ancestors') ? policy : undefined;
+    if ((policy === null || framing) && /^(text\/html|image\/svg\+xml)/.test(c.res.headers.get('content-type') ?? '')) {
+      c.header('Content-Security-Policy', ownPagePolicy(await c.res.clone().text(), framing ?? "frame-ancestors 'none'"));
+    }
   });
+
+  // An app served from another origin calls the API, the uploads and the public demo routes.
+  const crossOriginPaths = (route: string) =>
+    route.startsWith('/api/') || route.startsWith('/uploads/') || PUBLIC_DEMO_ROUTES.some((pattern) => pattern.test(route));
+  app.use('*', crossOrigin(options.appOrigins ?? [], crossOriginPaths));
+  app.use('/api/*', fullAddressesForOtherOrigins(['/api/common/upload']));
 
   // The transactions of one turn of the event loop share one commit: no reply leaves before the
   // writes it reports are on disk, and a reply whose writes were lost says so instead.
@@ -162,7 +204,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], ['/api/*', '/demo/*'], async (c, next) => {
     const expected = BODY_FORMS[c.req.path] ?? JSON_FORM;
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== expected.type) return c.json({ code: 0, msg: '请求格式错误', data: {} }, 415);
+    if (type !== expected.type) return refuseBody(c, 415, '请求格式错误');
     return expected.limit(c, next);
   });
 
@@ -213,6 +255,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     }),
   );
 
+  // The API document kept in the repository (`npm run openapi` writes it), for the operator's server team.
+  app.get('/openapi.json', (c) => c.body(API_DOCUMENT, 200, { 'content-type': 'application/json; charset=utf-8' }));
+
   app.all('/api/*', (c) => c.json({ code: 0, msg: `接口不存在：${c.req.path}`, data: {} }, 404));
 
   if (options.distDir) {
@@ -235,6 +280,9 @@ export function createDemoServer(options: DemoOptions): DemoServer {
       if (c.res.status === 200) c.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
     app.use('/*', serveStatic({ root }));
+    // An asset the build does not have (an older page asking after a new deploy) is missing, not
+    // the app's page: that would be kept for a year under the asset's name.
+    app.get('/assets/*', (c) => c.text('Not Found', 404));
     app.get('*', serveStatic({ root, path: 'index.html' }));
   }
   return {

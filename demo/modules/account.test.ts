@@ -22,7 +22,7 @@ interface Reply {
   data: Record<string, unknown>;
 }
 
-function server() {
+function server(trustedProxies?: string[]) {
   const lines: string[] = [];
   const texts: string[] = [];
   let clock = 1_700_000_000_000;
@@ -31,12 +31,13 @@ function server() {
     log: (line) => void lines.push(line),
     sms: (mobile, code) => void texts.push(`${mobile}: ${code}`),
     now: () => clock,
+    trustedProxies,
   });
   /** A POST from the client at `client` (the peer address the per-client limits count by). */
-  const post = async (url: string, body: unknown = {}, token = '', client = '10.0.0.1'): Promise<Reply> => {
+  const post = async (url: string, body: unknown = {}, token = '', client = '10.0.0.1', headers: Record<string, string> = {}): Promise<Reply> => {
     const res = await s.app.request(
       `${url}?lang=zh-cn`,
-      { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) },
+      { method: 'POST', headers: { 'content-type': 'application/json', token, ...headers }, body: JSON.stringify(body) },
       { incoming: { socket: { remoteAddress: client } } },
     );
     return (await res.json()) as Reply;
@@ -156,6 +157,49 @@ describe('limits on SMS codes', () => {
     const code = await smsCode(CUSTOMER, '10.0.0.2');
     expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: code })).toMatchObject({ code: 0, msg: expect.stringContaining('验证码错误次数过多') });
     expect(await post('/api/user/login/mobileLogin', { mobile: CUSTOMER, sms_code: code }, '', '10.0.0.2')).toMatchObject({ code: 1 });
+  });
+});
+
+describe('who a client is, for the limits', () => {
+  const SMS_FLOOD = /^获取验证码过于频繁，请\d+(分钟|小时)后再试$/;
+  const send = (post: ReturnType<typeof server>['post'], n: number, client: string, headers?: Record<string, string>) =>
+    post('/api/common/sendSms', { mobile: freshMobile(n) }, '', client, headers);
+
+  it.each([
+    ['addresses of one IPv6 /64 network', '2001:db8:1:2::a', ['2001:db8:1:2:ffff::b', '2001:0db8:0001:0002:0:0:0:c'], '2001:db8:1:3::a'],
+    ['an IPv4 address and its IPv6-mapped form', '10.0.0.9', ['::ffff:10.0.0.9'], '10.0.0.10'],
+  ])('should count %s as one client, and another network apart', async (_what, first, same, other) => {
+    const { post } = server();
+    for (let n = 0; n < 10; n += 1) expect(await send(post, n, first)).toMatchObject({ code: 1 });
+    for (const address of same) expect(await send(post, 10, address)).toMatchObject({ code: 0, msg: expect.stringMatching(SMS_FLOOD) });
+    expect(await send(post, 10, other)).toMatchObject({ code: 1 });
+  });
+
+  it('should count the clients behind a trusted proxy by the address it forwards, and believe no one else\'s header', async () => {
+    const { post } = server(['10.0.0.254']);
+    const proxied = (client: string) => ({ 'x-forwarded-for': `203.0.113.7, ${client}` });
+    for (let n = 0; n < 10; n += 1) expect(await send(post, n, '10.0.0.254', proxied('198.51.100.1'))).toMatchObject({ code: 1 });
+    expect(await send(post, 10, '10.0.0.254', proxied('198.51.100.1'))).toMatchObject({ code: 0, msg: expect.stringMatching(SMS_FLOOD) });
+    expect(await send(post, 10, '10.0.0.254', proxied('198.51.100.2'))).toMatchObject({ code: 1 });
+    // A client that names others itself is still counted by its own address.
+    for (let n = 11; n < 21; n += 1) expect(await send(post, n, '192.0.2.1', { 'x-forwarded-for': `198.51.100.${n}` })).toMatchObject({ code: 1 });
+    expect(await send(post, 21, '192.0.2.1', { 'x-forwarded-for': '198.51.100.99' })).toMatchObject({ code: 0, msg: expect.stringMatching(SMS_FLOOD) });
+  });
+
+  it('should trust an IPv6 proxy by its own address only, not its neighbours on the same network', async () => {
+    const { post } = server(['2001:db8::1']);
+    for (let n = 0; n < 10; n += 1) expect(await send(post, n, '2001:db8::2', { 'x-forwarded-for': `198.51.100.${n}` })).toMatchObject({ code: 1 });
+    expect(await send(post, 10, '2001:db8::3', { 'x-forwarded-for': '198.51.100.10' })).toMatchObject({ code: 0, msg: expect.stringMatching(SMS_FLOOD) });
+    expect(await send(post, 10, '2001:db8::1', { 'x-forwarded-for': '198.51.100.10' })).toMatchObject({ code: 1 });
+  });
+
+  it('should hold the texts of everyone together to a budget an hour, whatever numbers and clients ask', async () => {
+    const { post, advance } = server();
+    const client = (n: number) => `10.1.${n >> 8}.${n & 0xff}`;
+    for (let n = 0; n < 300; n += 1) expect(await send(post, n, client(n))).toMatchObject({ code: 1 });
+    expect(await send(post, 300, client(300))).toMatchObject({ code: 0, msg: expect.stringMatching(/^短信发送繁忙，请\d+(分钟|小时)后再试$/) });
+    advance(60 * 60_000);
+    expect(await send(post, 300, client(300))).toMatchObject({ code: 1 });
   });
 });
 

@@ -30,6 +30,11 @@ const LIMITS = {
     { ms: HOUR, max: 10 },
     { ms: DAY, max: 30 },
   ],
+  /** What the SMS gateway is asked for by everyone together: many clients cannot add up to a bill without end. */
+  sendsInAll: [
+    { ms: HOUR, max: 300 },
+    { ms: DAY, max: 2000 },
+  ],
   wrongCodesPerMobile: [
     { ms: HOUR, max: 10 },
     { ms: DAY, max: 20 },
@@ -90,6 +95,7 @@ function smsGuard(db: Db, sms: (mobile: string, code: string) => void) {
   const throttle = (windows: Window[]) => new Throttle(db.now, windows);
   const sendsPerMobile = throttle(LIMITS.sendsPerMobile);
   const sendsPerClient = throttle(LIMITS.sendsPerClient);
+  const sendsInAll = throttle(LIMITS.sendsInAll);
   const wrongPerMobile = throttle(LIMITS.wrongCodesPerMobile);
   const wrongPerClient = throttle(LIMITS.wrongCodesPerClient);
   return {
@@ -100,8 +106,11 @@ function smsGuard(db: Db, sms: (mobile: string, code: string) => void) {
       if (mobileWait > 0) return `该手机号获取验证码次数过多，请${waitText(mobileWait)}后再试`;
       const clientWait = sendsPerClient.wait(client);
       if (clientWait > 0) return `获取验证码过于频繁，请${waitText(clientWait)}后再试`;
+      const allWait = sendsInAll.wait('');
+      if (allWait > 0) return `短信发送繁忙，请${waitText(allWait)}后再试`;
       sendsPerMobile.count(mobile);
       sendsPerClient.count(client);
+      sendsInAll.count('');
       // Codes nobody used are dropped once they lapse: the map holds no more than five minutes of sends.
       for (const [sentTo, sent] of codes) if (db.now() - sent.issuedAt >= CODE_LIFETIME_MS) codes.delete(sentTo);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -3,6 +3,7 @@ import goodsSeed from '../fixtures/storeGoods.json' with { type: 'json' };
 import goodsCategorySeed from '../fixtures/storeGoodsCategories.json' with { type: 'json' };
 import reviewSeed from '../fixtures/storeReviews.json' with { type: 'json' };
 import storeSeed from '../fixtures/stores.json' with { type: 'json' };
+import { appOriginOf } from '../crossOrigin';
 import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
@@ -435,7 +436,8 @@ export default function store({ app, db, auth }: ModuleContext): void {
   app.get('/api/common/getGoodShareUrl', async (c) => {
     const id = int((await fields(c)).id);
     const g = tables.goods.get(id);
-    const origin = new URL(c.req.url).origin;
+    // The link opens the app, which may live on another origin than this server.
+    const origin = appOriginOf(c);
     if (g) return ok(c, { url: `${origin}/#/pages/store/storegoods?id=${g.goods_id}&storeid=${g.store_id}` });
     const other = tables.shareLinks.get(id);
     return other ? ok(c, { url: `${origin}${other}` }) : fail(c, '商品不存在');

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import QRCode from 'qrcode';
 import seed from '../fixtures/wallet.json' with { type: 'json' };
+import { appOriginOf } from '../crossOrigin';
 import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { Balance, Db } from '../db';
@@ -256,7 +257,7 @@ export default function wallet({ app, db, auth }: ModuleContext): void {
     const id = c.req.param('file').replace(/\.svg$/, '');
     const user = db.user(tables.posterOwner.get(id)?.user_id ?? -1);
     if (!user) return c.text('not found', 404);
-    return c.body(await invitationPoster(invitationAddress(new URL(c.req.url).origin, user.invite_code), user.nick_name), 200, {
+    return c.body(await invitationPoster(invitationAddress(appOriginOf(c), user.invite_code), user.nick_name), 200, {
       'content-type': 'image/svg+xml',
       'cache-control': 'no-store',
     });

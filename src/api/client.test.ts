@@ -37,7 +37,13 @@ describe('ApiClient', () => {
     const got = await app.api.post('/api/x');
     await settle();
     expect(got).toEqual({ code, msg: '请先登录' });
-    expect(fake.modals[0]).toMatchObject({ title: '请先登录', content: '是否前往登录', confirmText: '登录', showCancel: true, confirmColor: '#12BBBB' });
+    expect(fake.modals[0]).toMatchObject({
+      title: '请先登录',
+      content: '是否前往登录',
+      confirmText: '登录',
+      showCancel: true,
+      confirmColor: '#12BBBB',
+    });
   });
 
   it('should end the session on a 401 for the stored token, but not one for a token replaced meanwhile', async () => {
@@ -70,6 +76,20 @@ describe('ApiClient', () => {
     expect(fake.modals.map((m) => m.title)).toEqual(['请先登录', '请先登录', '请先登录']);
     expect(go.mock.calls).toEqual([['/pages/login/login']]);
     expect(home.mock.calls).toEqual([['/pages/index/index'], ['/pages/index/index']]);
+  });
+
+  it('should ask the next log-in prompt only once a cancelled one has switched home, which closes what is open', async () => {
+    const { app, fake } = createHarness();
+    fake.server.reply('/api/x', { code: 401, msg: '请先登录' });
+    fake.modalAnswers.push(false, false);
+    let switched = () => undefined as void;
+    const home = vi.spyOn(app.nav, 'switchTab').mockImplementation(() => new Promise<void>((resolve) => (switched = resolve)));
+    await Promise.all([app.api.post('/api/x'), app.api.post('/api/x')]);
+    await settle();
+    const beforeSwitch = fake.modals.length;
+    switched();
+    await settle();
+    expect([beforeSwitch, fake.modals.length, home.mock.calls.length]).toEqual([1, 2, 2]);
   });
 
   it.each([

@@ -21,8 +21,23 @@ export async function showLoginPrompt(notify: Notifier, nav: Navigator): Promise
   return confirmed;
 }
 
-export async function loginPromptOrHome(notify: Notifier, nav: Navigator): Promise<void> {
-  if (!(await showLoginPrompt(notify, nav))) void nav.switchTab(`/${HOME_ROUTE}`);
+/**
+ * The log-in prompts that lead home on a cancel, one after the other per navigator: the next one is
+ * asked once the previous one's switch to the home tab is done, since a tab switch closes the
+ * overlays open at that moment, and would take the next prompt with it.
+ */
+const promptTurns = new WeakMap<Navigator, Promise<void>>();
+
+export function loginPromptOrHome(notify: Notifier, nav: Navigator): Promise<void> {
+  const ask = async () => {
+    if (!(await showLoginPrompt(notify, nav))) await nav.switchTab(`/${HOME_ROUTE}`);
+  };
+  const asked = (promptTurns.get(nav) ?? Promise.resolve()).then(ask);
+  promptTurns.set(
+    nav,
+    asked.catch(() => undefined),
+  );
+  return asked;
 }
 
 /** "提示" with the server's text: confirm opens the payout card screen, cancel only closes. */

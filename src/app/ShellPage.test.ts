@@ -4,10 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { AppKey } from './context';
 import type { PageEntry } from './navigator';
-import type { PageInstance } from './page';
+import type { PageInstance, PageWindow } from './page';
 import ShellPage from './ShellPage.vue';
 
-function mountedPage(shown: boolean, under = false, ready = false) {
+function mountedPage(shown: boolean, under = false, ready = false, phone: { window?: PageWindow; isTab?: boolean; systemBack?: boolean } = {}) {
   const view = defineComponent({ render: () => h('p', { class: 'view' }) });
   vi.stubGlobal(
     'IntersectionObserver',
@@ -28,21 +28,39 @@ function mountedPage(shown: boolean, under = false, ready = false) {
     route: 'pages/a/list',
     query: {},
     address: '/pages/a/list',
-    isTab: false,
-    window: {},
+    isTab: phone.isTab ?? false,
+    window: phone.window ?? {},
     instance,
     view,
     refreshing: false,
   };
   const paints: Array<() => void> = [];
-  const platform = { afterPaint: (fn: () => void) => void paints.push(fn) };
+  const platform = { afterPaint: (fn: () => void) => void paints.push(fn), device: { hasSystemBack: () => phone.systemBack ?? true } };
+  const nav = { navigateBack: vi.fn() };
   const wrapper = mount(ShellPage, {
     props: { entry, shown, leaving: false, framed: true, under, ready },
-    global: { provide: { [AppKey as symbol]: { nav: {}, platform } }, stubs: { 'van-icon': true } },
+    global: { provide: { [AppKey as symbol]: { nav, platform } }, stubs: { 'van-icon': true } },
   });
   const paint = () => paints.splice(0).forEach((fn) => fn());
-  return { wrapper, instance, paint };
+  return { wrapper, instance, paint, nav };
 }
+
+describe('ShellPage back for a screen without one', () => {
+  it.each([
+    ['installed, a screen that draws no back', { backless: true } as const, false, false, true],
+    ['in the browser, a screen that draws no back', { backless: true } as const, true, false, false],
+    ['installed, a screen with its title bar', { title: '视频' }, false, false, false],
+    ['installed, a tab', { backless: true } as const, false, true, false],
+  ])('draws one of its own %s', async (_case, window, systemBack, isTab, drawn) => {
+    const { wrapper, nav } = mountedPage(true, false, false, { window, systemBack, isTab });
+    const back = wrapper.find('.shell-back');
+    expect(back.exists()).toBe(drawn);
+    if (drawn) {
+      await back.trigger('click');
+      expect(nav.navigateBack).toHaveBeenCalled();
+    }
+  });
+});
 
 describe('ShellPage', () => {
   // The box of a page in the test browser has no height: a scroll there is a scroll to its end.

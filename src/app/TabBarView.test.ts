@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { AppKey } from './context';
+import { TABS } from './tabBar';
 import TabBarView from './TabBarView.vue';
 
 /** A badge that counts its renders, by the tab it sits in. */
@@ -74,5 +77,24 @@ describe('TabBarView', () => {
     await wrapper.vm.$nextTick();
     expect(renders.get('store, 2 new')).toBe(1);
     expect([...renders].filter(([label]) => label !== 'store, 2 new')).toEqual([...once]);
+  });
+});
+
+/** The icon names Vant's icon font draws, from its stylesheet. */
+function vantIconNames(): Set<string> {
+  const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+  return new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((match) => match[1]));
+}
+
+describe('TabBarView icons', () => {
+  const drawable = vantIconNames();
+  it.each(TABS.map((tab) => [tab.label, tab.route] as const))('draws an icon of the font for "%s", current and not', async (label, route) => {
+    const { wrapper } = mountedBar(false);
+    await wrapper.setProps({ current: route });
+    const tab = wrapper.findAll('button').find((button) => button.text() === label);
+    const selected = tab?.find('van-icon-stub').attributes('name') ?? '';
+    await wrapper.setProps({ current: route === TABS[0].route ? TABS[1].route : TABS[0].route });
+    const unselected = tab?.find('van-icon-stub').attributes('name') ?? '';
+    expect([drawable.has(selected), drawable.has(unselected), selected !== unselected]).toEqual([true, true, true]);
   });
 });

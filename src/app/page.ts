@@ -11,6 +11,11 @@ export type Query = Record<string, string>;
 export interface PageWindow {
   /** Platform title bar with this text; screens without it draw their own header. */
   title?: string;
+  /**
+   * The screen draws no back arrow of its own (a full-screen map under its panel): where the phone
+   * has no back around the app (installed to the home screen), the shell draws one over it.
+   */
+  backless?: true;
   pullDownRefresh?: boolean;
 }
 

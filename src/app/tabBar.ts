@@ -3,14 +3,16 @@ import { reactive } from 'vue';
 export interface TabDef {
   label: string;
   route: string;
+  /** Vant's icon names: the outline while another tab is current, the filled one while this tab is. */
   icon: string;
+  selectedIcon: string;
 }
 
 export const TABS: readonly TabDef[] = [
-  { label: '首页', route: 'pages/index/index', icon: 'wap-home-o' },
-  { label: '商城', route: 'pages/store/store', icon: 'shop-o' },
-  { label: '维修单', route: 'pages/recovery/recovery', icon: 'orders-o' },
-  { label: '我的', route: 'pages/my/my', icon: 'user-o' },
+  { label: '首页', route: 'pages/index/index', icon: 'wap-home-o', selectedIcon: 'wap-home' },
+  { label: '商城', route: 'pages/store/store', icon: 'shop-o', selectedIcon: 'shop' },
+  { label: '维修单', route: 'pages/recovery/recovery', icon: 'description-o', selectedIcon: 'description' },
+  { label: '我的', route: 'pages/my/my', icon: 'user-o', selectedIcon: 'user' },
 ];
 
 export const REPAIRS_TAB = 2;

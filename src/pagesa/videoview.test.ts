@@ -6,15 +6,17 @@ import type model from './videoview';
 
 describe('pagesa/videoview', () => {
   it.each([
-    'http://server.test/uploads/a.mp4',
-    'http://server.test/v.mp4?sign=a&b=%E4%B8%AD#t',
-  ])('should play the address it was opened with, whole (%s)', async (address) => {
+    ['a web address', 'http://server.test/uploads/a.mp4', 'http://server.test/uploads/a.mp4'],
+    ['a web address with a query', 'http://server.test/v.mp4?sign=a&b=%E4%B8%AD#t', 'http://server.test/v.mp4?sign=a&b=%E4%B8%AD#t'],
+    ['a server path, as order media are listed', '/uploads/a.mp4', 'http://server.test/uploads/a.mp4'],
+    ['a server path with a query', '/uploads/a.mp4?v=2&s=1', 'http://server.test/uploads/a.mp4?v=2&s=1'],
+  ])('should play %s whole (%s)', async (_case, address, played) => {
     const h = createHarness();
     const page = await h.open(videoViewAddress(address));
-    expect(page.data).toEqual({ url: address, refused: false });
+    expect(page.data).toEqual({ url: played, refused: false });
   });
 
-  it.each(['javascript:alert(document.domain)', 'data:video/mp4;base64,AAAA', 'blob:http://server.test/1', '/uploads/a.mp4'])(
+  it.each(['javascript:alert(document.domain)', 'data:video/mp4;base64,AAAA', 'blob:http://server.test/1', '//elsewhere.test/a.mp4', 'uploads/a.mp4'])(
     'should not hand %j to the player, and say so',
     async (address) => {
       const h = createHarness();

@@ -1,5 +1,5 @@
 import { definePage } from '../app/page';
-import { schemeOf, webAddress } from '../services/webAddress';
+import { onServer, schemeOf, webAddress } from '../services/webAddress';
 
 /** The player's error as the user reads it, by the media error code of the browser. */
 const PLAYBACK_ERRORS: Record<number, string> = {
@@ -15,10 +15,13 @@ export function playbackErrorText(code: number): string {
 
 export default definePage({
   window: { title: '视频' },
-  /** `url` is "" unless it is a web address the player may load; `refused` when it was given and was none. */
+  /**
+   * `url` is "" unless it is a web address the player may load, a server path made one under
+   * `baseURL`; `refused` when an address was given and was none.
+   */
   data: () => ({ url: '', refused: false }),
   onLoad(query) {
-    const address = query.url ?? '';
+    const address = onServer(query.url ?? '', this.app.settings.baseURL);
     if (webAddress(address)) {
       this.data.url = address;
     } else if (address.trim() !== '') {

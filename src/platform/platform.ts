@@ -216,6 +216,11 @@ export interface Device {
   wechatLogin(): Promise<WechatProfile | typeof WECHAT_UNAVAILABLE | undefined>;
   /** Once: the log-in that WeChat's authorisation brought back to this page load. */
   wechatAuthorized(): WechatProfile | undefined;
+  /**
+   * Whether the phone offers a back of its own around the app: a browser's, or the system's. An app
+   * installed to the home screen runs without the browser's, and some phones have no other.
+   */
+  hasSystemBack(): boolean;
 }
 
 export interface Platform {

@@ -13,6 +13,16 @@ export function webAddress(address: string): URL | undefined {
   }
 }
 
+/**
+ * A path on the server ("/uploads/a.mp4", as the server lists an order's media) as the web address
+ * under `baseURL`; any other text as it is, for `webAddress` to judge. A protocol-relative "//host"
+ * is no path of the server's.
+ */
+export function onServer(address: string, baseURL: string): string {
+  const trimmed = address.trim();
+  return trimmed.startsWith('/') && !trimmed.startsWith('//') ? `${baseURL}${trimmed}` : address;
+}
+
 /** The origin ("https://host:port") of a web address; undefined when it is none. */
 export function originOf(address: string): string | undefined {
   return webAddress(address)?.origin;

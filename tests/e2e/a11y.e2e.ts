@@ -14,8 +14,8 @@ const MIN_TARGET = 44;
 interface Layer {
   route: string;
   name: string;
-  /** What the user taps to open it. */
-  tap: (page: Page) => Locator;
+  /** What the user taps to open it, on the screen of `route`. */
+  tap: (onScreen: Locator) => Locator;
   /** The opened layer; a Vant popup (dialogs, sheets and pickers are popups too) unless told. */
   scope?: string;
   /** The route's query when the shared one does not lead to the layer. */
@@ -113,7 +113,7 @@ async function checkLayer(j: Journey, layer: Layer): Promise<string[]> {
   await openFresh(j, layer.route, layer.query);
   const scope = layer.scope ?? '.van-popup';
   try {
-    await layer.tap(j.page).click({ timeout: 5_000 });
+    await layer.tap(j.page.locator(screen(layer.route))).click({ timeout: 5_000 });
     await j.page.locator(scope).locator('visible=true').first().waitFor({ state: 'visible', timeout: 5_000 });
     // Let the opening transition end, or axe measures half-faded colours.
     await j.page.waitForTimeout(400);

@@ -1,25 +1,6 @@
-import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { repairOrderTable } from '../../demo/repairOrders';
-import { withJourney, screen } from './harness';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Turns a picker column to `value` a few rows at a time, as a finger would: only nearby rows are visible. */
-async function turnColumn(column: Locator, value: string): Promise<void> {
-  const items = column.locator('.van-picker-column__item');
-  const texts = await items.allTextContents();
-  const target = texts.findIndex((t) => t.trim() === value);
-  if (target < 0) throw new Error(`no ${value} in the column`);
-  for (let step = 0; step < 40; step += 1) {
-    const selected = await items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')));
-    if (selected === target) return;
-    const next = selected + Math.max(-2, Math.min(2, target - selected));
-    await items.nth(next).click();
-    await column.page().waitForTimeout(250);
-  }
-  throw new Error(`the column did not reach ${value}`);
-}
+import { chooseAppointment, withJourney, screen } from './harness';
 
 it('should book a repair from the centre button, confirm it and pay the base fee with Alipay', async () => {
   await withJourney('booking', async (j) => {
@@ -38,25 +19,14 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await booking.getByText('张小明 13800138000').click();
     const chooser = page.locator('.chooser');
     await chooser.locator('.chooser-entry-chosen').waitFor();
+    // Drawn with its own styles though the popup lives in the page body: "添加地址" spans the sheet.
+    expect(await chooser.evaluate((el) => getComputedStyle(el).flexDirection)).toBe('column');
+    expect((await chooser.getByRole('button', { name: '添加地址' }).boundingBox())?.width).toBeGreaterThan(300);
     await chooser.locator('.chooser-entry-chosen').click();
     await chooser.waitFor({ state: 'hidden' });
 
     // An appointment three days ahead at 10:00, inside the daily hours.
-    await booking.getByRole('button', { name: '预约单' }).click();
-    await booking.getByText('每日维修时间：08:00 - 20:00').waitFor();
-    const day = new Date(Date.now() + 3 * 24 * 3600 * 1000);
-    const dateText = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-    await booking.getByRole('button', { name: '选择日期' }).click();
-    const datePicker = page.locator('.van-picker').filter({ hasText: '选择日期' });
-    const columns = datePicker.locator('.van-picker-column');
-    for (const [index, value] of [String(day.getFullYear()), two(day.getMonth() + 1), two(day.getDate())].entries()) await turnColumn(columns.nth(index), value);
-    await datePicker.getByRole('button', { name: '确认' }).click();
-    await booking.getByRole('button', { name: '选择日期' }).filter({ hasText: dateText }).waitFor();
-    await booking.getByRole('button', { name: '选择时间' }).click();
-    const timePicker = page.locator('.van-picker').filter({ hasText: '选择时间' });
-    for (const [index, value] of ['10', '00'].entries()) await turnColumn(timePicker.locator('.van-picker-column').nth(index), value);
-    await timePicker.getByRole('button', { name: '确认' }).click();
-    await booking.getByRole('button', { name: '选择时间' }).filter({ hasText: '10:00' }).waitFor();
+    const dateText = await chooseAppointment(booking, 3);
 
     await booking.getByRole('button', { name: '冰箱维修' }).click();
 
@@ -74,6 +44,7 @@ it('should book a repair from the centre button, confirm it and pay the base fee
     await booking.getByRole('button', { name: '确认提交' }).click();
     const summary = page.getByRole('dialog', { name: '请确认信息无误后提交' });
     await summary.getByText('预约类型：预约单').waitFor();
+    expect(await summary.evaluate((el) => [getComputedStyle(el).paddingLeft, getComputedStyle(el).paddingRight])).toEqual(['18px', '18px']);
     expect(await summary.getByText(`上门时间：${dateText} 10:00`).isVisible()).toBe(true);
     await j.screenshot('booking-summary');
     await summary.getByRole('button', { name: '提交' }).click();

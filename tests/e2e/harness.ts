@@ -2,9 +2,12 @@ import { serve, type ServerType } from '@hono/node-server';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { OPERATOR_HEADER } from '../../demo/http';
 import { createDemoServer, type DemoServer } from '../../demo/server';
 import { StorageKey } from '../../src/app/storage';
@@ -22,10 +25,12 @@ const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1';
 
 /**
- * The page of `route` on screen: shown, and not under another page (a page pushed over stays
- * drawn beneath it).
+ * The page of `route` on top, as the user sees it: not under another page (a page pushed over stays
+ * drawn beneath it), not covered, not built ahead of its push (transparent) and no longer inert (a
+ * page taken from its build ahead stays inert until its push is painted).
  */
-export const screen = (route: string) => `.shell-page[data-route="${route}"]:not(.shell-under):visible`;
+export const screen = (route: string) =>
+  `.shell-page[data-route="${route}"]:not(.shell-under):not(.shell-covered):not(.shell-ready):not([inert]):visible`;
 
 /** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -42,7 +47,10 @@ export function chromiumPath(): string {
 }
 
 export interface Journey {
+  /** Where the app is opened. */
   baseUrl: string;
+  /** Where the demo backend answers: `baseUrl` too, unless the journey runs on split origins. */
+  apiUrl: string;
   demo: DemoServer;
   browser: Browser;
   context: BrowserContext;
@@ -81,6 +89,11 @@ export interface JourneyOptions {
   database?: string;
   /** A build of the app made with settings of the journey's own. */
   distDir?: string;
+  /**
+   * The app served from one local origin and the demo API from another, the app built for it
+   * (`VITE_BASE_URL` naming the API, the demo's app origins naming the app).
+   */
+  splitOrigins?: boolean;
 }
 
 /**
@@ -90,7 +103,8 @@ export interface JourneyOptions {
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // E2E_DIST lets several builds run side by side (each into its own folder); a journey may name a build of its own.
   const distDir = options.distDir ?? process.env.E2E_DIST ?? path.join(root, 'dist');
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
+  const split = options.splitOrigins ? await appOnItsOwnOrigin() : undefined;
+  if (!split && !existsSync(path.join(distDir, 'index.html'))) throw new Error('build the app first (vite build)');
   const serverLog: string[] = [];
   const consoleLog: string[] = [];
   const smsLog: string[] = [];
@@ -99,7 +113,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-e2e-'));
   const newDemo = () =>
     createDemoServer({
-      distDir,
+      distDir: split ? undefined : distDir,
+      appOrigins: split ? [split.origin] : undefined,
       dataDir,
       database: options.database,
       autoplay: options.autoplay,
@@ -120,7 +135,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       server.close(() => resolve());
       if ('closeAllConnections' in server) server.closeAllConnections();
     });
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const apiUrl = `http://127.0.0.1:${port}`;
+  if (split) await split.build(apiUrl);
+  const baseUrl = split?.origin ?? apiUrl;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -147,6 +164,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   page.on('framenavigated', (frame) => void addresses.push(frame.url()));
   return {
     baseUrl,
+    apiUrl,
     get demo() {
       return demo;
     },
@@ -190,7 +208,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     async operator(route, body) {
       const headers = { 'content-type': 'application/json', [OPERATOR_HEADER]: demo.operatorSecret };
       const init = body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) };
-      return (await (await fetch(`${baseUrl}${route}`, init)).json()) as { code: number; msg: string; data: Record<string, unknown> };
+      return (await (await fetch(`${apiUrl}${route}`, init)).json()) as { code: number; msg: string; data: Record<string, unknown> };
     },
     async screenshot(name) {
       mkdirSync(artifacts, { recursive: true });
@@ -199,8 +217,39 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     async close() {
       await browser.close();
       await stop();
+      await split?.close();
       demo.close();
     },
+  };
+}
+
+/**
+ * A static server of the app on a free local port, and the build it serves, made once the API's
+ * address is known.
+ */
+async function appOnItsOwnOrigin(): Promise<{ origin: string; build(apiUrl: string): Promise<void>; close(): Promise<void> }> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tovaro-split-app-'));
+  const files = new Hono();
+  const served = path.relative(process.cwd(), outDir);
+  files.use('/*', serveStatic({ root: served }));
+  files.get('*', serveStatic({ root: served, path: 'index.html' }));
+  const server = await new Promise<ServerType>((resolve) => {
+    const s = serve({ fetch: files.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  const address = server.address();
+  return {
+    origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    build: async (apiUrl) => {
+      await promisify(execFile)(
+        path.join(root, 'node_modules', '.bin', 'vite'),
+        ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+        {
+          cwd: root,
+          env: { ...process.env, VITE_BASE_URL: apiUrl },
+        },
+      );
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
@@ -267,4 +316,44 @@ export async function withJourney(name: string, run: (j: Journey) => Promise<voi
   } finally {
     await journey.close();
   }
+}
+
+/** Turns a picker column to `value` a few rows at a time, as a finger would: only nearby rows are visible. */
+export async function turnColumn(column: Locator, value: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item');
+  const texts = await items.allTextContents();
+  const target = texts.findIndex((t) => t.trim() === value);
+  if (target < 0) throw new Error(`no ${value} in the column`);
+  for (let step = 0; step < 40; step += 1) {
+    const selected = await items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')));
+    if (selected === target) return;
+    const next = selected + Math.max(-2, Math.min(2, target - selected));
+    await items.nth(next).click();
+    await column.page().waitForTimeout(250);
+  }
+  throw new Error(`the column did not reach ${value}`);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** On the booking screen: an appointment `daysAhead` days ahead at 10:00, inside the daily hours. Returns its date as shown. */
+export async function chooseAppointment(booking: Locator, daysAhead: number): Promise<string> {
+  const page = booking.page();
+  await booking.getByRole('button', { name: '预约单' }).click();
+  await booking.getByText('每日维修时间：08:00 - 20:00').waitFor();
+  const day = new Date(Date.now() + daysAhead * 24 * 3600 * 1000);
+  const dateText = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  await booking.getByRole('button', { name: '选择日期' }).click();
+  const datePicker = page.locator('.van-picker').filter({ hasText: '选择日期' });
+  const columns = datePicker.locator('.van-picker-column');
+  for (const [index, value] of [String(day.getFullYear()), two(day.getMonth() + 1), two(day.getDate())].entries())
+    await turnColumn(columns.nth(index), value);
+  await datePicker.getByRole('button', { name: '确认' }).click();
+  await booking.getByRole('button', { name: '选择日期' }).filter({ hasText: dateText }).waitFor();
+  await booking.getByRole('button', { name: '选择时间' }).click();
+  const timePicker = page.locator('.van-picker').filter({ hasText: '选择时间' });
+  for (const [index, value] of ['10', '00'].entries()) await turnColumn(timePicker.locator('.van-picker-column').nth(index), value);
+  await timePicker.getByRole('button', { name: '确认' }).click();
+  await booking.getByRole('button', { name: '选择时间' }).filter({ hasText: '10:00' }).waitFor();
+  return dateText;
 }

@@ -169,9 +169,36 @@ describe('content security policy', () => {
       expect(meta).not.toContain('unsafe');
       expect(meta).not.toContain('frame-ancestors');
       expect(header).toBe(`${meta}; frame-ancestors 'none'`);
-      // The server's own pages, which the app frames, keep their own (inline) scripts and styles.
+      // The server's own pages, which the app frames, have a policy of their own inline styles and scripts.
       const document = await j.page.request.get(`${j.baseUrl}/index/index/policy`);
-      expect(document.headers()['content-security-policy']).toBeUndefined();
+      expect(document.headers()['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; .*frame-ancestors 'self'$/);
+    });
+  });
+
+  it('should run the cashier page\'s own script and style under its policy, and refuse a script the page did not bring', async () => {
+    await withJourney('security-csp-cashier', async (j) => {
+      const token = j.demo.db.openSession(1);
+      const call = async (route: string, body: object) =>
+        (await (await j.page.request.post(`${j.baseUrl}${route}?lang=zh-cn`, { headers: { token }, data: body })).json()) as { data: Record<string, unknown> & { list?: Array<{ id: number }> } };
+      const address = (await call('/api/user/address/getAddress', {})).data.list?.[0]?.id;
+      const order = await call('/api/user/shop_order/buy', { goods_spec_id: 500101, number: 1, pay_mode: 1, pay_type: 1, pay_price: '129.00', pay_recover: '0.00', address_id: address });
+      const cashier = String(order.data.pay_data);
+      const violations = await recordViolations(j.context);
+      await j.page.goto(cashier);
+      const pay = j.page.getByRole('button', { name: '确认支付' });
+      expect(await pay.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(18, 187, 187)');
+      await j.page.evaluate(() => {
+        const injected = document.createElement('script');
+        injected.textContent = 'document.title = "injected"';
+        document.body.append(injected);
+      });
+      await expect.poll(() => violations().join('\n')).toContain('script-src');
+      expect(await j.page.title()).toBe('商城收银台');
+      // The page's own script posts in the background and reloads the same address.
+      await pay.click();
+      await j.page.getByRole('heading', { name: '支付成功' }).waitFor();
+      expect(j.page.url()).toBe(cashier);
+      expect(violations().filter((v) => !v.includes('script-src-elem') && !v.includes('script-src'))).toEqual([]);
     });
   });
 

@@ -83,16 +83,21 @@ it('should ask for the privacy consent on the very first start over the splash, 
     expect(await page.locator('.first-start-splash').isVisible()).toBe(true);
     expect(j.serverLog.filter((line) => line.includes('/api/'))).toEqual([]);
 
-    for (const [link, heading] of [
-      ['《用户协议》', '用户协议'],
-      ['《隐私权政策》', '隐私权政策'],
+    // One document closed by the phone's back, the other by its own "返回": either way the dialog is back.
+    for (const [link, heading, close] of [
+      ['《用户协议》', '用户协议', 'back'],
+      ['《隐私权政策》', '隐私权政策', '返回'],
+      ['《用户协议》', '用户协议', '返回'],
     ]) {
       await consent.getByRole('button', { name: link }).click();
-      const sheet = page.getByRole('dialog', { name: heading });
+      const sheet = page.getByRole('dialog', { name: heading, exact: true });
       await sheet.frameLocator('iframe').getByRole('heading', { name: heading }).first().waitFor();
       await j.screenshot('spine-first-start-document');
-      await sheet.getByRole('button', { name: '返回' }).click();
+      if (close === 'back') await page.goBack();
+      else await sheet.getByRole('button', { name: '返回' }).click();
       await consent.waitFor();
+      await sheet.waitFor({ state: 'hidden' });
+      expect(page.url()).toBe(`${j.baseUrl}/`);
     }
     await consent.getByRole('button', { name: '不同意' }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '我知道了' }).click();

@@ -21,7 +21,8 @@ it("should browse type 22's items of the area agent with its door fee, and book 
 
     await classify.getByRole('button', { name: /石膏板吊顶/ }).click();
     await page.locator(screen('pagesa/life/doorrecycling')).waitFor();
-    expect(await page.evaluate(() => location.hash)).toBe('#/pagesa/life/doorrecycling?id=22');
+    // The address of a pushed screen is written once that screen is painted.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pagesa/life/doorrecycling?id=22');
   });
 });
 

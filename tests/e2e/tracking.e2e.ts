@@ -128,6 +128,8 @@ it('follows a paid repair from acceptance to settlement, completion and after-sa
     await progress.locator('.detail-steps').waitFor();
     expect(await progress.getByRole('button', { name: '确认提交' }).isVisible()).toBe(false);
     // The repairman visits, judges and asks for the confirmation; the customer confirms.
+    // The address of a pushed screen is written once that screen is painted.
+    await expect.poll(() => j.page.url()).toContain('/pages/my/server/applyDetail?');
     const requestId = new URL(j.page.url().replace('#', '')).searchParams.get('id');
     for (let step = 0; step < 3; step += 1)
       expect(await j.operator('/demo/repair/advance', { after_sale_id: requestId })).toMatchObject({ code: 1 });

@@ -39,6 +39,12 @@ it("should write off the customer's paid store order at the owner's counter, aft
     });
     const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? '';
     expect(decoded).toMatch(/^\d{12}$/);
+    // A back closes the picture and keeps the list; the picture opens again as before.
+    await j.back();
+    await layer.waitFor({ state: 'hidden' });
+    await card.waitFor();
+    await card.getByRole('button', { name: '核销码' }).click();
+    await picture.waitFor();
     await layer.getByRole('button', { name: '关闭' }).click();
     await layer.waitFor({ state: 'hidden' });
     expect(await j.page.locator(screen('pagesa/recruit/writeoffuser')).count()).toBe(0);

@@ -1,3 +1,6 @@
+import { afterEach } from 'vitest';
+import { undocumented } from '../../src/api/contract/openapi';
+import { watchReplies, type ReadCall } from './replyReads';
 import { defineComponent } from 'vue';
 import { createApp, type App } from '../../src/app/app';
 import type { PageInstance } from '../../src/app/page';
@@ -8,6 +11,16 @@ import { TABS } from '../../src/app/tabBar';
 import { FakePlatform } from '../../src/platform/fake';
 
 export { FakePlatform, TransportFailure, type SeenRequest } from '../../src/platform/fake';
+
+/**
+ * Every call of every harness and what the app read of its reply: a test fails when the app sends
+ * or reads a field that the API document lacks.
+ */
+const calls: ReadCall[] = [];
+afterEach(() => {
+  const faults = [...new Set(calls.splice(0).flatMap(undocumented))];
+  if (faults.length > 0) throw new Error(`the API document (src/api/contract) lacks what the app uses:\n${faults.join('\n')}`);
+});
 
 const blankView = defineComponent({ render: () => null });
 
@@ -35,6 +48,8 @@ export interface HarnessOptions {
   storage?: Partial<Record<StorageKeyName, StoredValue>>;
   settings?: Partial<Settings>;
   fake?: FakePlatform;
+  /** Whether what the app sends and reads is checked against the API document; off for replies made malformed on purpose. */
+  checkContract?: boolean;
 }
 
 /** A fresh app over the fake platform; open a route with `open`, script the server on `fake.server`. */
@@ -45,6 +60,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   if (token !== null) storage.set(StorageKey.token, token);
   for (const [key, value] of Object.entries(options.storage ?? {})) storage.set(key as StorageKeyName, value as StoredValue);
   const app = createApp(fake, { ...loadSettings({ VITE_BASE_URL: 'http://server.test' }), ...options.settings }, modelsOnly);
+  if (options.checkContract !== false) watchReplies(app.api, calls);
   return {
     app,
     fake,

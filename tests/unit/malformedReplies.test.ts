@@ -15,7 +15,8 @@ const QUERY: Record<string, string> = {
   type: '2',
   index: '1',
   url: 'https://example.com/a?b=1',
-  item: JSON.stringify({ openId: 'o-1', nickName: '小明 & "友"', avatarUrl: 'https://example.com/a.png' }),
+  // The phone verification's WeChat profile, with the account it completes.
+  item: JSON.stringify({ openid: 'o-1', nickname: '小明 & "友"', avatar: 'https://example.com/a.png' }),
   orderList: JSON.stringify({ repair_order_order_id: 1, price: '10.00', add_list: [] }),
   cart_ids: '1,2',
   goods_spec_id: '1',
@@ -233,7 +234,8 @@ const CONFIRMED_DIALOGS = 3;
 function harness(replies: unknown[]) {
   // Timers of the previous run's pages (countdowns, delayed backs) must not fire into this one.
   vi.clearAllTimers();
-  const h = createHarness({ token: 'malformed-token' });
+  // Junk records hold every field any reader knows; what a screen makes of them says nothing of the API.
+  const h = createHarness({ token: 'malformed-token', checkContract: false });
   let n = 0;
   h.fake.server.fallback = () => {
     const next = replies[n % replies.length];

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
@@ -32,5 +33,17 @@ describe('service worker routing', () => {
     ['opening the app', 'GET', 'https://app.example/m/#/pages/my/my', 'navigate', 'shell'],
   ])('should send %s to %s', (_name, method, url, mode, expected) => {
     expect(routeOf({ method, url, mode }, scope)).toBe(expected);
+  });
+});
+
+describe('the built worker', () => {
+  it('should precache the files the build wrote and no other, since one missing file fails its install', { timeout: 120_000 }, async () => {
+    const { build } = await import('vite');
+    const outDir = mkdtempSync(path.join(tmpdir(), 'tovaro-sw-build-'));
+    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const worker = readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+    const listed = JSON.parse(/const PRECACHE = (\[.*?\]);/.exec(worker)?.[1] ?? '[]') as string[];
+    expect(listed).toContain('index.html');
+    expect(listed.filter((file) => !existsSync(path.join(outDir, file)) || file.startsWith('.vite/'))).toEqual([]);
   });
 });

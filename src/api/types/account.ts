@@ -48,16 +48,18 @@ export function tokenOf(reply: ApiReply): string {
 }
 
 /**
- * The part of the WeChat profile that the authorisation screen hands to the phone verification
- * screen in its address. The open id is not among it: it travels in memory with its proof.
+ * The WeChat profile in the address of the phone verification screen. The authorisation screen
+ * hands over the open id in memory with the code that proves it, and leaves it out of the address;
+ * a screen opened by its route with an `openid` in its item names the account that way.
  */
 export interface WechatItem {
+  openid: string;
   nickname: string;
   avatar: string;
 }
 
 /** The `item` query value: JSON, percent-encoded so that any nickname survives the route. */
-export function encodeWechatItem(item: WechatItem): string {
+export function encodeWechatItem(item: Partial<WechatItem>): string {
   return encodeURIComponent(JSON.stringify(item));
 }
 
@@ -81,7 +83,7 @@ export function decodeWechatItem(value: unknown): WechatItem {
     }
   }
   const row = record(parsed);
-  return { nickname: text(row.nickname), avatar: text(row.avatar) };
+  return { openid: text(row.openid), nickname: text(row.nickname), avatar: text(row.avatar) };
 }
 
 /** The server's two documents, shown in the web-page screen. */

@@ -5,7 +5,7 @@ import { encodeWechatItem } from '../../api/types/account';
 import { createHarness, reply, settle } from '../../../tests/support/screen';
 import type model from './bindphone';
 
-const PROFILE = { nickname: '小明 & 50% #1 ?=', avatar: 'https://wx.test/a.png?x=1&y=2' };
+const PROFILE = { openid: 'wx-1', nickname: '小明 & 50% #1 ?=', avatar: 'https://wx.test/a.png?x=1&y=2' };
 
 async function openVerify(item: string, signIn: { openid: string; code: string } | null = { openid: 'wx-1', code: 'c-1' }) {
   const h = createHarness({ token: null });
@@ -22,19 +22,41 @@ describe('phone verification after WeChat', () => {
   it.each([
     ['encoded once', encodeWechatItem(PROFILE), PROFILE],
     ['encoded twice', encodeURIComponent(encodeWechatItem(PROFILE)), PROFILE],
-    ['not JSON', 'abc%', { nickname: '', avatar: '' }],
-    ['JSON of another shape', encodeURIComponent('[1,2]'), { nickname: '', avatar: '' }],
+    ['not JSON', 'abc%', { openid: 'wx-1', nickname: '', avatar: '' }],
+    ['JSON of another shape', encodeURIComponent('[1,2]'), { openid: 'wx-1', nickname: '', avatar: '' }],
   ])('should read the profile %s', async (_name, item, expected) => {
     const { page } = await openVerify(item);
     expect(page.data).toMatchObject(expected);
   });
 
-  it('should take the open id from memory only, never from the address, and only once', async () => {
-    const { h, page } = await openVerify(encodeURIComponent(JSON.stringify({ ...PROFILE, openid: 'wx-forged' })), null);
-    expect(page.data).toMatchObject({ openid: '', wechatCode: '', nickname: PROFILE.nickname });
+  it.each([
+    ['handed over, over the one of the address', { openid: 'wx-2', code: 'c-2' }, 'wx-addr', { open_id: 'wx-2', code: 'c-2' }],
+    ['of the address when opened by its route', null, 'wx-addr', { open_id: 'wx-addr', code: '' }],
+  ])('should send the WeChat account %s', async (_case, signIn, inAddress, sent) => {
+    const { h, page } = await openVerify(encodeWechatItem({ ...PROFILE, openid: inAddress }), signIn);
+    h.fake.server.reply('/api/user/login/checkMobile', reply.ok({ token: 'wx-token' }, '登录成功'));
+    await page.formSubmit({ phone: '13700137000', code: '123456', invitemobile: '' });
+    expect(h.fake.server.last('/api/user/login/checkMobile')?.body).toMatchObject(sent);
+  });
+
+  it('should say the authorisation is gone and send nothing when no WeChat account is known, keeping what was typed', async () => {
+    const { h, page } = await openVerify(encodeWechatItem({ ...PROFILE, openid: '' }), null);
+    page.setphone('13700137000');
+    await page.formSubmit({ phone: '13700137000', code: '123456', invitemobile: '' });
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '微信授权已失效，请重新授权', icon: 'none' });
+    expect(h.fake.server.to('/api/user/login/checkMobile')).toEqual([]);
+    expect(page.data.phone).toBe('13700137000');
+  });
+
+  it('should take the handed-over account only once', async () => {
+    const { h } = await openVerify(encodeWechatItem({ ...PROFILE, openid: '' }), null);
     h.app.handover.put('wechatSignIn', { openid: 'wx-2', code: 'c-2' });
-    const first = (await h.open(`/pages/login/bindphone?item=${encodeWechatItem(PROFILE)}`)) as unknown as PageOf<typeof model>;
-    const second = (await h.open(`/pages/login/bindphone?item=${encodeWechatItem(PROFILE)}`)) as unknown as PageOf<typeof model>;
+    const first = (await h.open(`/pages/login/bindphone?item=${encodeWechatItem({ ...PROFILE, openid: '' })}`)) as unknown as PageOf<
+      typeof model
+    >;
+    const second = (await h.open(`/pages/login/bindphone?item=${encodeWechatItem({ ...PROFILE, openid: '' })}`)) as unknown as PageOf<
+      typeof model
+    >;
     expect([first.data.openid, first.data.wechatCode, second.data.openid]).toEqual(['wx-2', 'c-2', '']);
   });
 

@@ -19,7 +19,11 @@ export default definePage({
   data: () => ({
     phone: '',
     numtime: 0,
-    /** The WeChat account, handed over in memory by the authorisation screen with its `code`. */
+    /**
+     * The WeChat account: the one handed over in memory by the authorisation screen with its `code`,
+     * else the one its address names (the screen opened by its route). After a reload there is
+     * neither: the authorisation has to be done again.
+     */
     openid: '',
     wechatCode: '',
     nickname: '',
@@ -44,6 +48,10 @@ export default definePage({
       const [mobile, code] = [text(form.phone), text(form.code)];
       if (mobile === '' || code === '') {
         this.notify.text('请完善信息');
+        return;
+      }
+      if (this.data.openid === '') {
+        this.notify.text('微信授权已失效，请重新授权');
         return;
       }
       const reply = await this.api.post(CHECK_MOBILE_PATH, {

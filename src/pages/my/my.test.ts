@@ -145,6 +145,8 @@ describe('My screen', () => {
     expect(h.storage.get(StorageKey.token)).toBe('');
     expect(h.app.tabBar.badges[2]).toBeUndefined();
     expect(h.page.data).toMatchObject({ islogin: false, userinfo: '' });
+    // Logged out all the same: nothing says otherwise.
+    expect(h.fake.toasts).toEqual([]);
   });
 
   it('should keep the session when the server refuses to cancel the account', async () => {

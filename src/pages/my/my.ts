@@ -165,12 +165,17 @@ export default definePage({
       if (n === AFTER_SALE) return this.nav.navigateTo('/pages/my/server/afterSale');
       return this.nav.navigateTo(`/pages/my/order/order?id=${n}`);
     },
-    /** Log-out: the server is told, and whatever it answers, or when it cannot be reached, the session ends here. */
+    /**
+     * Log-out: the server is told, and whatever it answers, or when it cannot be reached, the session
+     * ends here. Only its success is told: a refusal toasted over the logged-out screen would say the
+     * user is still logged in.
+     */
     async logout(): Promise<void> {
       if (!(await this.notify.modal({ title: '提示', content: '是否退出登录', confirmText: '退出' }))) return;
       this.notify.showLoading();
       try {
-        this.notify.reply(await this.api.post('/api/user/login/logout'));
+        const reply = await this.api.post('/api/user/login/logout');
+        if (isOk(reply)) this.notify.reply(reply);
       } finally {
         this.notify.hideLoading();
         this.app.endSession();

@@ -78,10 +78,11 @@ interface ListState {
 
 type Page = Pick<PageContext, 'api' | 'app'> & { data: ListState };
 
+/** The two counts, from the list's reply or the user record, which both carry them. */
 function takeCounts(page: Page, source: unknown): void {
-  const user = readUserInfo(source);
-  page.data.wait_reach_number = user.wait_reach_number;
-  page.data.wait_receive_number = user.wait_receive_number;
+  const counts = record(source);
+  page.data.wait_reach_number = num(counts.wait_reach_number);
+  page.data.wait_receive_number = num(counts.wait_receive_number);
 }
 
 /** After each good page: the counts from the list when it had rows, then from the user record, and the tab badge. */

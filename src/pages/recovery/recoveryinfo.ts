@@ -28,6 +28,7 @@ export function mapCentre(order: RepairOrder, fallback: MapPoint): MapPoint {
 }
 
 export default definePage({
+  window: { backless: true },
   data: () => ({
     id: '',
     /** Until the first reply the screen shows no order rather than one that is not the user's. */

@@ -175,6 +175,8 @@ export class FakePlatform implements Platform {
   readonly granted: Record<PermissionKind, 0 | 1> = { CAMERA: 1, PHONE: 1, LOCATION: 1 };
   position: Position | Error = { latitude: 44.57766, longitude: 129.61616 };
   readonly history: FakeHistory;
+  /** False: the app runs installed, with no back around it. */
+  systemBack = true;
 
   constructor(initialAddress = '') {
     this.history = new FakeHistory(initialAddress);
@@ -279,6 +281,7 @@ export class FakePlatform implements Platform {
       this.wechatReturn = undefined;
       return back;
     },
+    hasSystemBack: () => this.systemBack,
   };
 
   log = (message: string) => void this.logs.push(message);

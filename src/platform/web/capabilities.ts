@@ -106,6 +106,8 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
           .catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
       },
       openInBrowser: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+      hasSystemBack: () =>
+        !window.matchMedia('(display-mode: standalone)').matches && (navigator as Navigator & { standalone?: boolean }).standalone !== true,
       scanCode: () => askOverlay('scanner', {}),
       wechatLogin: async () => {
         const { wechatLogin } = await import('./wechat');

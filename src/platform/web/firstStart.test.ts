@@ -67,6 +67,24 @@ describe('the first-start consent', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
+  it("closes a document on the phone's back, which neither leaves the app nor reaches the app's history", async () => {
+    const appHeard: unknown[] = [];
+    const appListener = (event: PopStateEvent) => void appHeard.push(event.state);
+    window.addEventListener('popstate', appListener);
+    try {
+      const before = history.state as unknown;
+      void askFirstStartConsent(memoryStore(), 'Tovaro', 'http://server.test');
+      await tap('《用户协议》');
+      // The sheet has an entry of its own over the one the app started on.
+      const taken = history.state !== before;
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await tick();
+      expect([taken, dialog()?.getAttribute('aria-label'), document.querySelector('iframe'), appHeard]).toEqual([true, '用户协议与隐私政策', null, []]);
+    } finally {
+      window.removeEventListener('popstate', appListener);
+    }
+  });
+
   it('asks nothing when the answer was given at an earlier start', async () => {
     const store = memoryStore();
     store.set(StorageKey.privacyConsent, true);

@@ -59,17 +59,51 @@ function ask<T>(title: string, body: (close: (value: T) => void) => Node[], choi
   });
 }
 
-/** One of the server's documents over the whole screen, until "返回". */
+/** The state of the history entry that an open document sheet takes. */
+const SHEET_ENTRY = { firstStartSheet: true };
+function isSheetEntry(state: unknown): boolean {
+  return (state as Partial<typeof SHEET_ENTRY> | null)?.firstStartSheet === true;
+}
+
+/** Closes the open document sheet, when one is open. */
+let closeSheet: (() => void) | undefined;
+/** Steps back that the sheet itself takes, to drop its entry: the app is not told of them. */
+let dropping = 0;
+
+/**
+ * A document sheet takes a history entry, so that the phone's back closes the sheet rather than
+ * leave the app. This listener is registered as this module loads, before the app's own history
+ * listens, and keeps the pops of the sheet's entry from it: the app has not started yet.
+ */
+window.addEventListener('popstate', (event) => {
+  if (dropping > 0) dropping -= 1;
+  else if (closeSheet) closeSheet();
+  else if (isSheetEntry(event.state)) {
+    // Forward onto the entry of a sheet already closed.
+    dropping += 1;
+    history.back();
+  } else return;
+  event.stopImmediatePropagation();
+});
+
+/** One of the server's documents over the whole screen, until "返回" or a back. */
 function showDocument(title: string, address: string): Promise<void> {
   return new Promise((resolve) => {
     const sheet = element('div', 'first-start-sheet');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
     sheet.setAttribute('aria-label', title);
-    const bar = element('header', 'first-start-sheet-bar');
-    const back = button('first-start-sheet-back', '返回', () => {
+    closeSheet = () => {
+      closeSheet = undefined;
       sheet.remove();
       resolve();
+    };
+    history.pushState(SHEET_ENTRY, '', location.href);
+    const bar = element('header', 'first-start-sheet-bar');
+    const back = button('first-start-sheet-back', '返回', () => {
+      closeSheet?.();
+      dropping += 1;
+      history.back();
     });
     const frame = element('iframe', 'first-start-sheet-frame');
     frame.title = title;
