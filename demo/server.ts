@@ -9,7 +9,17 @@ import { policyHeader, policyOfPage } from '../src/app/csp';
 import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import type { Synchronous } from './database';
 import { Db } from './db';
-import { clientAddress, maskMobile, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
+import {
+  clientAddress,
+  maskMobile,
+  ownPagePolicy,
+  plainAddress,
+  readJsonBody,
+  refuseBody,
+  requireOperator,
+  requireUser,
+  type DemoEnv,
+} from './http';
 import { modules } from './modules';
 import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
@@ -107,7 +117,21 @@ const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), di
 
 const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
 
-const JSON_FORM: { type: string; limit: MiddlewareHandler } = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
+const JSON_LIMIT = 64 * 1024;
+const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge('请求内容过大') });
+
+/** A JSON body; on the node server read from its socket's stream for `fields`, elsewhere (a test's request) through the web request. */
+const JSON_FORM: { type: string; limit: MiddlewareHandler<DemoEnv> } = {
+  type: 'application/json',
+  limit: async (c, next) => {
+    const incoming = c.env?.incoming;
+    if (!incoming) return jsonLimit(c, next);
+    const body = await readJsonBody(incoming, JSON_LIMIT);
+    if (body === undefined) return tooLarge('请求内容过大')(c);
+    c.set('jsonBody', body);
+    return next();
+  },
+};
 
 /** Routes whose body is not JSON: the upload's file, and the form of the stand-in's cashier page. */
 const BODY_FORMS: Record<string, typeof JSON_FORM> = {
