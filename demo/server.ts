@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import type { Synchronous } from './database';
@@ -120,12 +121,12 @@ const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
 const JSON_LIMIT = 64 * 1024;
 const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge('请求内容过大') });
 
-/** A JSON body; on the node server read from its socket's stream for `fields`, elsewhere (a test's request) through the web request. */
+/** A JSON body; on the node server read from its socket's stream for `fields`, elsewhere (a request a test makes) through the web request. */
 const JSON_FORM: { type: string; limit: MiddlewareHandler<DemoEnv> } = {
   type: 'application/json',
   limit: async (c, next) => {
     const incoming = c.env?.incoming;
-    if (!incoming) return jsonLimit(c, next);
+    if (!(incoming instanceof Readable)) return jsonLimit(c, next);
     const body = await readJsonBody(incoming, JSON_LIMIT);
     if (body === undefined) return tooLarge('请求内容过大')(c);
     c.set('jsonBody', body);
