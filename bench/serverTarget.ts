@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Synchronous } from '../demo/database';
 import { hashPassword } from '../demo/db';
+import { listenDemo } from '../demo/listen';
 import { createDemoServer } from '../demo/server';
 
 /** What the bench records of a reply, to be sent again by the trivial server. */
@@ -81,7 +82,10 @@ async function appTarget(synchronous: Synchronous, count: number) {
     });
     clients.push({ token, lineId: line.id, price: line.goods_price, addressId: Number(address.id) });
   }
-  const { origin } = await listen(demo.app.fetch);
+  // Served as `npm start` serves it, with its limits on connections and on slow requests.
+  const origin = await new Promise<string>((resolve) => {
+    listenDemo(demo, { port: 0, hostname: '127.0.0.1' }, (info) => resolve(`http://127.0.0.1:${info.port}`));
+  });
   return { origin, list: demo.db.openSession(1), clients, close: () => demo.close() };
 }
 
