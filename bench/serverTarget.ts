@@ -18,7 +18,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Synchronous } from '../demo/database';
 import { hashPassword } from '../demo/db';
-import { listenDemo } from '../demo/listen';
 import { createDemoServer } from '../demo/server';
 
 /** What the bench records of a reply, to be sent again by the trivial server. */
@@ -82,10 +81,9 @@ async function appTarget(synchronous: Synchronous, count: number) {
     });
     clients.push({ token, lineId: line.id, price: line.goods_price, addressId: Number(address.id) });
   }
-  // Served as `npm start` serves it, with its limits on connections and on slow requests.
-  const origin = await new Promise<string>((resolve) => {
-    listenDemo(demo, { port: 0, hostname: '127.0.0.1' }, (info) => resolve(`http://127.0.0.1:${info.port}`));
-  });
+  // Served without the cap on connections per client that `npm start` adds: every client of the
+  // bench comes from one address, and the connections of one cell outlive it for a while.
+  const { origin } = await listen(demo.app.fetch);
   return { origin, list: demo.db.openSession(1), clients, close: () => demo.close() };
 }
 
