@@ -36,31 +36,45 @@ function signature(key: Buffer, payNo: string, amount: string): string {
   return createHmac('sha256', key).update(`${payNo}\n${amount}`).digest('hex');
 }
 
+/** What the stand-in provider reads of a payment order placed with it. */
+type Placed = (payNo: string) => { amountCents: number; state: PaymentState } | undefined;
+
 /**
  * The demo's stand-in for a payment provider. The server opens each payment order here, as a real
  * server places it with its provider; when the user confirms on the provider's sheet or cashier
- * page, the provider takes the money and writes the signed notice that it sends the server.
+ * page, the provider takes the money and writes the signed notice that it sends the server. The
+ * orders it holds are the server's open ones, read from the database, so that a payment begun
+ * before a restart can still be taken after it; an order expires when the server voids it.
  */
 export class StandInProvider {
-  /** Orders placed with the provider and not yet taken: amount text by `pay_no`. */
-  private readonly open = new Map<string, string>();
+  /** Taken, the notice under way: not taken twice. */
+  private readonly taken = new Set<string>();
 
-  constructor(private readonly key: Buffer) {}
+  constructor(
+    private readonly key: Buffer,
+    private readonly placed: Placed,
+  ) {}
 
-  place(payNo: string, amount: string): void {
-    this.open.set(payNo, amount);
-  }
-
-  close(payNo: string): void {
-    this.open.delete(payNo);
+  /** Whether it holds the order, open and not yet taken. */
+  holds(payNo: string): boolean {
+    return this.placed(payNo)?.state === 'open' && !this.taken.has(payNo);
   }
 
   /** Takes the payment of an order it holds, once; undefined for one it does not (or no longer) hold. */
   take(payNo: string): PaymentNotice | undefined {
-    const amount = this.open.get(payNo);
-    if (amount === undefined) return undefined;
-    this.open.delete(payNo);
+    const entry = this.placed(payNo);
+    if (!entry || !this.holds(payNo)) return undefined;
+    this.taken.add(payNo);
+    const amount = fromCents(entry.amountCents);
     return { pay_no: payNo, amount, sign: signature(this.key, payNo, amount) };
+  }
+
+  /** Why an order cannot be taken, in the words of the cashier. */
+  refusal(payNo: string): string {
+    const entry = this.placed(payNo);
+    if (!entry) return '支付单不存在';
+    if (entry.state === 'paid' || this.taken.has(payNo)) return '该订单已支付，请勿重复支付';
+    return '支付单已失效，请返回订单重新支付';
   }
 }
 
@@ -73,7 +87,7 @@ export class Payments {
   private readonly handlers = new Map<string, PaidHandler>();
   /** The key only this server and its provider know. */
   private readonly key = randomBytes(32);
-  readonly provider = new StandInProvider(this.key);
+  readonly provider: StandInProvider;
   private readonly statements;
 
   constructor(private readonly db: Db) {
@@ -88,6 +102,7 @@ export class Payments {
       ref: sql.prepare<[string, string], { ref: string }>('SELECT ref FROM payments WHERE kind = ? AND pay_no = ?'),
       prune: sql.prepare<[number]>("DELETE FROM payments WHERE state = 'void' AND created_at <= ?"),
     };
+    this.provider = new StandInProvider(this.key, (payNo) => this.statements.entry.get(payNo));
   }
 
   /** What a payment order of the kind pays for; undefined for a `pay_no` of another kind or none. */
@@ -106,7 +121,6 @@ export class Payments {
       this.voidOpen(kind, ref);
       this.statements.insert.run(pay_no, kind, String(ref), amountCents, this.db.now());
     });
-    this.provider.place(pay_no, amount);
     return { pay_no, provider, amount, subject };
   }
 
@@ -151,6 +165,5 @@ export class Payments {
 
   private void(payNo: string): void {
     this.statements.setState.run('void', payNo);
-    this.provider.close(payNo);
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
-import { escapeHtml } from './http';
+import { escapeHtml, type DemoEnv } from './http';
 import type { PaymentOrder } from './payments';
 
 /**
@@ -70,8 +70,12 @@ const ORDER_AT: Record<string, (reply: Reply) => [Record<string, unknown> | unde
   '/api/user/store_order/add': (reply) => [reply.data, 'pay_data'],
 };
 
-/** Rewrites the payment order of the pay endpoints' replies while the switch is not "demo". */
-export function paymentShapes(to: PaymentShapeSwitch): MiddlewareHandler {
+/**
+ * Rewrites the payment order of the pay endpoints' replies while the switch is not "demo". A JSAPI
+ * order names its payer: without the openid of the user (`payerOf`), WeChat Pay makes none, and
+ * the server answers as a real one does.
+ */
+export function paymentShapes(to: PaymentShapeSwitch, payerOf: (userId: number) => string | undefined): MiddlewareHandler<DemoEnv> {
   return async (c, next) => {
     await next();
     const at = ORDER_AT[c.req.path];
@@ -80,6 +84,10 @@ export function paymentShapes(to: PaymentShapeSwitch): MiddlewareHandler {
     const [holder, key] = at(body);
     const order = holder?.[key] as PaymentOrder | undefined;
     if (body.code !== 1 || !holder || !order?.pay_no) return;
+    if (to.shape === 'jsapi' && !payerOf(c.get('user').id)) {
+      c.res = c.json({ code: 0, msg: '缺少支付用户的 openid，请在微信内授权后支付', data: {} });
+      return;
+    }
     holder[key] = shapeOrder(order, to, appStart(c));
     c.res = new Response(JSON.stringify(body), { status: c.res.status, headers: c.res.headers });
   };

@@ -27,6 +27,7 @@ import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
 import { UnpaidOrders } from './unpaid';
+import { wechatPayers } from './wechat';
 
 export interface DemoOptions {
   /** The built app to serve beside the API; none serves the API alone. */
@@ -70,6 +71,8 @@ export interface ModuleContext {
   payments: Payments;
   /** The lifetime of unpaid orders: each order book that holds stock or points registers here. */
   unpaid: UnpaidOrders;
+  /** The shape the pay endpoints hand their payment orders out in (test switch). */
+  paymentShape: PaymentShapeSwitch;
   options: DemoOptions;
   operatorSecret: string;
   log: (line: string) => void;
@@ -248,7 +251,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   });
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape));
+  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
 
   const payments = new Payments(db);
   // Before anything is read, the unpaid orders whose time is up give back what they held.
@@ -263,6 +266,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     auth: requireUser(db),
     payments,
     unpaid,
+    paymentShape,
     options,
     operatorSecret,
     log,

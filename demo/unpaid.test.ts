@@ -122,7 +122,7 @@ describe('the lifetime of unpaid orders', () => {
     expect(t.points()).toBe(pointsBefore);
     expect(t.one<number>("SELECT cents FROM ledger WHERE user_id = 1 AND balance = 'recover' ORDER BY id DESC LIMIT 1")).toBe(pointsHeld);
     expect(t.payState(order.payNo)).toBe('void');
-    expect(await (await order.pay()).json()).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
+    expect(await (await order.pay()).json()).toMatchObject({ code: 0, msg: '支付单已失效，请返回订单重新支付' });
   });
 
   it.each([

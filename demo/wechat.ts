@@ -83,3 +83,36 @@ export function wechatCodes(db: Db): WechatCodes {
   }
   return ledger;
 }
+
+/** The openid each user pays with by WeChat Pay JSAPI, as the silent authorisation named it. */
+export class WechatPayers {
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      bind: db.sql.prepare<[number, string, number]>(
+        'INSERT INTO wechat_payers (user_id, open_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET open_id = excluded.open_id, bound_at = excluded.bound_at',
+      ),
+      openId: db.sql.prepare<[number], { open_id: string }>('SELECT open_id FROM wechat_payers WHERE user_id = ?'),
+    };
+  }
+
+  bind(userId: number, openId: string): void {
+    this.statements.bind.run(userId, openId, this.db.now());
+  }
+
+  openIdOf(userId: number): string | undefined {
+    return this.statements.openId.get(userId)?.open_id;
+  }
+}
+
+const payers = new WeakMap<Db, WechatPayers>();
+
+export function wechatPayers(db: Db): WechatPayers {
+  let kept = payers.get(db);
+  if (!kept) {
+    kept = new WechatPayers(db);
+    payers.set(db, kept);
+  }
+  return kept;
+}

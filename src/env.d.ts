@@ -28,6 +28,10 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_AUTHORIZE_URL?: string;
   readonly VITE_WECHAT_SIGNATURE_URL?: string;
   readonly VITE_WECHAT_JS_SDK_URL?: string;
+  readonly VITE_WECHAT_JS_SDK_INTEGRITY?: string;
+  readonly VITE_WECHAT_OPENID_PATH?: string;
+  readonly VITE_PAYMENT_HOSTS?: string;
+  readonly VITE_DEMO_BACKEND?: string;
   readonly VITE_REFERENCE_LONGITUDE?: string;
   readonly VITE_REFERENCE_LATITUDE?: string;
 }

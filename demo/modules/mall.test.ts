@@ -4,6 +4,7 @@ import { readsDuring } from '../../tests/support/sqlReads';
 import { Db } from '../db';
 import { ok, requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
+import type { PaymentShapeSwitch } from '../providerShapes';
 import type { ModuleContext } from '../server';
 import { UnpaidOrders } from '../unpaid';
 import mall, { mallTables } from './mall';
@@ -23,7 +24,8 @@ function server() {
   app.post('/api/user/address/getAddress', auth, (c) =>
     ok(c, { list: [{ id: 70 + c.get('user').id, name: '张小明', mobile: '13800138000', province: '黑龙江省', city: '牡丹江市', area: '西安区', address: '西长安街88号', house: '501', is_default: 1 }] }),
   );
-  const context = { app, db, auth, payments, unpaid: new UnpaidOrders(db), options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
+  const shape: PaymentShapeSwitch = { shape: 'demo', page: '' };
+  const context = { app, db, auth, payments, unpaid: new UnpaidOrders(db), paymentShape: shape, options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
   mall(context);
   mallOrder(context);
   payment(context);
@@ -39,6 +41,7 @@ function server() {
     app,
     db,
     payments,
+    shape,
     call,
     customer,
     owner,
@@ -196,6 +199,52 @@ describe('mall checkout', () => {
     expect(await (await s.app.request(page.pathname + page.search)).text()).not.toContain('确认支付');
     const order = (await s.call('/api/user/shop_order/detail', { id: reply.data.order_id })).data;
     expect(order).toMatchObject({ status: 2, status_text: '待发货', price: 258 });
+  });
+
+  it('hands an unpaid order its payment page again, voiding the older one, and words each refusal as what it is', async () => {
+    const s = server();
+    const { reply } = await buy(s, { goods_spec_id: MONEY_VARIANT, number: 1 });
+    const first = new URL(String(reply.data.pay_data));
+    const again = await s.call('/api/user/shop_order/pay', { id: reply.data.order_id });
+    expect(again).toMatchObject({ code: 1, data: { if_pay: 1, order_id: reply.data.order_id } });
+    const second = new URL(String(again.data.pay_data));
+    expect(second.searchParams.get('no')).not.toBe(first.searchParams.get('no'));
+    const shown = async (page: URL) => (await s.app.request(page.pathname + page.search)).text();
+    const pay = (page: URL) => s.app.request('/demo/mall/pay', { method: 'POST', body: new URLSearchParams({ no: page.searchParams.get('no') ?? '' }) });
+    expect(await shown(first)).toContain('支付单已失效，请返回订单重新支付');
+    expect(await (await pay(first)).text()).toContain('支付单已失效，请返回订单重新支付');
+    expect(await shown(second)).toContain('确认支付');
+    expect(await (await pay(second)).text()).toContain('支付成功');
+    expect(await (await pay(second)).text()).toContain('订单已支付');
+    expect(await s.call('/api/user/shop_order/pay', { id: reply.data.order_id })).toMatchObject({ code: 0, msg: '该订单已支付' });
+    expect(await s.call('/api/user/shop_order/pay', { id: reply.data.order_id }, s.owner)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+
+  it('takes a payment begun before a restart: the provider holds the open payments of the database', async () => {
+    const s = server();
+    const { reply } = await buy(s, { goods_spec_id: MONEY_VARIANT, number: 1 });
+    const no = new URL(String(reply.data.pay_data)).searchParams.get('no') ?? '';
+    const restarted = new Payments(s.db);
+    expect(restarted.provider.take(no)).toMatchObject({ pay_no: no, amount: '129.00' });
+    expect(restarted.provider.take(no)).toBeUndefined();
+  });
+
+  it("hands the page's payment order, in the provider's shape, to the app that frames it", async () => {
+    const s = server();
+    const { reply } = await buy(s, { goods_spec_id: MONEY_VARIANT, number: 1 });
+    s.shape.shape = 'h5';
+    s.shape.page = 'http://127.0.0.1:5999';
+    const page = new URL(String(reply.data.pay_data));
+    const html = await (await s.app.request(page.pathname + page.search)).text();
+    const message = JSON.parse(/var message = (.*);/.exec(html)?.[1] ?? 'null') as Record<string, unknown>;
+    expect(message).toEqual({
+      type: 'tovaro:pay',
+      provider: 'wxpay',
+      order_id: reply.data.order_id,
+      order: { mweb_url: `http://127.0.0.1:5999/h5pay?no=${page.searchParams.get('no')}` },
+    });
+    expect(html).toContain('parent.postMessage(message');
+    expect(html).not.toContain('<form');
   });
 
   it("refuses another user's cart lines", async () => {

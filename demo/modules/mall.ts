@@ -9,6 +9,7 @@ import { fromCents, toCents } from '../money';
 import { OrderBook } from '../orderBook';
 import type { ModuleContext } from '../server';
 import { Stock } from '../stock';
+import { shapeOrder } from '../providerShapes';
 import { takePayment } from './payment';
 import { seedReviews, storeTables } from './store';
 import { beijingTime } from './wallet';
@@ -643,9 +644,23 @@ export default function mall(context: ModuleContext): void {
     const id = order.id;
     if (due.price === 0) return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '支付成功');
     context.unpaid.placed(order.placed_at);
-    const issued = payments.issue('mall', id, due.price, payMode === 2 ? 'alipay' : 'wxpay', `商城订单 ${order.out_trade_no}`);
+    return ok(c, paymentOf(c, order), '下单成功，请完成支付');
+  });
+
+  /** A new payment of an unpaid order (voiding its older ones) and the address of its payment page. */
+  const paymentOf = (c: Context, order: MallOrder) => {
+    const issued = payments.issue('mall', order.id, order.price, order.pay_mode === 2 ? 'alipay' : 'wxpay', `商城订单 ${order.out_trade_no}`);
     const page = new URL(`/demo/mall/pay?no=${encodeURIComponent(issued.pay_no)}`, c.req.url).href;
-    return ok(c, { if_pay: 1, pay_data: page, order_id: id }, '下单成功，请完成支付');
+    return { if_pay: 1, pay_data: page, order_id: order.id };
+  };
+
+  // The payment page of an unpaid order, again: from the order list or detail, after a payment
+  // page was left, a restart, or a payment that did not go through.
+  app.post('/api/user/shop_order/pay', auth, async (c) => {
+    const order = tables.orders.find(int((await fields(c)).id));
+    if (!order || order.user_id !== c.get('user').id) return fail(c, '订单不存在');
+    if (order.status !== MallStatus.unpaid) return fail(c, order.paid ? '该订单已支付' : '该订单已关闭，无法支付');
+    return ok(c, paymentOf(c, order), '请完成支付');
   });
 
   // An unpaid order whose time is up is cancelled: its stock and points come back, and its
@@ -690,31 +705,47 @@ document.querySelector('form').addEventListener('submit', function (event) {
 });
 </script>`;
 
+  /** The cashier's word for an order it cannot take a payment of. */
+  const closedPage = (c: Context, order: MallOrder | undefined, no: string) => {
+    if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)}</p>`;
+    if (order.paid) {
+      const amount = `<div class="amount">￥${fromCents(order.price)}</div>`;
+      return framedPage(c, payPage('支付结果', `<h2>支付成功</h2>${head}${amount}<p class="note">订单已支付，请返回应用查看订单</p>`));
+    }
+    if (order.status === MallStatus.cancelled) return framedPage(c, cancelledPage(order));
+    if (order.status !== MallStatus.unpaid) return framedPage(c, payPage('支付', `<h2>订单已关闭</h2>${head}<p class="note">该订单无法支付</p>`));
+    return framedPage(c, payPage('支付', `<h2>${escapeHtml(payments.provider.refusal(no))}</h2>${head}`));
+  };
+
+  // With a real provider's shape, the page hands the payment order to the app that frames it,
+  // which takes the user to the provider at the top level and back to the order. The button waits
+  // for its script, so that no tap is lost before it runs.
+  const PROVIDER_SCRIPT = (message: unknown) => `<script>
+var message = ${JSON.stringify(message).replace(/</g, '\\u003c')};
+var button = document.querySelector('button');
+button.addEventListener('click', function () { parent.postMessage(message, '*'); });
+button.disabled = false;
+</script>`;
+
   app.get('/demo/mall/pay', (c) => {
     const no = c.req.query('no') ?? '';
     const order = orderOfPayNo(no);
-    if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
+    if (!order || order.status !== MallStatus.unpaid || !payments.provider.holds(no)) return closedPage(c, order, no);
     const head = `<p class="note">订单号 ${escapeHtml(order.out_trade_no)} · ${order.pay_mode === 2 ? '支付宝支付' : '微信支付'}</p>`;
-    if (order.status === MallStatus.cancelled) return framedPage(c, cancelledPage(order));
-    if (order.status !== MallStatus.unpaid) {
-      return framedPage(
-        c,
-        payPage(
-          '支付结果',
-          `<h2>支付成功</h2>${head}<div class="amount">￥${fromCents(order.price)}</div><p class="note">订单已支付，请返回应用查看订单</p>`,
-        ),
-      );
-    }
     const goods = order.lines.map((l) => `<li>${escapeHtml(l.goods_name)} ${escapeHtml(l.spec_value)} ×${l.number}</li>`).join('');
     const points = order.recover > 0 ? `<small>另付 ${fromCents(order.recover)} 环保金（已扣除）</small>` : '';
-    const form = `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>`;
-    return framedPage(
-      c,
-      payPage(
-        '商城收银台',
-        `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${form}${CONFIRM_SCRIPT}`,
-      ),
-    );
+    const provider = order.pay_mode === 2 ? 'alipay' : 'wxpay';
+    const confirm =
+      context.paymentShape.shape === 'demo'
+        ? `<form method="post" action="/demo/mall/pay"><input type="hidden" name="no" value="${escapeHtml(no)}"><button type="submit">确认支付</button></form>${CONFIRM_SCRIPT}`
+        : `<button type="button" disabled>确认支付</button>${PROVIDER_SCRIPT({
+            type: 'tovaro:pay',
+            provider,
+            order_id: order.id,
+            order: shapeOrder({ pay_no: no, provider, amount: fromCents(order.price), subject: `商城订单 ${order.out_trade_no}` }, context.paymentShape, `${new URL(c.req.url).origin}/`),
+          })}`;
+    return framedPage(c, payPage('商城收银台', `<h2>商城收银台</h2>${head}<div class="amount">￥${fromCents(order.price)}${points}</div><ul>${goods}</ul>${confirm}`));
   });
 
   app.post('/demo/mall/pay', async (c) => {
@@ -722,12 +753,11 @@ document.querySelector('form').addEventListener('submit', function (event) {
     const no = typeof form.no === 'string' ? form.no : '';
     const order = orderOfPayNo(no);
     if (!order) return framedPage(c, payPage('支付', '<h2>支付单不存在</h2>'), 404);
-    if (order.status === MallStatus.cancelled) return framedPage(c, cancelledPage(order));
     const taken = await takePayment(context, no);
-    const body =
-      taken.code === 1
-        ? `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`
-        : '<h2>订单已支付</h2><p class="note">请返回应用查看订单</p>';
-    return framedPage(c, payPage('支付结果', body));
+    if (taken.code !== 1) return closedPage(c, orderOfPayNo(no), no);
+    return framedPage(
+      c,
+      payPage('支付结果', `<h2>支付成功</h2><div class="amount">￥${fromCents(order.price)}</div><p class="note">订单号 ${escapeHtml(order.out_trade_no)}，请返回应用查看订单</p>`),
+    );
   });
 }

@@ -36,8 +36,8 @@ describe('stand-in payment provider', () => {
     const payData = await payBaseFee(order.id);
     expect(await confirm(payData)).toMatchObject({ code: 1, msg: '支付成功' });
     expect(table.findRepairOrder(order.id)?.status).toBe(10);
-    expect(await confirm(payData)).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
-    expect(await confirm({ pay_no: 'repair-base-0000' })).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
+    expect(await confirm(payData)).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
+    expect(await confirm({ pay_no: 'repair-base-0000' })).toMatchObject({ code: 0, msg: '支付单不存在' });
     expect(await confirm({})).toMatchObject({ code: 0, msg: '缺少支付单号' });
   });
 
@@ -83,7 +83,7 @@ describe('one payment per order', () => {
     const first = await payBaseFee(order.id);
     const second = await payBaseFee(order.id);
     expect(second.pay_no).not.toBe(first.pay_no);
-    expect(await confirm(first)).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
+    expect(await confirm(first)).toMatchObject({ code: 0, msg: '支付单已失效，请返回订单重新支付' });
     expect(table.findRepairOrder(order.id)?.status).toBe(0);
     expect(await confirm(second)).toMatchObject({ code: 1 });
     expect(table.findRepairOrder(order.id)?.status).toBe(10);

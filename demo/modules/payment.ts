@@ -16,7 +16,7 @@ export const VOID_PAYMENT_RETENTION_MS = 24 * 3600 * 1000;
  */
 export async function takePayment({ app, payments, operatorSecret }: ModuleContext, payNo: string): Promise<{ code: number; msg: string }> {
   const notice = payments.provider.take(payNo);
-  if (!notice) return { code: 0, msg: '支付单不存在或已失效' };
+  if (!notice) return { code: 0, msg: payments.provider.refusal(payNo) };
   const res = await app.request(NOTIFY_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: operatorSecret },

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import serviceTypes from '../fixtures/serviceTypes.json' with { type: 'json' };
 import { repairOrderTable } from '../repairOrders';
 import { createDemoServer } from '../server';
+import { wechatPayers } from '../wechat';
 
 // 2026-12-28 10:00 in China (UTC+8).
 const NOW = Date.UTC(2026, 11, 28, 2, 0);
@@ -144,6 +145,8 @@ describe('payment orders in the shape of a provider', () => {
     const id = (await booked(d)).reply.data.id;
     d.server.paymentShape.shape = shape;
     d.server.paymentShape.page = PAGE;
+    // WeChat Pay JSAPI pays as a user whose openid the server holds.
+    if (shape === 'jsapi') wechatPayers(d.server.db).bind(d.server.db.userForToken(d.token)!.id, 'wx-demo-customer');
     const res = await d.server.app.request('/api/user/repair/payOrderOnline?lang=zh-cn', {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: d.token, origin: 'http://app.test' },
@@ -155,5 +158,13 @@ describe('payment orders in the shape of a provider', () => {
     const payNo = /(repair-[0-9a-z-]+)/.exec(JSON.stringify(pay.data))?.[1];
     expect((await d.request('/demo/pay/confirm', '', { pay_no: payNo })).code).toBe(1);
     expect((await d.request('/api/user/repair/orderDetail', d.token, { id })).data.status).toBe(10);
+  });
+
+  it('should refuse a JSAPI payment order for a user whose openid it does not hold, as WeChat Pay makes none', async () => {
+    const d = demo();
+    const id = (await booked(d)).reply.data.id;
+    d.server.paymentShape.shape = 'jsapi';
+    const pay = await d.request('/api/user/repair/payOrderOnline', d.token, { id, pay_type: 1 });
+    expect(pay).toMatchObject({ code: 0, msg: '缺少支付用户的 openid，请在微信内授权后支付' });
   });
 });

@@ -168,7 +168,7 @@ describe('store orders', () => {
     // The replaced order gave back what it held: only the newest holds a piece.
     expect(stock()).toBe(Number(before) - 1);
     // Voided with the order it paid for: no money can be taken for it.
-    expect(await (await t.pay(replaced.data.pay_data)).json()).toMatchObject({ code: 0, msg: '支付单不存在或已失效' });
+    expect(await (await t.pay(replaced.data.pay_data)).json()).toMatchObject({ code: 0, msg: '支付单已失效，请返回订单重新支付' });
     expect(t.s.db.sql.prepare('SELECT state FROM payments WHERE pay_no = ?').pluck().get(replaced.data.pay_data.pay_no)).toBe('void');
     expect(await (await t.pay(newest.data.pay_data)).json()).toMatchObject({ code: 1 });
     const waiting = await t.call(t.customer, 'GET', '/api/user/store_order/index', { type: 1, page: 1 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import users from '../fixtures/users.json' with { type: 'json' };
 import { createDemoServer } from '../server';
-import { MAX_LIVE_WECHAT_CODES, WECHAT_CODE_LIFETIME_MS, WechatCodes } from '../wechat';
+import { MAX_LIVE_WECHAT_CODES, WECHAT_CODE_LIFETIME_MS, WechatCodes, wechatPayers } from '../wechat';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const BROWSER_A = 'a'.repeat(32);
@@ -94,6 +94,25 @@ describe('the WeChat stand-in', () => {
     expect(await consent(BROWSER_A, '10.0.0.2')).toMatchObject({ code: 1 });
     advance(60_000);
     expect(await consent(BROWSER_A)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the payer of WeChat Pay JSAPI', () => {
+  it("names the payer silently: the code of snsapi_base comes straight back and binds the user's openid once", async () => {
+    const { s, request } = server();
+    const back = `${ORIGIN}/index.html#/pages/my/server/cartpay?id=3`;
+    const answer = await request(`/demo/wechat/oauth2/authorize?appid=wx-demo&redirect_uri=${encodeURIComponent(back)}&response_type=code&scope=snsapi_base&state=s2`);
+    expect(answer.status).toBe(302);
+    const landed = new URL(answer.headers.get('location') ?? '');
+    expect([landed.hash, landed.searchParams.get('state')]).toEqual(['#/pages/my/server/cartpay?id=3', 's2']);
+    const user = s.db.userByMobile('13900139000')!;
+    const token = s.db.openSession(user.id);
+    const bind = async (code: unknown) =>
+      (await (await request('/api/user/user/bindOpenid?lang=zh-cn', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ code }) })).json()) as Reply;
+    expect(await bind(landed.searchParams.get('code'))).toMatchObject({ code: 1 });
+    expect(wechatPayers(s.db).openIdOf(user.id)).toMatch(/^wx-guest-/);
+    expect(await bind(landed.searchParams.get('code'))).toMatchObject({ code: 0, msg: '微信授权已失效，请重新支付' });
+    expect(await bind('')).toMatchObject({ code: 0 });
   });
 });
 

@@ -4,7 +4,7 @@ import { getCookie, setCookie } from 'hono/cookie';
 import { clientOf, escapeHtml, fail, fields, ok, str, type DemoEnv } from '../http';
 import type { ModuleContext } from '../server';
 import { Throttle, waitText } from '../throttle';
-import { wechatCodes, type WechatAccount } from '../wechat';
+import { wechatCodes, wechatPayers, type WechatAccount } from '../wechat';
 
 /** The cookie by which the web authorisation knows its browser's WeChat user again. */
 const GUEST_COOKIE = 'tv_demo_wechat';
@@ -56,7 +56,7 @@ function consentPage(allow: string, deny: string): string {
  * The stand-in for WeChat's side of a log-in: it hands out one-time codes for the WeChat user of
  * the asking browser, as WeChat does after the user agrees, and the log-in endpoints exchange them.
  */
-export default function wechat({ app, db }: ModuleContext): void {
+export default function wechat({ app, db, auth }: ModuleContext): void {
   const perClient = new Throttle(db.now, CODES_PER_CLIENT);
   /** A code for `account`, or the refusal when the client asked for too many. */
   const issue = (c: Context<DemoEnv>, account: WechatAccount): { code: string } | { refused: string } => {
@@ -75,10 +75,21 @@ export default function wechat({ app, db }: ModuleContext): void {
     return 'refused' in issued ? fail(c, issued.refused) : ok(c, { ...account, code: issued.code });
   });
 
-  // WeChat's web authorisation, as a page that sends the user back with a code.
+  /** Back to the app with a code for the browser's WeChat user and the `state` it sent. */
+  const sendBack = (c: Context<DemoEnv>, back: URL) => {
+    const issued = issue(c, guestAccount(c, cookieKey(c)));
+    if ('refused' in issued) return fail(c, issued.refused);
+    back.searchParams.set('code', issued.code);
+    back.searchParams.set('state', str(c.req.query('state')));
+    return c.redirect(back.href, 302);
+  };
+
+  // WeChat's web authorisation, as a page that sends the user back with a code; the silent
+  // authorisation (snsapi_base) only names the user, straight back without asking.
   app.get('/demo/wechat/oauth2/authorize', (c) => {
     const back = sameOriginReturn(c, c.req.query('redirect_uri') ?? '');
     if (!back || c.req.query('response_type') !== 'code') return fail(c, 'redirect_uri 参数错误');
+    if (c.req.query('scope') === 'snsapi_base') return sendBack(c, back);
     cookieKey(c);
     const allow = new URL('/demo/wechat/oauth2/allow', c.req.url);
     allow.searchParams.set('redirect_uri', back.href);
@@ -89,10 +100,16 @@ export default function wechat({ app, db }: ModuleContext): void {
   app.get('/demo/wechat/oauth2/allow', (c) => {
     const back = sameOriginReturn(c, c.req.query('redirect_uri') ?? '');
     if (!back) return fail(c, 'redirect_uri 参数错误');
-    const issued = issue(c, guestAccount(c, cookieKey(c)));
-    if ('refused' in issued) return fail(c, issued.refused);
-    back.searchParams.set('code', issued.code);
-    back.searchParams.set('state', str(c.req.query('state')));
-    return c.redirect(back.href, 302);
+    return sendBack(c, back);
+  });
+
+  // The code of WeChat's silent authorisation, exchanged for the openid the user pays with (JSAPI).
+  app.post('/api/user/user/bindOpenid', auth, async (c) => {
+    const code = str((await fields(c)).code);
+    const account = code ? wechatCodes(db).peek(code) : undefined;
+    if (!account) return fail(c, '微信授权已失效，请重新支付');
+    wechatCodes(db).spend(code);
+    wechatPayers(db).bind(c.get('user').id, account.open_id);
+    return ok(c, {}, '授权成功');
   });
 }

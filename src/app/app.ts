@@ -76,11 +76,21 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
   );
 
   const endSession = () => {
+    payments.forgetPayer();
     storage.remove(StorageKey.user);
     storage.remove(StorageKey.token);
     tabBar.removeBadge(REPAIRS_TAB);
     void nav.resetTabs();
   };
+
+  const payments: PaymentGateway = new PaymentGateway({
+    payment: platform.payment,
+    notices: platform.notices,
+    timers: platform.timers,
+    accentColor: settings.accentColor,
+    here: () => nav.top?.address ?? '',
+    bindPayer: settings.wechatPayerPath ? (code) => api.post(settings.wechatPayerPath, { code }) : undefined,
+  });
 
   const api = new ApiClient({
     http: platform.http,
@@ -111,12 +121,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     console: debug,
     routes,
     uploader: new MediaUploader(platform.http, api),
-    payments: new PaymentGateway({
-      payment: platform.payment,
-      notices: platform.notices,
-      accentColor: settings.accentColor,
-      here: () => nav.top?.address ?? '',
-    }),
+    payments,
     handover: new HandOver(),
     toast: (text) => notify.text(text),
     navigateTo: (url) => nav.navigateTo(url),
@@ -137,6 +142,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
         if (!(error instanceof MalformedAddress)) throw error;
         log(`open: ${error.message}`);
       }
+      payments.bindReturnedPayer();
       const paying = platform.payment.pendingReturn();
       const entered = paying && (!opened?.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
       if (paying && entered?.route !== parseUrl(paying.address).route) platform.payment.clearReturn();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyHeader, policyOfPage, tileSources, withPolicy } from './csp';
+import { contentSecurityPolicy, policyHeader, policyOfPage, scriptSource, tileSources, withPolicy } from './csp';
 import { loadSettings } from './settings';
 
 /** The policy as a map of directive to its sources. */
@@ -36,7 +36,7 @@ describe('content security policy', () => {
     });
     const policy = directives(contentSecurityPolicy(settings, { scripts: ['sha256-AAA='], styles: ['sha256-BBB='] }));
     expect(policy).toMatchObject({
-      'script-src': ["'self'", "'sha256-AAA='", 'https://res.wx.qq.com'],
+      'script-src': ["'self'", "'sha256-AAA='", 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'],
       'style-src': ["'self'", "'sha256-BBB='"],
       'img-src': [
         "'self'",
@@ -90,6 +90,15 @@ describe('content security policy', () => {
     const policy = directives(contentSecurityPolicy(loadSettings({ VITE_MAP_PROVIDER: provider, ...env })));
     expect(policy['img-src']).toEqual(expect.arrayContaining(tiles));
     expect(policy['connect-src'].filter((source) => source !== "'self'")).toEqual(places);
+  });
+
+  it.each([
+    ['https://res.wx.qq.com/open/js/jweixin-1.6.0.js?v=1', 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'],
+    ["https://res.wx.qq.com/open/js/a.js;script-src 'unsafe-inline'", undefined],
+    ['https://res.wx.qq.com/open/js/a b.js', 'https://res.wx.qq.com/open/js/a%20b.js'],
+    ['not an address', undefined],
+  ])('should pin the script %j to its path as %j', (address, source) => {
+    expect(scriptSource(address)).toBe(source);
   });
 
   it("should carry the policy first in the page's head, and read it back for the header", () => {

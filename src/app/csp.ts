@@ -1,4 +1,4 @@
-import { originOf } from '../services/webAddress';
+import { originOf, webAddress } from '../services/webAddress';
 import { NOMINATIM, type Settings } from './settings';
 
 /** What the policy is made of; a new provider (maps, payment, geocoding) adds its setting here. */
@@ -41,6 +41,17 @@ export function tileSources(template: string, subdomains = 'abc'): string[] {
   return hosts.every((host) => HOST.test(host)) ? hosts.map((host) => `${scheme}://${host}`) : [];
 }
 
+/**
+ * One script by its address (origin and path, which a policy matches exactly), so that no other
+ * script of that host runs; undefined for an address that is no web address or would not read as
+ * one source.
+ */
+export function scriptSource(address: string): string | undefined {
+  const url = webAddress(address);
+  if (!url || !/^[\w\-./~%]*$/.test(url.pathname)) return undefined;
+  return `${url.origin}${url.pathname}`;
+}
+
 const unique = (sources: Array<string | undefined>) => [...new Set(sources.filter((s): s is string => s !== undefined && s !== ''))];
 
 /**
@@ -50,8 +61,9 @@ const unique = (sources: Array<string | undefined>) => [...new Set(sources.filte
  * Styles: the app's own style sheets only. Vue and Vant set inline styles through the style
  * object of elements, which a policy does not govern, so no 'unsafe-inline' is needed.
  * Places: the geocoder that is set, or without one the public Nominatim (the demo's own index is
- * on the server; AMap's and Tencent's search have none without the operator's proxy). WeChat's JS interface and its signature endpoint only when a signature endpoint is set,
- * the only case in which the app loads the interface. No `form-action`: the one form the app
+ * on the server; AMap's and Tencent's search have none without the operator's proxy). WeChat's JS
+ * interface (that one script, by its path) and its signature endpoint only when a signature
+ * endpoint is set, the only case in which the app loads the interface. No `form-action`: the one form the app
  * posts is Alipay's page-pay request, to the gateway the server names in the signed order.
  */
 export function contentSecurityPolicy(settings: PolicySettings, inline: InlineHashes = { scripts: [], styles: [] }): string {
@@ -62,7 +74,7 @@ export function contentSecurityPolicy(settings: PolicySettings, inline: InlineHa
   const wechat = settings.wechatSignatureUrl !== '';
   const directives: Array<[string, Array<string | undefined>]> = [
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'", ...quoted(inline.scripts), wechat ? originOf(settings.wechatJsSdkUrl) : undefined]],
+    ['script-src', ["'self'", ...quoted(inline.scripts), wechat ? scriptSource(settings.wechatJsSdkUrl) : undefined]],
     ['style-src', ["'self'", ...quoted(inline.styles)]],
     [
       'img-src',

@@ -43,6 +43,20 @@ function template(value: string | undefined, fallback: string): string {
 export const NOMINATIM = 'https://nominatim.openstreetmap.org';
 export const WECHAT_AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize';
 const WECHAT_JS_SDK = 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js';
+/** Where WeChat Pay's H5 page and Alipay's gateway live, as the providers document them. */
+export const PROVIDER_HOSTS = ['wx.tenpay.com', 'openapi.alipay.com'];
+const WECHAT_PAYER_PATH = '/api/user/user/bindOpenid';
+
+/** A server on the machine itself: the demo backend, the only place where its stand-ins are expected. */
+function onThisMachine(baseURL: string): boolean {
+  const host = /^https?:\/\/([^/:?#]+|\[[^\]]+\])/i.exec(baseURL)?.[1].toLowerCase();
+  return host === 'localhost' || host === '[::1]' || (host !== undefined && /^127(\.\d{1,3}){3}$/.test(host));
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
 
 export interface Settings {
   appName: string;
@@ -94,6 +108,17 @@ export interface Settings {
   wechatSignatureUrl: string;
   /** WeChat's JS interface script, loaded inside WeChat's browser when a signature endpoint is set. */
   wechatJsSdkUrl: string;
+  /** The script's Subresource Integrity hash ("sha384-…"), where the provider publishes one; "" for none. */
+  wechatJsSdkIntegrity: string;
+  /**
+   * The server path that takes the code of WeChat's silent authorisation (`snsapi_base`) and keeps
+   * the payer's openid with the user, which WeChat Pay JSAPI needs; "" when the server needs none.
+   */
+  wechatPayerPath: string;
+  /** Hosts of the payment pages the app may send the user to (WeChat Pay H5, Alipay). */
+  paymentHosts: string[];
+  /** Whether the server may be the demo backend: only then is it asked whether it is (its stand-ins). */
+  demoBackend: boolean;
   defaultRegion: { province: string; city: string; district: string; latitude: number; longitude: number };
   referencePosition: { longitude: number; latitude: number };
   accentColor: string;
@@ -170,6 +195,16 @@ export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
     wechatSignatureUrl: env.VITE_WECHAT_SIGNATURE_URL ?? '',
     // VITE_WECHAT_JS_SDK_URL
     wechatJsSdkUrl: service(env.VITE_WECHAT_JS_SDK_URL, WECHAT_JS_SDK),
+    // VITE_WECHAT_JS_SDK_INTEGRITY
+    wechatJsSdkIntegrity: env.VITE_WECHAT_JS_SDK_INTEGRITY?.trim() ?? '',
+    // VITE_WECHAT_OPENID_PATH ("none": the server needs no openid)
+    wechatPayerPath: service(env.VITE_WECHAT_OPENID_PATH, WECHAT_PAYER_PATH),
+    // VITE_PAYMENT_HOSTS, comma-separated
+    paymentHosts: env.VITE_PAYMENT_HOSTS
+      ? env.VITE_PAYMENT_HOSTS.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '')
+      : PROVIDER_HOSTS,
+    // VITE_DEMO_BACKEND ("0" or "1"); by default only a server on this machine may be the demo
+    demoBackend: flag(env.VITE_DEMO_BACKEND, !env.VITE_BASE_URL || onThisMachine(baseURL)),
     defaultRegion: { province: '黑龙江省', city: '牡丹江市', district: '西安区', latitude: 44.57766, longitude: 129.61616 },
     referencePosition,
     placeChooserStart: {

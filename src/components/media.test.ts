@@ -62,10 +62,27 @@ describe('RichText', () => {
 
 describe('WebPageView', () => {
   it('should frame an allowed page sandboxed, without top navigation, granting only what it was given', () => {
-    const shown = { kind: 'frame', src: 'http://server.test/index/index/right', sandbox: 'allow-scripts allow-forms', allow: '' } as const;
+    const shown = { kind: 'frame', src: 'http://server.test/index/index/right', sandbox: 'allow-scripts allow-forms', allow: '', messagesFrom: '' } as const;
     const frame = mount(WebPageView, { props: { shown } }).find('iframe');
     expect(frame.attributes()).toMatchObject({ src: shown.src, sandbox: 'allow-scripts allow-forms', referrerpolicy: 'no-referrer' });
     expect(frame.attributes('allow')).toBeUndefined();
+  });
+
+  it.each([
+    ['the payment page', 'https://pay.test', 'https://pay.test', true, true],
+    ['another origin', 'https://pay.test', 'https://evil.test', true, false],
+    ['another window of the payment origin', 'https://pay.test', 'https://pay.test', false, false],
+    ['a framed page that is no payment page', '', 'https://pay.test', true, false],
+  ])('should hand on the messages of %s only', (_case, messagesFrom, origin, fromFrame, handed) => {
+    const shown = { kind: 'frame', src: 'about:blank', sandbox: 'allow-scripts', allow: 'payment', messagesFrom } as const;
+    const wrapper = mount(WebPageView, { props: { shown } });
+    // The frame's own window, as the browser gives it to the page that framed it.
+    const framed = {} as Window;
+    Object.defineProperty(wrapper.find('iframe').element, 'contentWindow', { value: framed });
+    const source = fromFrame ? framed : window;
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'tovaro:pay' }, origin, source }));
+    expect(wrapper.emitted('message')).toEqual(handed ? [[{ type: 'tovaro:pay' }]] : undefined);
+    wrapper.unmount();
   });
 
   it('should name a page it does not frame and hand it to the browser only on a tap', async () => {

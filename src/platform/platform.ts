@@ -125,6 +125,13 @@ export interface Camera {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/**
+ * What a provider answered, which is never the last word on money: it reports the payment taken,
+ * the user cancelled, it refused, it cannot tell yet (Alipay's processing or unknown result), or
+ * there was no provider for the order at all (the user was told so and nothing was charged).
+ */
+export type PaymentAnswer = 'paid' | 'cancelled' | 'failed' | 'unknown' | 'refused';
+
 /** Where a payment started: the paying screen's address and what that screen needs to look the payment up. */
 export interface PaymentOrigin {
   address: string;
@@ -138,11 +145,23 @@ export interface PaymentReturn extends PaymentOrigin {
 
 export interface Payment {
   /**
-   * Resolves true only when the provider reports the payment taken. A provider that takes the
-   * payment on its own page never answers: the page leaves, and `pendingReturn` tells the app
-   * which screen to ask the server when the provider sends the user back.
+   * The provider's answer. A provider that takes the payment on its own page never answers: the
+   * page leaves, and `pendingReturn` tells the app which screen to ask the server when the
+   * provider sends the user back.
    */
-  pay(provider: PaymentProvider, orderData: unknown, origin: PaymentOrigin): Promise<boolean>;
+  pay(provider: PaymentProvider, orderData: unknown, origin: PaymentOrigin): Promise<PaymentAnswer>;
+  /** Whether the provider can take a payment where the app runs (WeChat's browser opens no Alipay). */
+  offers(provider: PaymentProvider): boolean;
+  /**
+   * WeChat Pay inside WeChat's browser pays by JSAPI, which needs the payer's openid: the server
+   * gets it from the code of WeChat's silent authorisation (`snsapi_base`). `needsPayer` tells
+   * whether a payment of the provider here is such a payment; `payerCode` answers, once, the code
+   * that the authorisation brought back to this page load; `askPayer` leaves for the authorisation,
+   * which comes back to the screen on top (never settling), or answers false where there is none.
+   */
+  needsPayer(provider: PaymentProvider): boolean;
+  payerCode(): string | undefined;
+  askPayer(): Promise<false>;
   /** The payment that left for a provider page and has not been looked into yet. */
   pendingReturn(): PaymentReturn | undefined;
   /** Forgets the pending return, once a screen has taken it up. */
@@ -183,6 +202,11 @@ export type ShareOutcome = 'shared' | 'copied' | 'prepared';
 export interface Share {
   /** Rejects when the user cancels the share sheet. */
   shareLink(link: ShareLink): Promise<ShareOutcome>;
+  /**
+   * Makes the link the card that the in-app browser's own share menu sends (WeChat's), silently,
+   * as soon as a screen shows what it shares; false where there is no such menu to prepare.
+   */
+  prepareCard(link: ShareLink): Promise<boolean>;
   shareImage(url: string): Promise<void>;
   saveImage(url: string): Promise<void>;
 }

@@ -29,3 +29,14 @@ export function checkPayType(rows: PayTypeRow[], id: unknown): PayChannelCode | 
   for (const row of rows) row.checked = row === chosen;
   return chosen.id;
 }
+
+/**
+ * Leaves only the rows of the channels offered, keeping one checked (the first, when the checked
+ * row went). Answers the channel checked afterwards; undefined when no row is left.
+ */
+export function offerPayTypes(rows: PayTypeRow[], offered: readonly PayChannelCode[]): PayChannelCode | undefined {
+  for (let i = rows.length - 1; i >= 0; i -= 1) if (!offered.includes(rows[i].id)) rows.splice(i, 1);
+  const chosen = rows.find((row) => row.checked) ?? rows[0];
+  if (chosen) chosen.checked = true;
+  return chosen?.id;
+}

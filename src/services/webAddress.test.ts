@@ -40,15 +40,22 @@ describe('webPageShown', () => {
   const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
   it.each([
-    ['a document of the app\'s own origin, in an opaque origin', 'http://app.test/index/index/right', SANDBOX, ''],
-    ['the payment page, in its own origin and with the Payment Request API', 'https://pay.test/cashier?no=1', `${SANDBOX} allow-same-origin`, 'payment'],
-  ])('should frame %s', (_case, address, sandbox, allow) => {
-    expect(webPageShown(address, settings, 'http://app.test')).toEqual({ kind: 'frame', src: address, sandbox, allow });
+    ['a document of the app\'s own origin, in an opaque origin, taking no messages', 'http://app.test/index/index/right', SANDBOX, '', ''],
+    [
+      'the payment page, in its own origin, with the Payment Request API and its messages taken',
+      'https://pay.test/cashier?no=1',
+      `${SANDBOX} allow-same-origin`,
+      'payment',
+      'https://pay.test',
+    ],
+  ])('should frame %s', (_case, address, sandbox, allow, messagesFrom) => {
+    expect(webPageShown(address, settings, 'http://app.test')).toEqual({ kind: 'frame', src: address, sandbox, allow, messagesFrom });
   });
 
   it('should keep the own origin out of its storage even when it is the payment origin', () => {
     const shown = webPageShown('http://app.test/demo/mall/pay?no=1', { ...settings, paymentOrigin: 'http://app.test' }, 'http://app.test');
-    expect(shown).toMatchObject({ kind: 'frame', allow: 'payment' });
+    // Its messages then come from the opaque origin the sandbox gives it.
+    expect(shown).toMatchObject({ kind: 'frame', allow: 'payment', messagesFrom: 'null' });
     expect(shown.kind === 'frame' && shown.sandbox.split(' ')).not.toContain('allow-same-origin');
   });
 

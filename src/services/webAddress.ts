@@ -35,8 +35,11 @@ export function schemeOf(address: string): string {
 
 /** What the web-page screen does with an address. */
 export type WebPageShown =
-  /** Framed in the app, sandboxed. */
-  | { kind: 'frame'; src: string; sandbox: string; allow: string }
+  /**
+   * Framed in the app, sandboxed. `messagesFrom`: the origin whose messages the app takes from the
+   * frame, only for the payment page ("null" for one of the app's own origin, which runs opaque).
+   */
+  | { kind: 'frame'; src: string; sandbox: string; allow: string; messagesFrom: string }
   /** A web page of an origin the app does not frame: offered to the browser. */
   | { kind: 'outside'; src: string; host: string }
   /** No web address at all. */
@@ -49,17 +52,22 @@ const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-s
 /**
  * Frames only the origins of `webViewOrigins`. A page of the app's own origin runs in an opaque
  * origin, so it cannot read the session token from the app's storage; a page of another allowed
- * origin keeps its own (its cookies and storage). Only the payment origin gets the Payment Request API.
+ * origin keeps its own (its cookies and storage). Only the payment origin gets the Payment Request API,
+ * and only its page may hand the app a payment order to take to the provider (it cannot navigate
+ * the app to the provider's page itself).
  */
 export function webPageShown(address: string, settings: Pick<Settings, 'webViewOrigins' | 'paymentOrigin'>, ownOrigin: string): WebPageShown {
   if (address.trim() === '') return { kind: 'empty' };
   const url = webAddress(address);
   if (!url) return { kind: 'invalid' };
   if (!settings.webViewOrigins.includes(url.origin)) return { kind: 'outside', src: url.href, host: url.host };
+  const own = url.origin === ownOrigin;
+  const payment = url.origin === settings.paymentOrigin;
   return {
     kind: 'frame',
     src: url.href,
-    sandbox: url.origin === ownOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`,
-    allow: url.origin === settings.paymentOrigin ? 'payment' : '',
+    sandbox: own ? SANDBOX : `${SANDBOX} allow-same-origin`,
+    allow: payment ? 'payment' : '',
+    messagesFrom: payment ? (own ? 'null' : url.origin) : '',
   };
 }

@@ -242,7 +242,8 @@ async function appOnItsOwnOrigin(): Promise<{ origin: string; build(apiUrl: stri
     build: async (apiUrl) => {
       await promisify(execFile)(
         path.join(root, 'node_modules', '.bin', 'vite'),
-        ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+        // Its own folder: the project's build lock would refuse it beside another journey's build.
+        ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
         {
           cwd: root,
           env: { ...process.env, VITE_BASE_URL: apiUrl },

@@ -84,8 +84,11 @@ it('should pay the money rest on the payment page after using all eco-points, an
     await j.screenshot('mall-paid');
     expect(j.demo.db.user(1)?.recover).toBe(0);
 
+    // Back from the paid page: the order it paid, as the server has it, and no second "立即购买".
     await j.back();
-    await checkout.waitFor();
+    const detail = j.page.locator(screen('pages/my/order/orderdetails'));
+    await expect.poll(() => detail.locator('.facts').innerText()).toContain('订单状态：待发货');
+    expect(await j.page.locator('.shell-page[data-route="pages/mall/mallgoodspay"]').count()).toBe(0);
     await reopen(j, '/pages/my/order/order?id=1');
     const orders = j.page.locator(screen('pages/my/order/order'));
     await expect.poll(() => orders.locator('.order-card').first().innerText()).toContain('厨下净水器');

@@ -49,7 +49,7 @@ it('should check out two picked cart lines, pay, and keep the third line in the 
     expect(j.demo.db.user(1)?.recover).toBe(125000 - 2000);
 
     await j.back();
-    await checkout.waitFor();
+    await expect.poll(() => j.page.locator(screen('pages/my/order/orderdetails')).locator('.facts').innerText()).toContain('待发货');
     await j.back();
     await cart.waitFor();
     await expect.poll(() => cart.locator('.line').allInnerTexts()).toEqual([expect.stringContaining('硅胶厨具五件套')]);

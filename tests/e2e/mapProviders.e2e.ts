@@ -130,7 +130,8 @@ beforeAll(async () => {
   standins = await startMapStandins(STATION, NEAR_USER);
   for (const preset of PRESETS) {
     const outDir = mkdtempSync(path.join(tmpdir(), `tovaro-map-${preset.provider}-`));
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // Each preset in its own folder: the project's build lock would refuse it beside another journey's build.
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
       cwd: root,
       env: { ...process.env, VITE_MAP_PROVIDER: preset.provider, ...preset.env(standins) },
       stdio: 'pipe',

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { issuedSmsCode } from '../../demo/modules/account';
 import { repairOrderTable } from '../../demo/repairOrders';
+import { mallTables } from '../../demo/modules/mall';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
 import type { ProviderShape } from '../../demo/providerShapes';
+import { RECHECK_AFTER_MS } from '../../src/services/recheck';
 import { withJourney, type Journey, screen } from './harness';
 import { startProviderPage, type ProviderPage } from './provider';
 
@@ -33,6 +35,17 @@ async function storeCart(j: Journey) {
   return () => book.all().filter((o) => o.user_id === user.id && o.status !== OrderStatus.cancelled && o.status !== OrderStatus.unpaid);
 }
 
+/** An unpaid mall order of the customer, to be paid with WeChat Pay, and its status as the demo has it. */
+async function unpaidMallOrder(j: Journey) {
+  const token = j.demo.db.openSession(j.demo.db.userByMobile(MOBILE)!.id);
+  const list = (await post(j, '/api/user/address/getAddress', {}, token)).data.list as Array<{ id: number }>;
+  const lines = { goods_spec_id: 500101, number: 1 };
+  const quote = (await post(j, '/api/user/shop_order/confirmBuy', lines, token)).data.pay_type as Array<{ list: Record<string, string> }>;
+  const bought = await post(j, '/api/user/shop_order/buy', { ...lines, pay_mode: 1, address_id: list[0].id, pay_type: 1, ...quote[0].list }, token);
+  const id = Number(bought.data.order_id);
+  return { id, status: () => mallTables(j.demo.db).orders.find(id)?.status };
+}
+
 function shape(j: Journey, to: ProviderShape, provider?: ProviderPage) {
   j.demo.paymentShape.shape = to;
   j.demo.paymentShape.page = provider?.origin ?? '';
@@ -58,6 +71,21 @@ async function wechatBrowser(j: Journey, answers: string[]) {
   return asked;
 }
 
+/** A scripted Alipay browser: its bridge answers every `tradePay` with `resultCode`, taking no money. */
+async function alipayBrowser(j: Journey, resultCode: string) {
+  const asked: unknown[] = [];
+  await j.page.exposeFunction('alipayTrades', (trade: unknown) => void asked.push(trade));
+  await j.context.addInitScript((code) => {
+    const page = window as unknown as { AlipayJSBridge: unknown; alipayTrades(trade: unknown): Promise<void> };
+    page.AlipayJSBridge = {
+      call(name: string, trade: unknown, done: (result: { resultCode: string }) => void) {
+        if (name === 'tradePay') void page.alipayTrades(trade).then(() => done({ resultCode: code }));
+      },
+    };
+  }, resultCode);
+  return asked;
+}
+
 async function confirmResult(j: Journey, answer: '已完成支付' | '支付遇到问题') {
   const dialog = j.page.locator('.van-dialog', { hasText: '请确认支付结果' });
   await dialog.waitFor();
@@ -66,7 +94,7 @@ async function confirmResult(j: Journey, answer: '已完成支付' | '支付遇�
 }
 
 describe('payment providers of the browser', () => {
-  it('should pay a repair base fee by JSAPI in the WeChat browser, and stay after a cancel', async () => {
+  it('should name the payer silently before the first JSAPI payment, offer no Alipay, say a cancel and pay as the server shows', async () => {
     await withJourney('providers-jsapi', async (j) => {
       await j.loginAs(MOBILE);
       const asked = await wechatBrowser(j, ['cancel', 'ok']);
@@ -75,19 +103,47 @@ describe('payment providers of the browser', () => {
       await j.open(`/pages/my/server/cartpay?id=${id}`);
       const pay = j.page.locator(screen('pages/my/server/cartpay'));
       await pay.getByText('￥34.00').waitFor();
+      expect(await pay.getByRole('radio').allInnerTexts()).toEqual([expect.stringContaining('微信支付')]);
+
+      // WeChat's silent authorisation comes straight back with a code, which names the payer to the server.
+      await pay.getByRole('button', { name: '确认支付' }).click();
+      await j.page.getByText('微信授权成功，请继续支付').waitFor();
+      expect(j.addresses.some((a) => a.includes('/demo/wechat/oauth2/authorize?') && a.includes('scope=snsapi_base'))).toBe(true);
+      expect(j.serverLog).toContain('POST /api/user/user/bindOpenid 200');
+      expect(j.page.url()).not.toContain('code=');
+      expect(asked).toEqual([]);
 
       await pay.getByRole('button', { name: '确认支付' }).click();
-      await expect.poll(() => asked.length).toBe(1);
-      await j.page.waitForTimeout(300);
-      expect(await j.page.getByText('支付成功').count()).toBe(0);
-      expect(await pay.isVisible()).toBe(true);
+      await j.page.getByText('已取消支付').waitFor();
+      expect(asked).toHaveLength(1);
       expect(order().status).toBe(0);
+      expect(await pay.isVisible()).toBe(true);
 
       await pay.getByRole('button', { name: '确认支付' }).click();
       await j.page.getByText('支付成功').waitFor();
       await j.page.locator(screen('pages/recovery/recovery')).waitFor();
       expect(asked[1]).toMatchObject({ appId: 'wx-demo', signType: 'RSA', package: expect.stringMatching(/^prepay_id=/) });
       expect(order().status).toBe(10);
+    });
+  });
+
+  it("should take Alipay's 8000 for a result being confirmed, not for a failure, and leave the order as the server has it", async () => {
+    await withJourney('providers-tradepay-unknown', async (j) => {
+      await j.loginAs(MOBILE);
+      const asked = await alipayBrowser(j, '8000');
+      const { id, order } = await bookedRepair(j);
+      shape(j, 'alipay-trade');
+      await j.open(`/pages/my/server/cartpay?id=${id}`);
+      const pay = j.page.locator(screen('pages/my/server/cartpay'));
+      await pay.getByText('￥34.00').waitFor();
+      await pay.getByRole('radio', { name: /支付宝/ }).click();
+      await pay.getByRole('button', { name: '确认支付' }).click();
+      await j.page.getByText('支付结果确认中').waitFor({ timeout: 15_000 });
+      await j.screenshot('providers-tradepay-unknown');
+      expect(asked).toEqual([{ tradeNO: expect.stringMatching(/^repair-/) }]);
+      expect(await j.page.getByText('支付失败').count()).toBe(0);
+      expect(order().status).toBe(0);
+      expect(await pay.isVisible()).toBe(true);
     });
   });
 
@@ -110,11 +166,12 @@ describe('payment providers of the browser', () => {
         expect(back).toMatch(new RegExp(`^${j.baseUrl}/#/pages/store/storegoodspay\\?`));
         await j.screenshot('providers-h5-page');
         await j.page.getByText('取消付款').click();
+        // The user says it was paid, the server does not show it: the result is being confirmed.
         await confirmResult(j, '已完成支付');
-        await j.page.getByText('支付失败').waitFor();
+        await j.page.getByText('支付结果确认中').waitFor({ timeout: 15_000 });
         await checkout.waitFor();
         expect(paidOrders()).toHaveLength(before);
-        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(1);
+        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(1 + RECHECK_AFTER_MS.length);
 
         await buy.click();
         await j.page.waitForURL(`${provider.origin}/h5pay?**`);
@@ -123,7 +180,7 @@ describe('payment providers of the browser', () => {
         await confirmResult(j, '支付遇到问题');
         await j.page.getByText('支付成功').first().waitFor();
         expect(paidOrders()).toHaveLength(before + 1);
-        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(2);
+        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(2 + RECHECK_AFTER_MS.length);
         await checkout.waitFor({ state: 'hidden' });
       } finally {
         await provider.close();
@@ -151,7 +208,7 @@ describe('payment providers of the browser', () => {
         expect(provider.visits).toEqual(['POST /alipay/gateway.do']);
         await j.page.getByText('取消付款').click();
         await confirmResult(j, '支付遇到问题');
-        await j.page.waitForTimeout(300);
+        await j.page.getByText('支付失败').waitFor();
         expect(await pay.isVisible()).toBe(true);
         expect(await j.page.getByText('支付成功').count()).toBe(0);
         expect(order().status).toBe(0);
@@ -168,6 +225,39 @@ describe('payment providers of the browser', () => {
     });
   });
 
+  it("should pay an unpaid mall order again from its list: the payment page hands its order to the app, which leaves for the provider and comes back to the order", async () => {
+    await withJourney('providers-mall-h5', async (j) => {
+      const provider = await startProviderPage(j.demo);
+      try {
+        await j.loginAs(MOBILE);
+        const { id, status } = await unpaidMallOrder(j);
+        shape(j, 'h5', provider);
+        await j.open('/pages/my/order/order');
+        const list = j.page.locator(screen('pages/my/order/order'));
+        const card = list.locator('.order-card', { hasText: '待付款' }).first();
+        await card.getByRole('button', { name: '去支付' }).click();
+
+        await j.page.locator(screen('pages/my/webview')).waitFor();
+        const payPage = j.page.frameLocator('iframe.web-page-view');
+        await expect.poll(() => payPage.locator('.amount').innerText()).toContain('￥129.00');
+        await j.screenshot('providers-mall-pay-page');
+        await payPage.getByRole('button', { name: '确认支付' }).click();
+        await j.page.waitForURL(`${provider.origin}/h5pay?**`);
+        expect(new URL(j.page.url()).searchParams.get('redirect_url')).toBe(`${j.baseUrl}/#/pages/my/order/orderdetails?id=${id}`);
+        await j.page.getByText('确认付款').click();
+
+        await confirmResult(j, '已完成支付');
+        await j.page.getByText('支付成功').first().waitFor();
+        const detail = j.page.locator(screen('pages/my/order/orderdetails'));
+        await expect.poll(() => detail.locator('.facts').innerText()).toContain('订单状态：待发货');
+        await j.screenshot('providers-mall-paid');
+        expect(status()).toBe(2);
+      } finally {
+        await provider.close();
+      }
+    });
+  });
+
   it('should refuse a payment order of no shape it knows, charging nothing', async () => {
     await withJourney('providers-refused', async (j) => {
       await j.loginAs(MOBILE);
@@ -177,6 +267,9 @@ describe('payment providers of the browser', () => {
       await j.open(`/pages/my/server/cartpay?id=${id}`);
       const pay = j.page.locator(screen('pages/my/server/cartpay'));
       await pay.getByText('￥34.00').waitFor();
+      // Inside WeChat the first payment names the payer first.
+      await pay.getByRole('button', { name: '确认支付' }).click();
+      await j.page.getByText('微信授权成功，请继续支付').waitFor();
       await pay.getByRole('button', { name: '确认支付' }).click();
       const refusal = j.page.locator('.van-dialog', { hasText: '当前没有可用的支付服务，本次未扣款' });
       await refusal.waitFor();

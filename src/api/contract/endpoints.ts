@@ -898,6 +898,19 @@ export const endpoints: Endpoint[] = [
   },
   {
     method: 'POST',
+    path: '/api/user/shop_order/pay',
+    summary: 'The payment page of an unpaid mall order, again: a new payment that voids its older ones',
+    auth: true,
+    write: true,
+    request: { id: integer() },
+    data: record({
+      if_pay: number('1: the order is paid on the payment page'),
+      order_id: number(),
+      pay_data: text('the address of the payment page, shown in the web-page screen'),
+    }),
+  },
+  {
+    method: 'POST',
     path: '/api/user/shop_order/receipt',
     summary: 'Confirms a mall order received',
     auth: true,
@@ -1049,6 +1062,15 @@ export const endpoints: Endpoint[] = [
     write: true,
     request: { mobile: string(), code: string() },
     data: record({ mobile: optional(text('on code 403: the masked number the code goes to')) }),
+  },
+  {
+    method: 'POST',
+    path: '/api/user/user/bindOpenid',
+    summary: "Keeps the payer's WeChat openid with the user, from the code of WeChat's silent authorisation (snsapi_base), for WeChat Pay JSAPI",
+    auth: true,
+    write: true,
+    request: { code: string() },
+    data: opaque(),
   },
   {
     method: 'POST',

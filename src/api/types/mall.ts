@@ -107,7 +107,10 @@ export function readQuote(value: unknown): MallQuote {
   };
 }
 
-export const OrderStatus = { toShip: 2, toReceive: 3, toReview: 4, done: 5 } as const;
+export const OrderStatus = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
+
+/** The statuses only a paid order reaches. */
+export const PAID_STATUSES: readonly number[] = [OrderStatus.toShip, OrderStatus.toReceive, OrderStatus.toReview, OrderStatus.done, OrderStatus.returning];
 
 export interface MallOrder {
   id: number;

@@ -188,10 +188,13 @@ describe('mall goods detail', () => {
     expect(data.defaultspec.goods_spec_id).toBe(100);
   });
 
-  it('shares the item as a link card and says so; a cancelled share says nothing', async () => {
+  it('shares the item as a link card with an absolute picture and says so; a cancelled share says nothing', async () => {
     const { h, page } = await open();
+    const card = { title: '再生纸抽纸', url: 'https://m.example.test/goods/5027', imageUrl: 'http://server.test/a.png' };
+    // The in-app browser's own menu has the card from the moment the goods show.
+    expect(h.fake.cards).toEqual([card]);
     await page.share();
-    expect(h.fake.shares).toEqual([{ title: '再生纸抽纸', url: 'https://m.example.test/goods/5027', imageUrl: '/a.png' }]);
+    expect(h.fake.shares).toEqual([card]);
     expect(h.fake.toasts.at(-1)?.title).toBe('已分享');
     h.fake.share.shareLink = async () => {
       throw new Error('cancelled');

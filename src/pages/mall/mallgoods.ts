@@ -11,8 +11,9 @@ import {
   variantValueId,
   type VariantChoice,
 } from '../../components/variantChoice';
+import type { ShareLink } from '../../platform/platform';
 import { replaceSpecialChar } from '../../services/richtext';
-import { shareLinkCard } from '../../services/share';
+import { prepareShareCard, shareLinkCard } from '../../services/share';
 
 /** What the popup's button does: 1 puts the choice into the cart, 2 buys it at once. */
 export const ShopType = { cart: 1, buy: 2 } as const;
@@ -75,6 +76,7 @@ export default definePage({
       if (isOk(reply)) this.data.shareurl = text(record(dataOf(reply)).url);
     });
     await Promise.all([goods, reviews, share]);
+    prepareShareCard(this, this.sharedlink());
   },
   actions: {
     goback(): Promise<void> {
@@ -141,7 +143,10 @@ export default definePage({
       return this.nav.navigateTo(`/pages/mall/mallgoodspay?id=${this.data.defaultspec.goods_spec_id}&number=${this.data.chooseNum}`);
     },
     share(): Promise<void> {
-      return shareLinkCard(this, { title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] });
+      return shareLinkCard(this, this.sharedlink());
+    },
+    sharedlink(): ShareLink {
+      return { title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] };
     },
     gocomments(): Promise<void> {
       return this.nav.navigateTo(`/pagesa/life/evaluate?id=${this.data.id}`);

@@ -120,6 +120,17 @@ describe('mall checkout', () => {
     expect(h.fake.modals[0]).toMatchObject({ title: '提示', content: '确认立即支付', confirmColor: '#12BBBB', showCancel: true });
   });
 
+  it('gives way to the order it placed, so that back from the payment page shows the order and never a second "立即购买"', async () => {
+    const { h } = await open(undefined, undefined, '/pages/mall/mallgoods?id=500');
+    await h.app.nav.navigateTo('/pages/mall/mallgoodspay?id=500101&number=3');
+    h.fake.modalAnswers.push(true);
+    const pay = 'http://server.test/demo/mall/pay?no=mall-ab';
+    h.fake.server.reply(BUY, reply.ok({ if_pay: 1, pay_data: pay, order_id: 9 }, '下单成功，请完成支付'));
+    h.fake.server.reply('/api/user/shop_order/detail', reply.ok({ id: 9, status: 1, status_text: '待付款' }));
+    await (h.page as unknown as PageOf<typeof model>).buy();
+    expect(h.stack).toEqual(['/pages/mall/mallgoods?id=500', '/pages/my/order/orderdetails?id=9', `/pages/my/webview?url=${encodeURIComponent(pay)}`]);
+  });
+
   it('goes back 600 ms after an order with nothing left to pay', async () => {
     const { h } = await open();
     await h.app.nav.navigateTo('/pages/mall/mallgoodspay?id=500101&number=3');

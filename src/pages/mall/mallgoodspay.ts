@@ -1,4 +1,4 @@
-import { dataOf, isOk, msgOf, num, refusalOf, text } from '../../api/reply';
+import { dataOf, isOk, msgOf, num, refusalOf } from '../../api/reply';
 import { webPageRoute } from '../../api/types/account';
 import type { AddressEntry } from '../../api/types/address';
 import { readQuote, type MallQuote, type PayChoice } from '../../api/types/mall';
@@ -6,7 +6,8 @@ import { readOrderPayment } from '../../api/types/store';
 import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
-import { checkPayType, payTypeRows } from '../../services/payFlow';
+import { mallOrderRoute, paymentPageOf } from '../../services/mallPayment';
+import { checkPayType, offerPayTypes, payTypeRows } from '../../services/payFlow';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
 const BACK_MS = 600;
@@ -59,6 +60,8 @@ export default definePage({
     this.data.id = num(query.id);
     this.data.number = num(query.number);
     this.data.cart_ids = query.cart_ids ?? '';
+    const offered = offerPayTypes(this.data.payrows, this.app.payments.channels());
+    if (offered !== undefined) this.data.paytype = offered;
   },
   async onShow(): Promise<void> {
     // The default comes back on every show, also over an entry picked before.
@@ -108,6 +111,7 @@ export default definePage({
       return once(this.data, 'buying', async () => {
         const confirmed = await this.notify.modal({ title: '提示', content: '确认立即支付' });
         if (!confirmed || !this.data.info) return;
+        await this.app.payments.ready(this.data.paytype);
         const amounts = this.data.info.pay_type[usesPoints(this.data) ? 1 : 0];
         const reply = await this.api.post('/api/user/shop_order/buy', {
           pay_mode: this.data.paytype,
@@ -121,9 +125,16 @@ export default definePage({
         if (msg) this.notify.toast(msg, { icon: isOk(reply) ? 'success' : 'none' });
         if (!isOk(reply)) return;
         const payment = readOrderPayment(dataOf(reply));
-        // For mall orders the payment data is the address of the server's payment page.
-        if (payment.if_pay === 1) await this.nav.navigateTo(webPageRoute(text(payment.pay_data)));
-        else backLater(this, BACK_MS);
+        // For mall orders the payment data is the address of the server's payment page. The order
+        // exists now: the checkout gives way to it, so that back from the payment page shows the
+        // order as the server has it, never a second "立即购买".
+        const page = paymentPageOf(payment);
+        if (page === undefined) backLater(this, BACK_MS);
+        else if (payment.order_id === '') await this.nav.redirectTo(webPageRoute(page));
+        else {
+          await this.nav.redirectTo(mallOrderRoute(payment.order_id));
+          await this.nav.navigateTo(webPageRoute(page));
+        }
       });
     },
   },

@@ -201,7 +201,8 @@ describe('store goods detail', () => {
   it('should share a link card and say so; a cancelled share says nothing', async () => {
     const { h, page } = await open();
     await page.share();
-    expect(h.fake.shares).toEqual([{ title: '防水涂料', url: 'http://server.test/#/g', imageUrl: '/a.svg' }]);
+    expect(h.fake.shares).toEqual([{ title: '防水涂料', url: 'http://server.test/#/g', imageUrl: 'http://server.test/a.svg' }]);
+    expect(h.fake.cards.at(-1)).toEqual({ title: '防水涂料', url: 'http://server.test/#/g', imageUrl: 'http://server.test/a.svg' });
     expect(h.fake.toasts.at(-1)?.title).toBe('已分享');
     h.fake.share.shareLink = async () => {
       throw new Error('cancelled');

@@ -13,7 +13,8 @@ import {
   type GoodsReview,
 } from '../../api/types/store';
 import { definePage } from '../../app/page';
-import { shareLinkCard } from '../../services/share';
+import type { ShareLink } from '../../platform/platform';
+import { prepareShareCard, shareLinkCard } from '../../services/share';
 import {
   firstVariantChoice,
   loweredQuantity,
@@ -61,6 +62,7 @@ export default definePage({
   },
   async onShow(): Promise<void> {
     await Promise.all([this.getstore(), this.getgoods(), this.getcomments(), this.getcart(), this.getshareurl()]);
+    prepareShareCard(this, this.sharedlink());
   },
   actions: {
     async getstore(): Promise<void> {
@@ -180,7 +182,10 @@ export default definePage({
     /** A link card to a WeChat chat (no link yet: nothing to share). */
     async share(): Promise<void> {
       if (this.data.shareurl === '') return;
-      await shareLinkCard(this, { title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] });
+      await shareLinkCard(this, this.sharedlink());
+    },
+    sharedlink(): ShareLink {
+      return { title: this.data.info.goods_name, url: this.data.shareurl, imageUrl: this.data.info.images[0] };
     },
     gocomments(): Promise<void> {
       return this.nav.navigateTo(`/pagesa/life/evaluate?id=${encodeURIComponent(this.data.id)}`);

@@ -15,6 +15,7 @@ async function open(
   h.fake.server.reply('/api/user/store/getStoreInfo', reply.ok({ store_name: '鑫盛', store_mobile: '13900139000' }));
   h.fake.server.reply(QUOTE, quote);
   h.fake.server.reply(ORDER, order);
+  h.fake.server.reply(DETAIL, reply.ok({ id: 12, pay_time: '2026-12-24 10:00:00' }));
   await h.open('/pages/store/storeinfo?id=1').catch(() => undefined);
   const page = (await h.open('/pages/store/storegoodspay?storeid=1&ids=3,1')) as unknown as PageOf<typeof model>;
   return { h, page };
@@ -28,7 +29,7 @@ describe('store checkout', () => {
     const { h, page } = await open();
     expect(h.fake.server.last(QUOTE)?.body).toEqual({ ids: '3,1', store_id: '1' });
     expect(page.data.info).toEqual({ sum_price: 333 });
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     await page.buy();
     expect(h.fake.server.last(ORDER)?.body).toEqual({
       ids: '3,1',
@@ -46,7 +47,7 @@ describe('store checkout', () => {
   ])('should hand the payment to the provider with %s', async (_case, choice, provider) => {
     const { h, page } = await open();
     if (choice) page.choosepaytype(choice);
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     await page.buy();
     expect(h.fake.payments).toEqual([
       { provider, orderData: { pay_no: 'store-1', amount: '333.00' }, origin: { address: '/pages/store/storegoodspay?storeid=1&ids=3,1', ref: '12' } },
@@ -56,7 +57,7 @@ describe('store checkout', () => {
 
   it('should say "支付成功" and go back 1000 ms later, taking no second order', async () => {
     const { h, page } = await open();
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     await page.buy();
     expect(h.fake.toasts.map((t) => t.title)).toEqual(['下单成功', '支付成功']);
     await page.buy();
@@ -67,11 +68,16 @@ describe('store checkout', () => {
     expect(h.stack.at(-1)).not.toContain('storegoodspay');
   });
 
-  it('should say "支付失败", stay, and order again on the next tap', async () => {
+  it.each([
+    ['cancelled', '已取消支付'],
+    ['failed', '支付失败'],
+  ] as const)('should, for a %s payment the server does not show, say "%s", stay, and order again on the next tap', async (answer, said) => {
     const { h, page } = await open();
-    h.fake.paymentAnswers.push(false);
+    h.fake.server.reply(DETAIL, reply.ok({ id: 12, pay_time: '' }));
+    h.fake.paymentAnswers.push(answer);
     await page.buy();
-    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' });
+    expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '12' });
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: said, icon: 'none' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.stack.at(-1)).toContain('storegoodspay');
     await page.buy();
@@ -80,7 +86,7 @@ describe('store checkout', () => {
 
   it('should send one order for a burst of taps', async () => {
     const { h, page } = await open();
-    h.fake.paymentAnswers.push(false);
+    h.fake.paymentAnswers.push('cancelled');
     await Promise.all([page.buy(), page.buy(), page.buy()]);
     expect(h.fake.server.to(ORDER)).toHaveLength(1);
   });
@@ -108,7 +114,7 @@ describe('store checkout', () => {
   ])('should show a quoted total sent as %s above the buy button, and buy only a readable one', async (_case, total, shown, buys) => {
     const { h, page } = await open(undefined, reply.ok({ sum_price: total }));
     expect(page.total()).toBe(shown);
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     await page.buy();
     expect(h.fake.server.to(ORDER).map((r) => r.body.pay_price)).toEqual(buys ? [total] : []);
   });
@@ -123,7 +129,7 @@ describe('store checkout', () => {
 
   it('should not go back over another screen when the user left before the delay ran out', async () => {
     const { h, page } = await open();
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     await page.buy();
     await h.app.nav.navigateBack();
     const stack = [...h.stack];
@@ -134,7 +140,8 @@ describe('store checkout', () => {
   it.each([
     ['已完成支付', true, '2026-12-24 10:00:00', '支付成功'],
     ['支付遇到问题', false, '2026-12-24 10:00:00', '支付成功'],
-    ['已完成支付', true, '', '支付失败'],
+    ['已完成支付', true, '', '支付结果确认中'],
+    ['支付遇到问题', false, '', '支付失败'],
   ])('should, back from a provider page with "%s", ask the server for the order and go by its answer', async (_answer, confirmed, payTime, toast) => {
     const h = createHarness();
     h.fake.paymentReturn = { provider: 'alipay', address: '/pages/store/storegoodspay?storeid=1&ids=3,1', ref: '12' };
@@ -145,8 +152,9 @@ describe('store checkout', () => {
     await h.open('/pages/store/storegoodspay?storeid=1&ids=3,1').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '12' });
+    await vi.advanceTimersByTimeAsync(6000);
     expect(h.fake.toasts.at(-1)?.title).toBe(toast);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.stack.some((a) => a.includes('storegoodspay'))).toBe(toast === '支付失败');
+    expect(h.stack.some((a) => a.includes('storegoodspay'))).toBe(toast !== '支付成功');
   });
 });

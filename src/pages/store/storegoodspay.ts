@@ -2,7 +2,7 @@ import { dataOf, isOk, msgOf, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreOrder, readStoreProfile, STORE_ORDER_PATHS, STORE_PATHS } from '../../api/types/store';
 import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { checkPayType, payTypeRows } from '../../services/payFlow';
+import { checkPayType, offerPayTypes, payTypeRows } from '../../services/payFlow';
 import { moneyText, readCents } from '../../services/money';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
 
@@ -37,12 +37,10 @@ export default definePage({
   async onLoad(query): Promise<void> {
     this.data.ids = query.ids ?? '';
     this.data.storeid = query.storeid ?? '';
+    const offered = offerPayTypes(this.data.payrows, this.app.payments.channels());
+    if (offered !== undefined) this.data.paytype = offered;
     // Back from a provider's page: the order as the server has it says whether it was paid.
-    const paid = await this.app.payments.afterReturn(this.route, async (id) => {
-      const reply = await this.api.post(STORE_ORDER_PATHS.detail, { id });
-      return isOk(reply) && readStoreOrder(dataOf(reply)).pay_time !== '';
-    });
-    if (paid !== undefined) this.paidOrNot(paid);
+    if (await this.app.payments.afterReturn(this.route, (id) => this.ispaid(id))) this.landpaid();
   },
   async onShow(): Promise<void> {
     this.notify.showLoading();
@@ -75,6 +73,7 @@ export default definePage({
     buy(): Promise<void> {
       return once(this.data, 'paying', async () => {
         if (this.data.paid || !this.data.info || !this.payable()) return;
+        await this.app.payments.ready(this.data.paytype);
         const reply = await this.api.post(STORE_PATHS.order, {
           ids: this.data.ids,
           pay_mode: this.data.paytype,
@@ -91,17 +90,20 @@ export default definePage({
           backLater(this, NOTHING_TO_PAY_BACK_MS);
           return;
         }
-        this.paidOrNot(await this.app.payments.pay(this.data.paytype, payment.pay_data, payment.order_id));
+        const paying = { ref: payment.order_id, isPaid: (id: string) => this.ispaid(id) };
+        if (await this.app.payments.pay(this.data.paytype, payment.pay_data, paying)) this.landpaid();
       });
     },
-    paidOrNot(paid: boolean): void {
-      if (paid) {
-        this.data.paid = true;
-        this.notify.toast('支付成功');
-        backLater(this, PAID_BACK_MS);
-      } else {
-        this.notify.text('支付失败');
-      }
+    /** The server's word: a paid store order has its `pay_time`. */
+    async ispaid(id: string): Promise<boolean> {
+      const reply = await this.api.post(STORE_ORDER_PATHS.detail, { id });
+      return isOk(reply) && readStoreOrder(dataOf(reply)).pay_time !== '';
+    },
+    /** Paid as the server says; a payment that did not go through was told by the gateway. */
+    landpaid(): void {
+      this.data.paid = true;
+      this.notify.toast('支付成功');
+      backLater(this, PAID_BACK_MS);
     },
     goback(): Promise<void> {
       return this.nav.navigateBack();

@@ -7,6 +7,7 @@ import type {
   Place,
   Platform,
   Position,
+  PaymentAnswer,
   PaymentOrigin,
   PaymentProvider,
   PaymentReturn,
@@ -155,6 +156,8 @@ export class FakePlatform implements Platform {
   readonly payments: Array<{ provider: PaymentProvider; orderData: unknown; origin: PaymentOrigin }> = [];
   readonly externalMaps: Place[] = [];
   readonly shares: Array<ShareLink | { image: string }> = [];
+  /** Cards prepared for the in-app browser's own share menu. */
+  readonly cards: ShareLink[] = [];
   readonly savedImages: string[] = [];
   /** Answers the next dialogs, oldest first; an empty queue answers `modalDefault`. */
   readonly modalAnswers: boolean[] = [];
@@ -167,7 +170,16 @@ export class FakePlatform implements Platform {
   readonly wechatProfiles: Array<WechatProfile | typeof WECHAT_UNAVAILABLE | undefined> = [];
   /** What WeChat's authorisation brought back to this page load, read once. */
   wechatReturn: WechatProfile | undefined;
-  readonly paymentAnswers: boolean[] = [];
+  /** The providers' answers to the next payments, oldest first; an empty queue answers 'cancelled'. */
+  readonly paymentAnswers: PaymentAnswer[] = [];
+  /** Providers that cannot take payments here (Alipay inside WeChat's browser). */
+  readonly providersOff = new Set<PaymentProvider>();
+  /** Whether the app runs where WeChat Pay needs the payer's openid (WeChat's browser). */
+  inWechat = false;
+  /** The code of WeChat's silent authorisation that came back to this page load, read once. */
+  payerCode: string | undefined;
+  /** How often the app left for WeChat's silent authorisation. */
+  payerAsked = 0;
   /** How the next link shares go. */
   shareOutcome: ShareOutcome = 'shared';
   /** A payment that left for a provider page, as the page finds it when the provider sends the user back. */
@@ -246,7 +258,19 @@ export class FakePlatform implements Platform {
   payment = {
     pay: async (provider: PaymentProvider, orderData: unknown, origin: PaymentOrigin) => {
       this.payments.push({ provider, orderData, origin });
-      return this.paymentAnswers.shift() ?? false;
+      return this.paymentAnswers.shift() ?? 'cancelled';
+    },
+    offers: (provider: PaymentProvider) => !this.providersOff.has(provider),
+    needsPayer: (provider: PaymentProvider) => provider === 'wxpay' && this.inWechat,
+    payerCode: () => {
+      const code = this.payerCode;
+      this.payerCode = undefined;
+      return code;
+    },
+    // The page leaves for WeChat: nothing after it runs.
+    askPayer: () => {
+      this.payerAsked += 1;
+      return new Promise<false>(() => undefined);
     },
     pendingReturn: () => this.paymentReturn,
     clearReturn: () => void (this.paymentReturn = undefined),
@@ -266,6 +290,7 @@ export class FakePlatform implements Platform {
       this.shares.push(link);
       return this.shareOutcome;
     },
+    prepareCard: async (link: ShareLink) => (this.cards.push(link), true),
     shareImage: async (image: string) => void this.shares.push({ image }),
     saveImage: async (url: string) => void this.savedImages.push(url),
   };

@@ -1,4 +1,5 @@
 /** Which in-app browser the app runs in, and the few page-level moves the providers need. */
+import { webAddress } from '../../services/webAddress';
 
 interface BridgeWindow {
   WeixinJSBridge?: unknown;
@@ -12,6 +13,11 @@ export function inWechatBrowser(win: Window = window): boolean {
 
 export function inAlipayBrowser(win: Window = window): boolean {
   return (win as BridgeWindow).AlipayJSBridge !== undefined || /AlipayClient/i.test(win.navigator.userAgent);
+}
+
+/** WeChat's browser opens no Alipay page: inside it, WeChat Pay alone takes payments. */
+export function offersIn(provider: 'wxpay' | 'alipay', win: Window = window): boolean {
+  return provider === 'wxpay' || !inWechatBrowser(win);
 }
 
 /**
@@ -34,15 +40,21 @@ export function bridgeOf<T>(name: 'WeixinJSBridge' | 'AlipayJSBridge', win: Wind
   });
 }
 
-/** An address the page may be sent to: http(s) only, never `javascript:` or `data:`. */
-export function webAddress(value: unknown): URL | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
+/** The machine itself, where plain http is as private as https (a browser counts it a secure origin). */
+function loopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * A provider's page the app may send the user to: an absolute https address on one of `hosts`
+ * (an entry names a host, or a host and port). Plain http only on the machine itself, where the
+ * stand-ins of the tests run.
+ */
+export function providerAddress(value: unknown, hosts: readonly string[]): URL | undefined {
+  const url = typeof value === 'string' ? webAddress(value) : undefined;
+  if (!url || url.username !== '' || url.password !== '') return undefined;
+  if (url.protocol !== 'https:' && !loopback(url.hostname)) return undefined;
+  return hosts.some((host) => host === url.hostname || host === url.host) ? url : undefined;
 }
 
 /** A random hex text for a round trip's `state`. */
@@ -76,10 +88,24 @@ export const sessionStore = {
   },
 };
 
-/** Takes query fields out of the address bar without a reload, so that a one-time code does not linger there. */
+/**
+ * Takes query fields out of the address bar without a reload, so that a one-time code does not
+ * linger there: from the query of the page and from the query of the route after the `#`, where
+ * a provider that appends to the end of the address puts them. A field in both: the page's wins.
+ */
 export function dropQueryFields(names: string[], win: Window = window): Record<string, string> {
   const url = new URL(win.location.href);
   const taken: Record<string, string> = {};
+  const [route, query] = url.hash.split(/\?(.*)/s, 2);
+  if (query !== undefined) {
+    const kept = query.split('&').filter((pair) => {
+      const name = decodeField(pair.split('=')[0]);
+      if (!names.includes(name)) return true;
+      taken[name] = decodeField(pair.slice(pair.indexOf('=') + 1 || pair.length));
+      return false;
+    });
+    url.hash = kept.length > 0 ? `${route}?${kept.join('&')}` : route;
+  }
   for (const name of names) {
     const value = url.searchParams.get(name);
     if (value !== null) taken[name] = value;
@@ -87,4 +113,12 @@ export function dropQueryFields(names: string[], win: Window = window): Record<s
   }
   if (Object.keys(taken).length > 0) win.history.replaceState(win.history.state, '', url.href);
   return taken;
+}
+
+function decodeField(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }

@@ -1,9 +1,10 @@
 import type { Settings } from '../../app/settings';
 import type { Camera, Device, Geo, Http, Notices, Payment, Permissions, Share, ShareLink, StringStorage } from '../platform';
+import { inWechatBrowser, offersIn } from './browser';
 import { createWebCamera } from './camera';
 import { askOverlay } from './hostState';
 import { clearReturn, pendingReturn } from './paymentReturn';
-import { takeWechatReturn } from './wechatReturn';
+import type { WechatReturn } from './wechatReturn';
 
 /** The phone capabilities beyond storage, HTTP, notices and history, as browser stand-ins. */
 export interface WebCapabilities {
@@ -32,7 +33,12 @@ export interface WebCapabilityDeps {
     | 'placeChooserStart'
     | 'wechatSignatureUrl'
     | 'wechatJsSdkUrl'
+    | 'wechatJsSdkIntegrity'
+    | 'paymentHosts'
+    | 'demoBackend'
   >;
+  /** What WeChat's authorisation brought back to this page load, taken out of the address before anything read it. */
+  wechatReturn?: WechatReturn;
   log(message: string): void;
 }
 
@@ -59,8 +65,8 @@ export function dialable(phoneNumber: string): string {
  */
 export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities {
   const { notices, http, settings } = deps;
-  // Read at once: the code is taken out of the address bar before anything else reads the address.
-  let wechatReturn = takeWechatReturn();
+  let loginReturn = deps.wechatReturn?.purpose === 'login' ? deps.wechatReturn : undefined;
+  let payerReturn = deps.wechatReturn?.purpose === 'payer' ? deps.wechatReturn : undefined;
   // Each loads once; later calls reuse the module the first one fetched.
   const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
   const geo = once(() =>
@@ -70,7 +76,12 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
   );
   const share = once(() =>
     import('./share').then((m) =>
-      m.createWebShare(notices, document, { http, signatureUrl: settings.wechatSignatureUrl, sdkUrl: settings.wechatJsSdkUrl }),
+      m.createWebShare(notices, document, {
+        http,
+        signatureUrl: settings.wechatSignatureUrl,
+        sdkUrl: settings.wechatJsSdkUrl,
+        sdkIntegrity: settings.wechatJsSdkIntegrity,
+      }),
     ),
   );
   return {
@@ -79,7 +90,19 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
     payment: {
       pay: async (provider, orderData, origin) => {
         const { payInBrowser } = await import('./payment');
-        return payInBrowser({ http, notices, baseURL: settings.baseURL, accentColor: settings.accentColor }, provider, orderData, origin);
+        const payDeps = { http, notices, baseURL: settings.baseURL, demoBackend: settings.demoBackend, accentColor: settings.accentColor, providerHosts: settings.paymentHosts };
+        return payInBrowser(payDeps, provider, orderData, origin);
+      },
+      offers: (provider) => offersIn(provider),
+      needsPayer: (provider) => provider === 'wxpay' && inWechatBrowser(),
+      payerCode: () => {
+        const code = payerReturn?.code;
+        payerReturn = undefined;
+        return code;
+      },
+      askPayer: async () => {
+        const { askWechatPayer } = await import('./wechat');
+        return askWechatPayer({ http, settings });
       },
       pendingReturn: () => pendingReturn(),
       clearReturn,
@@ -91,6 +114,8 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
     },
     share: {
       shareLink: async (link: ShareLink) => (await share()).shareLink(link),
+      // Only WeChat's menu takes a prepared card: elsewhere the share code stays unloaded.
+      prepareCard: async (link: ShareLink) => (settings.wechatSignatureUrl !== '' && inWechatBrowser() ? (await share()).prepareCard(link) : false),
       shareImage: async (url: string) => (await share()).shareImage(url),
       saveImage: async (url: string) => (await share()).saveImage(url),
     },
@@ -114,9 +139,9 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
         return wechatLogin({ http, settings });
       },
       wechatAuthorized: () => {
-        const back = wechatReturn;
-        wechatReturn = undefined;
-        return back;
+        const back = loginReturn;
+        loginReturn = undefined;
+        return back && { code: back.code, openId: '', nickName: '', avatarUrl: '' };
       },
     },
   };

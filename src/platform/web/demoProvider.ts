@@ -15,9 +15,11 @@ function parse(body: string): unknown {
 /**
  * Whether the server at `baseURL` is the demo backend, whose stand-in provider may take payments
  * and WeChat log-ins. Any other server (or none) answers false: the stand-ins then refuse rather
- * than pretend. A "yes" is kept for the session; a "no" is asked again next time.
+ * than pretend. Only a build that may run against the demo (`demoBackend`) asks; a "yes" is kept
+ * for the session, a "no" is asked again next time.
  */
-export function isDemoServer(http: Http, baseURL: string): Promise<boolean> {
+export function isDemoServer(http: Http, { baseURL, demoBackend }: { baseURL: string; demoBackend: boolean }): Promise<boolean> {
+  if (!demoBackend) return Promise.resolve(false);
   const kept = known.get(baseURL);
   if (kept) return kept;
   const asking = http

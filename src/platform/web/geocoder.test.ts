@@ -40,7 +40,7 @@ let n = 0;
 const base = () => `http://api${(n += 1)}.test`;
 const STATION = { name: '牡丹江火车站', display_name: '牡丹江火车站, 光华街, 西安区', lat: '44.58532', lon: '129.59776' };
 const geocoderOf = (s: ReturnType<typeof server>, placeSearch: PlaceSearchKind = 'nominatim', geocoderUrl = 'https://geo.test') =>
-  createGeocoder(s.http, { geocoderUrl, baseURL: base(), placeSearch }, s.clock);
+  createGeocoder(s.http, { geocoderUrl, baseURL: base(), placeSearch, demoBackend: true }, s.clock);
 
 describe('geocoder: where it asks', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('geocoder: where it asks', () => {
   ] as const)('should ask %s', async (_where, geocoderUrl, kind, demo, expected) => {
     const baseURL = base();
     const s = server(() => [STATION], demo);
-    const geocoder = createGeocoder(s.http, { geocoderUrl, baseURL, placeSearch: kind }, s.clock);
+    const geocoder = createGeocoder(s.http, { geocoderUrl, baseURL, placeSearch: kind, demoBackend: true }, s.clock);
     const found = await geocoder.search('火车站');
     expect(found).toEqual([{ name: '牡丹江火车站', address: '牡丹江火车站, 光华街, 西安区', latitude: 44.58532, longitude: 129.59776 }]);
     const url = s.asked()[0];

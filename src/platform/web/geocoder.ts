@@ -63,14 +63,14 @@ export function roundedForLookup(at: Position): Position {
  */
 export function createGeocoder(
   http: Http,
-  settings: Pick<Settings, 'geocoderUrl' | 'baseURL' | 'placeSearch'>,
+  settings: Pick<Settings, 'geocoderUrl' | 'baseURL' | 'placeSearch' | 'demoBackend'>,
   clock: GeocoderClock = realClock,
 ): Geocoder {
   let target: Promise<{ base: string; kind: PlaceSearchKind } | undefined> | undefined;
   const targetOf = () =>
     (target ??= settings.geocoderUrl
       ? Promise.resolve({ base: settings.geocoderUrl, kind: settings.placeSearch })
-      : isDemoServer(http, settings.baseURL).then((demo) => {
+      : isDemoServer(http, settings).then((demo) => {
           if (demo) return { base: `${settings.baseURL}/demo/geo`, kind: 'nominatim' as const };
           return settings.placeSearch === 'nominatim' ? { base: NOMINATIM, kind: 'nominatim' as const } : undefined;
         }));

@@ -6,6 +6,7 @@ import { attachOverlayHistory } from './hostState';
 import { createWebHttp } from './http';
 import { createWebNotices } from './notices';
 import { createWebStorage } from './storage';
+import { dropAlipayReturn, takeWechatReturn } from './wechatReturn';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -19,6 +20,9 @@ export function createWebPlatform(): Platform {
   const notices = createWebNotices();
   const http = createWebHttp();
   const log = (message: string) => console.warn(`[tovaro] ${message}`);
+  // Before the history reads the address: what the providers appended to it is taken out first.
+  const wechatReturn = takeWechatReturn();
+  dropAlipayReturn();
   const history = createHashHistory();
   attachOverlayHistory(history);
   return {
@@ -29,7 +33,7 @@ export function createWebPlatform(): Platform {
     timers,
     // The frame that draws the changes, then the task after it: the paint is not held up.
     afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
-    ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), log }),
+    ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), wechatReturn, log }),
     log,
   };
 }

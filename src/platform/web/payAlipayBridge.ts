@@ -1,4 +1,5 @@
 import { isRecord } from '../../api/reply';
+import type { PaymentAnswer } from '../platform';
 import { bridgeOf } from './browser';
 
 interface AlipayBridge {
@@ -15,11 +16,17 @@ export function alipayTrade(orderData: unknown): AlipayTrade | undefined {
   return undefined;
 }
 
-/** Alipay inside Alipay's browser: its `tradePay`; only result code "9000" is a payment. */
-export async function payByTradePay(trade: AlipayTrade, win: Window = window): Promise<boolean> {
+/**
+ * `tradePay`'s result codes: 9000 paid; 8000 (being processed) and 6004 (result unknown) may
+ * have taken the money, so only the server can tell; 6001 is the user's cancel; the rest failed.
+ */
+const ANSWERS: Record<string, PaymentAnswer> = { '9000': 'paid', '8000': 'unknown', '6004': 'unknown', '6001': 'cancelled' };
+
+/** Alipay inside Alipay's browser: its `tradePay`. */
+export async function payByTradePay(trade: AlipayTrade, win: Window = window): Promise<PaymentAnswer> {
   const bridge = await bridgeOf<AlipayBridge>('AlipayJSBridge', win);
-  if (!bridge) return false;
+  if (!bridge) return 'failed';
   return new Promise((resolve) => {
-    bridge.call('tradePay', trade, (result) => resolve(result?.resultCode === '9000'));
+    bridge.call('tradePay', trade, (result) => resolve(ANSWERS[result?.resultCode ?? ''] ?? 'failed'));
   });
 }

@@ -1,6 +1,6 @@
-import { isOk, msgOf, record, text } from '../../api/reply';
+import { isOk, record, text } from '../../api/reply';
 import { moneyText, readCents } from '../../services/money';
-import type { PaymentProvider } from '../platform';
+import type { PaymentAnswer, PaymentProvider } from '../platform';
 import { postToDemo } from './demoProvider';
 import { askOverlay } from './hostState';
 import { PROVIDER_NAMES, type PaymentDeps } from './payRefusal';
@@ -13,11 +13,11 @@ export function isStandInOrder(orderData: unknown): boolean {
 /**
  * The stand-in provider of the demo backend (the caller has made sure the server is the demo).
  * Confirming hands the user's yes to the demo's provider, which takes the money and notifies the
- * server itself, as a real provider does. Success is reported only when the server applied that
- * notice: never for money not taken. An order whose amount cannot be read is shown but offers
- * nothing to confirm: nobody agrees to pay an amount they cannot see.
+ * server itself, as a real provider does. Paid is answered only when the server applied that
+ * notice; a confirmation that got no reply may still have been taken. An order whose amount cannot
+ * be read is shown but offers nothing to confirm: nobody agrees to pay an amount they cannot see.
  */
-export async function payWithStandIn(deps: PaymentDeps, provider: PaymentProvider, orderData: unknown): Promise<boolean> {
+export async function payWithStandIn(deps: PaymentDeps, provider: PaymentProvider, orderData: unknown): Promise<PaymentAnswer> {
   const order = record(orderData);
   const payable = readCents(order.amount) !== undefined;
   const confirmed = await askOverlay('payment', {
@@ -26,11 +26,10 @@ export async function payWithStandIn(deps: PaymentDeps, provider: PaymentProvide
     subject: text(order.subject),
     payable,
   });
-  if (!confirmed || !payable) return false;
+  if (!confirmed || !payable) return 'cancelled';
   deps.notices.showLoading('支付中...');
   const reply = await postToDemo(deps.http, deps.baseURL, '/demo/pay/confirm', orderData);
   deps.notices.hideLoading();
-  if (isOk(reply)) return true;
-  deps.notices.toast({ title: msgOf(reply) || '支付未完成，请稍后重试', icon: 'none', duration: 2000 });
-  return false;
+  if (reply === undefined) return 'unknown';
+  return isOk(reply) ? 'paid' : 'failed';
 }

@@ -1,4 +1,5 @@
 import { isRecord } from '../../api/reply';
+import type { PaymentAnswer } from '../platform';
 import { bridgeOf } from './browser';
 
 /** The fields of a WeChat Pay JSAPI order, as `getBrandWCPayRequest` takes them. */
@@ -13,18 +14,27 @@ export function isJsapiOrder(orderData: unknown): orderData is Record<string, un
   if (!isRecord(orderData)) return false;
   return JSAPI_FIELDS.every((field) => {
     const value = orderData[field];
-    return (typeof value === 'string' && value !== '') || (field === 'timeStamp' && typeof value === 'number');
+    return (typeof value === 'string' && value !== '') || (field === 'timeStamp' && typeof value === 'number' && Number.isInteger(value));
   });
 }
 
+const ANSWERS: Record<string, PaymentAnswer> = {
+  'get_brand_wcpay_request:ok': 'paid',
+  'get_brand_wcpay_request:cancel': 'cancelled',
+  'get_brand_wcpay_request:fail': 'failed',
+};
+
 /**
- * WeChat Pay inside WeChat's browser: the order goes unchanged to `getBrandWCPayRequest`. Only
- * "…:ok" is a payment; a cancel, a failure, no answer at all or no bridge is none.
+ * WeChat Pay inside WeChat's browser: the order goes to `getBrandWCPayRequest` as the server
+ * signed it, the time stamp as the text WeChat documents (a server may send it as a number).
+ * No answer at all, or no bridge, is a failure.
  */
-export async function payByJsapi(order: Record<string, unknown>, win: Window = window): Promise<boolean> {
+export async function payByJsapi(order: Record<string, unknown>, win: Window = window): Promise<PaymentAnswer> {
   const bridge = await bridgeOf<WeixinBridge>('WeixinJSBridge', win);
-  if (!bridge) return false;
+  if (!bridge) return 'failed';
   return new Promise((resolve) => {
-    bridge.invoke('getBrandWCPayRequest', order, (result) => resolve(result?.err_msg === 'get_brand_wcpay_request:ok'));
+    bridge.invoke('getBrandWCPayRequest', { ...order, timeStamp: String(order.timeStamp) }, (result) =>
+      resolve(ANSWERS[result?.err_msg ?? ''] ?? 'failed'),
+    );
   });
 }

@@ -1,4 +1,4 @@
-import type { PaymentOrigin, PaymentProvider, PaymentReturn } from '../platform';
+import type { PaymentAnswer, PaymentOrigin, PaymentProvider, PaymentReturn } from '../platform';
 import { sessionStore } from './browser';
 
 const KEY = 'tovaro.payment.return';
@@ -37,7 +37,7 @@ export function clearReturn(): void {
  * never settles: this page is gone. A page brought back from the browser's cache reloads, so that
  * the return runs as after any other.
  */
-export function leaveForProvider(provider: PaymentProvider, origin: PaymentOrigin, go: () => void, win: Window = window): Promise<boolean> {
+export function leaveForProvider(provider: PaymentProvider, origin: PaymentOrigin, go: () => void, win: Window = window): Promise<PaymentAnswer> {
   sessionStore.set(KEY, JSON.stringify({ provider, address: origin.address, ref: origin.ref, at: Date.now() } satisfies Kept));
   win.addEventListener(
     'pageshow',
@@ -50,7 +50,10 @@ export function leaveForProvider(provider: PaymentProvider, origin: PaymentOrigi
   return new Promise(() => undefined);
 }
 
-/** Where the provider sends the user back: this page as it is, which shows the paying screen. */
-export function returnAddress(win: Window = window): string {
-  return win.location.href;
+/**
+ * Where the provider sends the user back: this page at the screen the payment names, which is the
+ * paying screen, or the screen that shows what was paid for (a mall order paid from its payment page).
+ */
+export function returnAddress(origin: PaymentOrigin, win: Window = window): string {
+  return `${win.location.href.split('#')[0]}#${origin.address}`;
 }

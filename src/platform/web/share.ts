@@ -73,6 +73,7 @@ export function createWebShare(notices: Notices, doc: Document = document, wecha
       await copied(link.url, '链接');
       return 'copied';
     },
+    prepareCard: async (link: ShareLink) => Boolean(wechat?.signatureUrl && inWechatBrowser(wechat.win) && (await prepareWechatShare(wechat, link))),
     async shareImage(url: string) {
       if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
         const blob = await fetch(url)

@@ -150,11 +150,11 @@ describe('payment stand-in', () => {
     const baseURL = nextBase();
     const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/confirm': { code: 1, msg: '支付成功', data: {} } });
     const { notices } = fakeNotices();
-    const paying = payWithStandIn({ http, notices, baseURL, accentColor: '#12BBBB' }, 'wxpay', order);
+    const paying = payWithStandIn({ http, notices, baseURL, demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', order);
     const sheet = await untilOpen('payment');
     expect(sheet).toMatchObject({ providerName: '微信支付', amount: '￥30.00', payable: true });
     sheet.answer(true);
-    await expect(paying).resolves.toBe(true);
+    await expect(paying).resolves.toBe('paid');
     const notice = sent.find((r) => r.url.endsWith('/demo/pay/confirm'));
     expect(notice).toMatchObject({ method: 'POST', url: `${baseURL}/demo/pay/confirm` });
     expect(JSON.parse(notice!.body!)).toEqual(order);
@@ -163,11 +163,11 @@ describe('payment stand-in', () => {
 
   it('should resolve failure and tell no one when the user cancels', async () => {
     const { http, sent } = fakeHttp(DEMO_PING);
-    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'alipay', order);
+    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'alipay', order);
     const sheet = await untilOpen('payment');
     expect(sheet.providerName).toBe('支付宝');
     sheet.answer(false);
-    await expect(paying).resolves.toBe(false);
+    await expect(paying).resolves.toBe('cancelled');
     expect(sent.filter((r) => r.url.includes('/demo/pay/confirm'))).toEqual([]);
   });
 
@@ -177,10 +177,18 @@ describe('payment stand-in', () => {
   ])('should say no provider is available and fail for %s', async (_name, answers, data) => {
     const { http } = fakeHttp(answers);
     const { notices, modals } = fakeNotices();
-    const paying = payInBrowser({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', data, { address: '/pages/x', ref: '' });
-    await expect(paying).resolves.toBe(false);
+    const paying = payInBrowser({ http, notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', data, { address: '/pages/x', ref: '' });
+    await expect(paying).resolves.toBe('refused');
     expect(modals.map((m) => m.content)).toEqual(['当前没有可用的支付服务，本次未扣款']);
     expect(overlays.payment).toBeNull();
+  });
+
+  it('should not ask a server the build does not expect to be the demo whether it is, and refuse', async () => {
+    const { http, sent } = fakeHttp(DEMO_PING);
+    const { notices } = fakeNotices();
+    const deps = { http, notices, baseURL: nextBase(), demoBackend: false, accentColor: '#12BBBB', providerHosts: [] };
+    await expect(payInBrowser(deps, 'wxpay', order, { address: '/pages/x', ref: '' })).resolves.toBe('refused');
+    expect(sent).toEqual([]);
   });
 
   it.each([
@@ -192,30 +200,35 @@ describe('payment stand-in', () => {
     ['thousands', '1,000.50', '￥1000.50'],
   ])('should show an amount of %s through the money formatter, and take a yes only for a readable one', async (_name, amount, shown) => {
     const { http, sent } = fakeHttp({ ...DEMO_PING, '/demo/pay/confirm': { code: 1, msg: '支付成功', data: {} } });
-    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', { ...order, amount });
+    const paying = payWithStandIn({ http, notices: fakeNotices().notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', { ...order, amount });
     const sheet = await untilOpen('payment');
     const payable = shown !== '￥--';
     expect(sheet).toMatchObject({ amount: shown, payable });
     sheet.answer(true);
-    await expect(paying).resolves.toBe(payable);
+    await expect(paying).resolves.toBe(payable ? 'paid' : 'cancelled');
     expect(sent.some((r) => r.url.endsWith('/demo/pay/confirm'))).toBe(payable);
   });
 
   it.each([
-    ['refuses the notice', { '/demo/pay/confirm': { code: 0, msg: '支付单不存在或已支付', data: {} } }, '支付单不存在或已支付'],
-    ['cannot be reached for the notice', {}, '支付未完成，请稍后重试'],
-  ])('should fail, never succeed, when the demo %s', async (_name, notify, title) => {
+    ['refuses the notice', { '/demo/pay/confirm': { code: 0, msg: '支付单不存在', data: {} } }, 'failed'],
+    ['cannot be reached for the notice, which may still have gone through', {}, 'unknown'],
+  ])('should never answer paid when the demo %s', async (_name, notify, answer) => {
     const { http } = fakeHttp({ ...DEMO_PING, ...notify });
-    const { notices, toasts } = fakeNotices();
-    const paying = payWithStandIn({ http, notices, baseURL: nextBase(), accentColor: '#12BBBB' }, 'wxpay', order);
+    const { notices } = fakeNotices();
+    const paying = payWithStandIn({ http, notices, baseURL: nextBase(), demoBackend: true, accentColor: '#12BBBB', providerHosts: [] }, 'wxpay', order);
     (await untilOpen('payment')).answer(true);
-    await expect(paying).resolves.toBe(false);
-    expect(toasts.map((t) => t.title)).toEqual([title]);
+    await expect(paying).resolves.toBe(answer);
   });
 });
 
 describe('WeChat log-in stand-in', () => {
-  const settings = (baseURL: string) => ({ baseURL, appName: 'Tovaro', wechatAppId: '', wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize' });
+  const settings = (baseURL: string) => ({
+    baseURL,
+    appName: 'Tovaro',
+    wechatAppId: '',
+    wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+    demoBackend: true,
+  });
 
   it('should answer the code the demo issued on consent, and nothing on refusal', async () => {
     const baseURL = nextBase();
@@ -289,6 +302,28 @@ describe('share stand-in', () => {
       expect(calls[0]).toEqual(['config', expect.objectContaining({ ...SIGNATURE, jsApiList: ['updateAppMessageShareData', 'updateTimelineShareData'] })]);
       expect(calls.find(([what]) => what === 'card')?.[1]).toMatchObject({ title: '商品', link: 'https://s.test/g/1', imgUrl: 'https://s.test/a.png' });
       expect(toasts.map((t) => t.title)).toEqual(['请点击右上角「···」分享给朋友']);
+    });
+
+    it('should set the card silently when a screen prepares it, and prepare nothing outside WeChat', async () => {
+      const { http } = fakeHttp({ '/wx/sign': { code: 1, msg: '', data: SIGNATURE } });
+      const { win, calls } = wechatWindow('ready');
+      const { notices, toasts } = fakeNotices();
+      const link = { title: '商品', url: 'https://s.test/g/1', imageUrl: 'https://s.test/a.png' };
+      await expect(createWebShare(notices, document, { http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', win }).prepareCard(link)).resolves.toBe(true);
+      expect(calls.find(([what]) => what === 'card')?.[1]).toMatchObject({ link: link.url, imgUrl: link.imageUrl });
+      expect(toasts).toEqual([]);
+      const outside = { ...win, WeixinJSBridge: undefined, navigator: { userAgent: 'Mozilla/5.0' } } as unknown as Window;
+      await expect(createWebShare(notices, document, { http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', win: outside }).prepareCard(link)).resolves.toBe(false);
+    });
+
+    it("should load WeChat's script with the integrity hash it was given", async () => {
+      const page = document.implementation.createHTMLDocument('app');
+      const win = { WeixinJSBridge: {}, navigator: { userAgent: '' }, location: { href: 'https://app.test/' }, document: page } as unknown as Window;
+      const deps = { http: fakeHttp({}).http, signatureUrl: 'https://api.test/wx/sign', sdkUrl: 'https://sdk.test/wx.js', sdkIntegrity: 'sha384-abc', win };
+      void createWebShare(fakeNotices().notices, document, deps).prepareCard({ title: '商品', url: 'https://s.test/g/1' });
+      await vi.waitFor(() => expect(page.head.querySelector('script')).not.toBeNull());
+      const script = page.head.querySelector('script')!;
+      expect([script.getAttribute('src'), script.integrity, script.crossOrigin]).toEqual(['https://sdk.test/wx.js', 'sha384-abc', 'anonymous']);
     });
 
     it.each([

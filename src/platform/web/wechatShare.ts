@@ -23,6 +23,8 @@ export interface WechatShareDeps {
   signatureUrl: string;
   /** WeChat's JS interface script. */
   sdkUrl: string;
+  /** Its Subresource Integrity hash, where WeChat publishes one; "" loads it without. */
+  sdkIntegrity?: string;
   win?: Window;
 }
 
@@ -33,10 +35,14 @@ function present(win: Window): WechatJsInterface | undefined {
   return (win as unknown as { wx?: WechatJsInterface }).wx;
 }
 
-function loadInterface(win: Window, url: string): Promise<WechatJsInterface | undefined> {
+function loadInterface(win: Window, url: string, integrity = ''): Promise<WechatJsInterface | undefined> {
   if (present(win)) return Promise.resolve(present(win));
   loading ??= new Promise((resolve) => {
     const script = win.document.createElement('script');
+    if (integrity) {
+      script.integrity = integrity;
+      script.crossOrigin = 'anonymous';
+    }
     script.src = url;
     script.onload = () => resolve(present(win));
     script.onerror = () => {
@@ -75,7 +81,7 @@ async function signatureOf(deps: WechatShareDeps, win: Window): Promise<PageSign
  */
 export async function prepareWechatShare(deps: WechatShareDeps, link: ShareLink): Promise<boolean> {
   const win = deps.win ?? window;
-  const [wx, signature] = await Promise.all([loadInterface(win, deps.sdkUrl), signatureOf(deps, win)]);
+  const [wx, signature] = await Promise.all([loadInterface(win, deps.sdkUrl, deps.sdkIntegrity), signatureOf(deps, win)]);
   if (!wx || !signature) return false;
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), READY_WITHIN_MS);

@@ -33,7 +33,7 @@ afterEach(() => void vi.useRealTimers());
 
 describe('order buttons by status', () => {
   it.each([
-    [1, [], []],
+    [1, ['pay'], ['pay']],
     [2, ['return'], ['return']],
     [3, ['return', 'receipt'], ['return', 'receipt']],
     [4, ['review'], []],
@@ -131,7 +131,10 @@ describe('mall order list', () => {
 describe('mall order detail', () => {
   async function openDetail(status: number) {
     const h = createHarness();
-    h.fake.server.reply(DETAIL, reply.ok(order(4, status, { name: '张小明', mobile: '138', address: '西长安街88号', pay_time: '2025-02-25 15:33:10' })));
+    h.fake.server.reply(
+      DETAIL,
+      reply.ok(order(4, status, { name: '张小明', mobile: '138', address: '西长安街88号', pay_time: '2025-02-25 15:33:10' })),
+    );
     await h.open('/pages/my/order/order');
     h.fake.server.reply(LIST, page1);
     const page = (await h.open('/pages/my/order/orderdetails?id=4')) as unknown as PageOf<typeof detailModel>;
@@ -176,6 +179,62 @@ describe('mall order detail', () => {
     h.fake.server.reply('/api/user/shop_order/receipt', reply.ok({}, '已确认收货'));
     await page.receipt();
     expect(h.fake.server.to(DETAIL)).toHaveLength(2);
+  });
+});
+
+describe('paying an unpaid order again', () => {
+  const PAY = '/api/user/shop_order/pay';
+  const PAGE = 'http://server.test/demo/mall/pay?no=mall-2';
+
+  it.each([
+    [
+      'the list',
+      async (h: ReturnType<typeof createHarness>) => {
+        h.fake.server.reply(LIST, { code: 1, msg: '', data: [order(4, 1, { status_text: '待付款' })] });
+        const page = (await h.open('/pages/my/order/order')) as unknown as PageOf<typeof listModel>;
+        await page.payorder(4);
+      },
+    ],
+    [
+      'the detail',
+      async (h: ReturnType<typeof createHarness>) => {
+        h.fake.server.reply(DETAIL, reply.ok(order(4, 1, { status_text: '待付款' })));
+        const page = (await h.open('/pages/my/order/orderdetails?id=4')) as unknown as PageOf<typeof detailModel>;
+        await page.payorder();
+      },
+    ],
+  ])('should ask the server for the payment page of the order from %s and open it', async (_where, payFrom) => {
+    const h = createHarness();
+    h.fake.server.reply(PAY, reply.ok({ if_pay: 1, pay_data: PAGE, order_id: 4 }, '请完成支付'));
+    await payFrom(h);
+    expect(h.fake.server.last(PAY)?.body).toEqual({ id: 4 });
+    expect(h.stack.at(-1)).toBe(`/pages/my/webview?url=${encodeURIComponent(PAGE)}`);
+  });
+
+  it("should say the server's refusal and stay", async () => {
+    const h = createHarness();
+    h.fake.server.reply(LIST, { code: 1, msg: '', data: [order(4, 1)] });
+    const page = (await h.open('/pages/my/order/order')) as unknown as PageOf<typeof listModel>;
+    h.fake.server.reply(PAY, reply.fail('该订单已支付'));
+    await page.payorder(4);
+    expect(h.fake.toasts.map((t) => t.title)).toEqual(['该订单已支付']);
+    expect(h.stack.at(-1)).toBe('/pages/my/order/order');
+  });
+
+  it.each([
+    [true, 2, '支付成功', '待发货'],
+    [false, 1, '支付失败', '待付款'],
+  ])('should, back from a provider page (confirmed: %s), show what the server says of the order', async (done, status, said, shown) => {
+    const h = createHarness();
+    h.fake.paymentReturn = { provider: 'wxpay', address: '/pages/my/order/orderdetails?id=4', ref: '4' };
+    h.fake.modalAnswers.push(done);
+    h.fake.server.reply(DETAIL, reply.ok(order(4, status, { status_text: shown })));
+    const page = (await h.open('/pages/my/order/orderdetails?id=4')) as unknown as PageOf<typeof detailModel>;
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(h.fake.modals.map((m) => m.content)).toEqual(['请确认支付结果']);
+    expect(h.fake.toasts.map((t) => t.title)).toEqual([said]);
+    expect(page.data.info?.status_text).toBe(shown);
   });
 });
 

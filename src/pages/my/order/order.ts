@@ -1,8 +1,9 @@
 import { PagedList } from '../../../api/pagedList';
 import { num, rows } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
+import { once } from '../../../app/actions';
 import { definePage, type PageContext } from '../../../app/page';
-import { confirmReceipt, deleteOrder, ORDER_PATHS } from './orderActions';
+import { confirmReceipt, deleteOrder, ORDER_PATHS, payOrder } from './orderActions';
 
 export const ORDER_TABS = [
   { id: 0, name: '全部' },
@@ -39,6 +40,8 @@ export default definePage({
     pageindex: 1,
     isswitch: false,
     tablist: ORDER_TABS,
+    /** From the tap on "去支付" until its payment page opens or is refused. */
+    paying: false,
   }),
   onLoad(query) {
     this.data.currentindex = num(query.id);
@@ -60,6 +63,9 @@ export default definePage({
     },
     godetail(id: number): Promise<void> {
       return this.nav.navigateTo(`/pages/my/order/orderdetails?id=${id}`);
+    },
+    payorder(id: number): Promise<void> {
+      return once(this.data, 'paying', () => payOrder(this, id));
     },
     goreturn(id: number): Promise<void> {
       return this.nav.navigateTo(`/pages/my/order/returnexchange?id=${id}`);

@@ -1,8 +1,9 @@
 import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
-import { backLater } from '../../../app/actions';
+import { backLater, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
-import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS } from './orderActions';
+import { mallOrderPaid } from '../../../services/mallPayment';
+import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS, payOrder } from './orderActions';
 
 export default definePage({
   data: () => ({
@@ -10,9 +11,16 @@ export default definePage({
     info: null as MallOrder | null,
     /** The server's reason when no order could be shown (an unknown id, another user's order). */
     refusal: '',
+    /** From the tap on "去支付" until its payment page opens or is refused. */
+    paying: false,
   }),
-  onLoad(query) {
+  async onLoad(query): Promise<void> {
     this.data.id = query.id ?? '';
+    // A provider's page sends the user back here, to the order the payment page was for.
+    if (await this.app.payments.afterReturn(this.route, mallOrderPaid(this.api), this.data.id)) {
+      this.notify.text('支付成功', 2000);
+      await this.onShow();
+    }
   },
   async onShow(): Promise<void> {
     const reply = await this.api.post(ORDER_PATHS.detail, { id: this.data.id });
@@ -24,6 +32,11 @@ export default definePage({
   actions: {
     goback(): Promise<void> {
       return this.nav.navigateBack();
+    },
+    payorder(): Promise<void> {
+      return once(this.data, 'paying', async () => {
+        if (this.data.info) await payOrder(this, this.data.info.id);
+      });
     },
     goreturn(): Promise<void> {
       return this.nav.navigateTo(`/pages/my/order/returnexchange?id=${this.data.id}`);

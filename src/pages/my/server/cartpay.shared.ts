@@ -7,7 +7,7 @@ import type { App } from '../../../app/app';
 import type { Navigator } from '../../../app/navigator';
 import type { Notifier } from '../../../app/notifier';
 import type { PayChannelCode } from '../../../services/payment';
-import { checkPayType, payTypeRows, type PayTypeRow } from '../../../services/payFlow';
+import { checkPayType, offerPayTypes, payTypeRows, type PayTypeRow } from '../../../services/payFlow';
 import { readCents } from '../../../services/money';
 
 export const REPAIRS_TAB_ROUTE = '/pages/recovery/recovery';
@@ -42,6 +42,12 @@ export function selectPayType(state: PayState, id: unknown): void {
   if (chosen !== undefined) state.pay_type = chosen;
 }
 
+/** Only the ways of paying that work where the app runs are offered (no Alipay inside WeChat). */
+export function offerPayTypesHere(page: Pick<PayPage, 'data' | 'app'>): void {
+  const chosen = offerPayTypes(page.data.payTypeList, page.app.payments.channels());
+  if (chosen !== undefined) page.data.pay_type = chosen;
+}
+
 interface PayPage {
   route: string;
   data: PayState;
@@ -53,6 +59,8 @@ interface PayPage {
 
 export interface PayRequest {
   path: string;
+  /** How the order detail shows this payment made. */
+  paidIn: PaidIn;
   body: Record<string, unknown>;
   /** Where the reply carries the provider's payment order. */
   orderDataOf(reply: ApiReply): unknown;
@@ -60,7 +68,7 @@ export interface PayRequest {
   tellRefusal: boolean;
 }
 
-/** How the order detail shows a payment made, for the return from a provider's page. */
+/** How the order detail shows a payment made: the server's word on whether it arrived. */
 export type PaidIn = (order: RepairOrder) => boolean;
 
 export const baseFeePaid: PaidIn = (order) => order.base_pay_time !== '';
@@ -72,23 +80,33 @@ async function landPaid(page: PayPage): Promise<void> {
   await page.nav.switchTab(REPAIRS_TAB_ROUTE);
 }
 
+/** Asks the server for the order detail and reads the payment from it. */
+function repairPaid(page: PayPage, paidIn: PaidIn): (id: string) => Promise<boolean> {
+  return async (id) => {
+    const reply = await page.api.post(ORDER_DETAIL_PATH, { id });
+    return isOk(reply) && paidIn(readRepairOrder(dataOf(reply)));
+  };
+}
+
 export const orderDataInData = (reply: ApiReply): unknown => dataOf(reply);
 export const orderDataInPayData = (reply: ApiReply): unknown => record(dataOf(reply)).payData;
 
 /**
  * Asks the server for the payment order with the chosen pay type and hands it, unchanged, to the
- * provider; on success lands on the repairs tab. One payment at a time: a tap while the request or
- * the provider sheet is open does nothing.
+ * provider; when the server then shows the order paid, lands on the repairs tab. One payment at a
+ * time: a tap while the request or the provider sheet is open does nothing.
  */
 export function payRepair(page: PayPage, request: PayRequest): Promise<void> {
   return once(page.data, 'paying', async () => {
     const channel = page.data.pay_type;
+    await page.app.payments.ready(channel);
     const reply = await page.api.post(request.path, { ...request.body, pay_type: channel });
     if (!isOk(reply)) {
       if (request.tellRefusal) page.notify.text(msgOf(reply), NOTICE_MS);
       return;
     }
-    if (await page.app.payments.pay(channel, request.orderDataOf(reply), page.data.typeid)) await landPaid(page);
+    const paying = { ref: page.data.typeid, isPaid: repairPaid(page, request.paidIn) };
+    if (await page.app.payments.pay(channel, request.orderDataOf(reply), paying)) await landPaid(page);
   });
 }
 
@@ -97,9 +115,6 @@ export function payRepair(page: PayPage, request: PayRequest): Promise<void> {
  * server, not the return, says whether the money arrived; paid lands as a payment does, unpaid stays.
  */
 export async function resumeRepairPayment(page: PayPage, paidIn: PaidIn): Promise<void> {
-  const paid = await page.app.payments.afterReturn(page.route, async (id) => {
-    const reply = await page.api.post(ORDER_DETAIL_PATH, { id });
-    return isOk(reply) && paidIn(readRepairOrder(dataOf(reply)));
-  });
+  const paid = await page.app.payments.afterReturn(page.route, repairPaid(page, paidIn), page.data.typeid);
   if (paid) await landPaid(page);
 }

@@ -35,28 +35,44 @@ describe('base-fee payment', () => {
     expect(page.data.payTypeList.map((r) => r.checked)).toEqual([false, true]);
   });
 
-  it('should hand data unchanged to the chosen provider, say "支付成功" and land on the repairs tab', async () => {
+  it('should hand data unchanged to the chosen provider and, once the server shows the fee paid, say "支付成功" and land on the repairs tab', async () => {
     const { h, page } = await openPay();
     h.fake.server.reply(PAY, reply.ok(PAY_ORDER));
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     page.selectPayType(2);
+    h.fake.server.reply(DETAIL, reply.ok({ id: 31, base_price: '34.00', base_pay_time: '2026-12-24 10:00:00' }));
     await page.changeisconfirm();
     await settle();
     expect(h.fake.server.last(PAY)?.body).toEqual({ id: '31', pay_type: 2 });
     expect(h.fake.payments).toEqual([{ provider: 'alipay', orderData: PAY_ORDER, origin: { address: '/pages/my/server/cartpay?id=31', ref: '31' } }]);
+    expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '31' });
     expect(h.fake.toasts[0]).toEqual({ title: '支付成功', icon: 'none', duration: 2000 });
     expect(h.stack).toEqual(['/pages/recovery/recovery']);
   });
 
-  it('should stay silently after a cancelled payment and let the user pay again', async () => {
+  it.each([
+    ['cancelled', '已取消支付'],
+    ['failed', '支付失败'],
+  ] as const)('should say so after a %s payment the server does not show, stay, and let the user pay again', async (answer, said) => {
     const { h, page } = await openPay();
     h.fake.server.reply(PAY, reply.ok(PAY_ORDER));
-    h.fake.paymentAnswers.push(false, true);
+    h.fake.paymentAnswers.push(answer, 'paid');
     await page.changeisconfirm();
-    expect(h.fake.toasts).toEqual([]);
+    expect(h.fake.toasts.map((t) => t.title)).toEqual([said]);
     expect(h.stack.at(-1)).toBe('/pages/my/server/cartpay?id=31');
+    h.fake.server.reply(DETAIL, reply.ok({ id: 31, base_price: '34.00', base_pay_time: '2026-12-24 10:00:00' }));
     await page.changeisconfirm();
     expect(h.fake.payments).toHaveLength(2);
+    expect(h.stack).toEqual(['/pages/recovery/recovery']);
+  });
+
+  it('should offer WeChat Pay alone where Alipay cannot open (inside WeChat)', async () => {
+    const h = createHarness();
+    h.fake.providersOff.add('alipay');
+    h.fake.server.reply(DETAIL, reply.ok({ id: 31, base_price: '34.00' }));
+    const page = await openAs(h, '/pages/my/server/cartpay?id=31');
+    expect(page.data.payTypeList.map((r) => [r.name, r.checked])).toEqual([['微信支付', true]]);
+    expect(page.data.pay_type).toBe(1);
   });
 
   it("should show a refusal's msg for 2000 ms and stay", async () => {
@@ -74,17 +90,17 @@ describe('base-fee payment', () => {
     const first = page.changeisconfirm();
     await page.changeisconfirm();
     expect(h.fake.server.to(PAY)).toHaveLength(1);
-    let closeSheet!: (paid: boolean) => void;
+    let closeSheet!: (answer: 'cancelled') => void;
     h.fake.payment.pay = async (provider, orderData, origin) => {
       h.fake.payments.push({ provider, orderData, origin });
-      return new Promise<boolean>((resolve) => (closeSheet = resolve));
+      return new Promise((resolve) => (closeSheet = resolve));
     };
     held.release();
     await settle();
     await page.changeisconfirm();
     expect(h.fake.server.to(PAY)).toHaveLength(1);
     expect(h.fake.payments).toHaveLength(1);
-    closeSheet(false);
+    closeSheet('cancelled');
     await first;
     expect(page.data.paying).toBe(false);
   });
@@ -104,12 +120,13 @@ describe('base-fee payment', () => {
 
   describe('back from a provider page', () => {
     it.each([
-      ['paid', { base_pay_time: '2026-12-24 10:00:00' }, ['/pages/recovery/recovery'], ['支付成功']],
-      ['not paid', { base_pay_time: '' }, ['/pages/my/server/cartpay?id=31'], []],
-    ])('should ask the user and then the server, and land as a payment does when the order is %s', async (_state, detail, stack, toasts) => {
+      ['paid', true, { base_pay_time: '2026-12-24 10:00:00' }, ['/pages/recovery/recovery'], ['支付成功']],
+      ['paid, though the user had trouble', false, { base_pay_time: '2026-12-24 10:00:00' }, ['/pages/recovery/recovery'], ['支付成功']],
+      ['not paid', false, { base_pay_time: '' }, ['/pages/my/server/cartpay?id=31'], ['支付失败']],
+    ])('should ask the user and then the server, and land as a payment does when the order is %s', async (_state, done, detail, stack, toasts) => {
       const h = createHarness();
       h.fake.paymentReturn = { provider: 'wxpay', address: '/pages/my/server/cartpay?id=31', ref: '31' };
-      h.fake.modalAnswers.push(true);
+      h.fake.modalAnswers.push(done);
       h.fake.server.reply(DETAIL, reply.ok({ id: 31, base_price: '34.00', ...detail }));
       await openAs(h, '/pages/my/server/cartpay?id=31').catch(() => undefined);
       await settle();
@@ -117,6 +134,16 @@ describe('base-fee payment', () => {
       expect(h.fake.server.to(DETAIL)).toHaveLength(2);
       expect(h.fake.toasts.map((t) => t.title)).toEqual(toasts);
       expect(h.stack).toEqual(stack);
+    });
+
+    it("should not take up a return kept for another order, whatever that order's state", async () => {
+      const h = createHarness();
+      h.fake.paymentReturn = { provider: 'wxpay', address: '/pages/my/server/cartpay?id=31', ref: '30' };
+      h.fake.server.reply(DETAIL, reply.ok({ id: 31, base_price: '34.00', base_pay_time: '2026-12-24 10:00:00' }));
+      await openAs(h, '/pages/my/server/cartpay?id=31');
+      await settle();
+      expect([h.fake.modals, h.fake.toasts]).toEqual([[], []]);
+      expect(h.fake.server.to(DETAIL)).toHaveLength(1);
     });
   });
 });

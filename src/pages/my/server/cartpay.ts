@@ -1,7 +1,7 @@
 import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, type RepairOrder } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { baseFeePaid, orderDataInData, payable, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
+import { baseFeePaid, offerPayTypesHere, orderDataInData, payable, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
 export const PAY_BASE_PATH = '/api/user/repair/payOrderOnline';
 
@@ -14,6 +14,7 @@ export default definePage({
   }),
   async onLoad(query): Promise<void> {
     if (query.id !== undefined) this.data.typeid = query.id;
+    offerPayTypesHere(this);
     const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.typeid });
     if (isOk(reply)) this.data.payOrderDetail = readRepairOrder(dataOf(reply));
     else this.data.refusal = refusalOf(reply, ORDER_GONE);
@@ -32,7 +33,7 @@ export default definePage({
     },
     changeisconfirm(): Promise<void> | undefined {
       if (!payable(this.amount())) return undefined;
-      return payRepair(this, { path: PAY_BASE_PATH, body: { id: this.data.typeid }, orderDataOf: orderDataInData, tellRefusal: true });
+      return payRepair(this, { path: PAY_BASE_PATH, paidIn: baseFeePaid, body: { id: this.data.typeid }, orderDataOf: orderDataInData, tellRefusal: true });
     },
   },
 });

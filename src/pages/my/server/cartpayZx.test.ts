@@ -18,11 +18,13 @@ describe('extra-items payment', () => {
   it('should show the confirmation reply it was given without asking the server, and pay its charge', async () => {
     const h = createHarness();
     h.fake.server.reply(PAY_EXTRAS, reply.ok(PAY_ORDER));
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('paid');
     const page = await openAs(h, `/pages/my/server/cartpayZx?id=7&orderList=${encodeURIComponent(JSON.stringify(CHARGE))}`);
     expect(h.fake.server.to(DETAIL)).toHaveLength(0);
     expect(page.amount()).toBe('12.00');
     expect(page.items().map((i) => [i.name, i.price, i.images[0]])).toEqual([['完工清理 & 收尾', '12.00', '/demo/img/清理.png']]);
+    // The server's word on the payment: nothing left to settle.
+    h.fake.server.reply(DETAIL, reply.ok({ id: 7, settle_price: '0.00' }));
     await page.changeisconfirm();
     await settle();
     expect(h.fake.server.last(PAY_EXTRAS)?.body).toEqual({ repair_order_order_id: '4', pay_type: 1 });
@@ -66,7 +68,7 @@ describe('settlement payment', () => {
         }),
       )
       .reply(PAY_SETTLEMENT, reply.ok({ payData: PAY_ORDER }));
-    h.fake.paymentAnswers.push(true);
+    h.fake.paymentAnswers.push('cancelled');
     const page = await openAs(h, '/pages/my/server/cartpayZx?id=7');
     expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '7' });
     expect(page.data.isorderId).toBe('');

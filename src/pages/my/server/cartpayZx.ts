@@ -8,7 +8,7 @@ import {
   type RepairOrder,
 } from '../../../api/types/repair';
 import { definePage } from '../../../app/page';
-import { extrasPaid, orderDataInData, orderDataInPayData, payable, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
+import { extrasPaid, offerPayTypesHere, orderDataInData, orderDataInPayData, payable, payRepair, payState, resumeRepairPayment, selectPayType } from './cartpay.shared';
 
 export const PAY_EXTRAS_PATH = '/api/user/repair/payOrderAdd';
 export const PAY_SETTLEMENT_PATH = '/api/user/repair/payOrderOrder';
@@ -25,6 +25,7 @@ export default definePage({
   }),
   async onLoad(query): Promise<void> {
     this.data.typeid = query.id ?? '';
+    offerPayTypesHere(this);
     if (query.orderList) {
       this.data.isorderId = query.orderList;
       this.data.payOrderDetail = decodeOrderList(query.orderList);
@@ -62,6 +63,7 @@ export default definePage({
         // A refused extra-items payment shows nothing on this screen.
         return payRepair(this, {
           path: PAY_EXTRAS_PATH,
+          paidIn: extrasPaid,
           body: { repair_order_order_id: chargeId },
           orderDataOf: orderDataInData,
           tellRefusal: false,
@@ -69,6 +71,7 @@ export default definePage({
       }
       return payRepair(this, {
         path: PAY_SETTLEMENT_PATH,
+        paidIn: extrasPaid,
         body: { id: this.data.typeid },
         orderDataOf: orderDataInPayData,
         tellRefusal: true,
