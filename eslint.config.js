@@ -4,6 +4,12 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Everything in app/ but its leaves: the configuration and contracts that import none of the shell. */
+const SHELL = [
+  '**/app/*',
+  ...['settings', 'storage', 'notifier', 'globalData', 'mapProviders', 'shellControls', 'routeAddress'].map((leaf) => `!**/app/${leaf}`),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'demo/data/**', 'bench/out/**', 'tests/e2e/artifacts/**', 'src/static/**'] },
   js.configs.recommended,
@@ -36,11 +42,40 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/api/client', '**/app/storage', '**/platform/web/**', '**/platform/fake/**'], message: 'Views reach these through their page.' },
+            {
+              group: ['**/api/client', '**/app/storage', '**/platform/web/**', '**/platform/fake/**'],
+              message: 'Views reach these through their page.',
+            },
           ],
         },
       ],
       'no-restricted-globals': ['error', 'location', 'localStorage', 'fetch', 'XMLHttpRequest'],
+    },
+  },
+  {
+    // The layers under the shell (the server client, the services, the platforms) never import the
+    // shell: the page machinery stays out of their bundles and their tests. They may read the app's
+    // configuration, the leaves of app/ that import none of the shell.
+    files: ['src/api/**', 'src/services/**', 'src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [...SHELL], message: 'The shell uses this layer, not the other way round.' }] },
+      ],
+    },
+  },
+  {
+    // The shell runs on the platform's interface; only the entry (main.ts) picks the browser's.
+    files: ['src/app/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/platform/web/**', '**/platform/fake/**'], message: 'main.ts hands the shell what the platform draws.' }],
+        },
+      ],
     },
   },
   prettier,

@@ -12,20 +12,14 @@
  * An order at 30 whose settlement is paid is reported as 35 (work under way): 30 tells the app
  * that a settlement is due.
  */
+import { RepairStatus } from '../src/api/types/repair';
+import { beijingTime } from './clock';
 import type { Db } from './db';
+import { greatCircleKm, type LatLng } from './distance';
 import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
 import ordersSeed from './fixtures/repairOrders.json' with { type: 'json' };
 import { fromCents, toCents } from './money';
 
-export const RepairStatus = {
-  unpaid: 0,
-  waiting: 10,
-  accepted: 20,
-  costsEntered: 30,
-  workDone: 40,
-  finished: 50,
-  cancelled: 60,
-} as const;
 
 export type RepairStatusCode = (typeof RepairStatus)[keyof typeof RepairStatus];
 
@@ -189,21 +183,14 @@ const DEMO_CONTACT = {
   longitude: 129.61616,
 };
 
-/** Chinese local time ("2025-01-02 09:30"), whatever the host's zone. */
+/** Beijing time to the minute ("2025-01-02 09:30"); none for a step not taken. */
 export function timeText(ms: number | undefined): string {
-  if (ms === undefined) return '';
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return ms === undefined ? '' : beijingTime(ms).slice(0, 16);
 }
 
 /** Great-circle distance in km, one decimal. */
-export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * 6371 * Math.asin(Math.sqrt(h)) * 10) / 10;
+export function distanceKm(a: LatLng, b: LatLng): number {
+  return Math.round(greatCircleKm(a, b) * 10) / 10;
 }
 
 /** The two extra items the repairman enters at 20→30, and the late one he adds on finishing. */

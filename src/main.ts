@@ -1,18 +1,20 @@
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, markRaw } from 'vue';
 import { createApp } from './app/app';
 import { AppKey } from './app/context';
-import type { BuiltAhead } from './app/navigator';
 import Shell from './app/Shell.vue';
 import { prefetchRoutes, whenIdle } from './app/prefetch';
-import { CENTRE_BUTTON, TABS } from './app/tabBar';
+import { builtAhead, CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
+import ActionSheetHost from './platform/web/ActionSheetHost.vue';
 import { firstStartConsent } from './platform/web/firstStart';
+import LoadingIndicator from './platform/web/LoadingIndicator.vue';
 import { preloadNotices } from './platform/web/notices';
+import PlatformHost from './platform/web/PlatformHost.vue';
 
 const platform = createWebPlatform();
 const app = createApp(platform);
 
-const shell = createVueApp(Shell);
+const shell = createVueApp(Shell, { hosts: [PlatformHost, LoadingIndicator, ActionSheetHost].map((host) => markRaw(host)) });
 shell.provide(AppKey, app);
 shell.config.errorHandler = (error, instance) => {
   app.console.collect(app.nav.top?.route ?? '', `render ${instance?.$options.name ?? ''}`.trim(), error);
@@ -36,17 +38,6 @@ const LIKELY_NEXT = [
   'pages/mall/mallgoods',
 ];
 
-/**
- * The screens that a screen's likeliest taps open: while that screen is on top, a page of each is
- * kept built ahead of its push. On a tab, the centre button's as well.
- */
-const BUILT_AHEAD: Readonly<Record<string, readonly string[]>> = {
-  'pages/index/index': ['pages/index/search'],
-  'pages/store/store': ['pages/store/storeinfo'],
-  'pages/store/storeinfo': ['pages/store/storegoods'],
-  'pages/mall/mallindex': ['pages/mall/mallgoods'],
-};
-const builtAhead: BuiltAhead = (top) => [...(top.isTab ? [CENTRE_ROUTE] : []), ...(BUILT_AHEAD[top.route] ?? [])];
 
 /**
  * Resolves once the service worker answers for the page. At the first start it is still
@@ -63,7 +54,7 @@ function workerServing(): Promise<void> {
  * first at once, the others while the phone is idle), and the notices' code in an idle moment.
  * Loading code names its styles in the document, work that the start's own task need not do. The
  * screens of `builtAhead` are built ahead of their pushes, each in an idle moment after its code is
- * in.
+ * in: each screen names its own (`buildsAhead` of its model).
  */
 async function afterMount(): Promise<void> {
   void whenIdle(window).then(() => preloadNotices());

@@ -6,7 +6,7 @@ import { checkPassword, hashPassword, type Db, type DemoUser, type UserProfile }
 import { clientOf, escapeHtml, fail, fields, framedPage, maskMobile, ok, str, type DemoEnv } from '../http';
 import { identityNeeded, identityProofs, requireIdentity } from '../identity';
 import { Throttle, waitText, type Window } from '../throttle';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { wechatCodes } from '../wechat';
 
 const CODE_LIFETIME_MS = 5 * 60_000;

@@ -4,7 +4,7 @@ import seedAddresses from '../fixtures/address.json' with { type: 'json' };
 import seedSites from '../fixtures/addressSites.json' with { type: 'json' };
 import { fail, fields, int, ok, str, type DemoEnv } from '../http';
 import { distanceKm } from '../repairOrders';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 export interface DemoAddress {
   id: number;

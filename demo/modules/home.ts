@@ -1,7 +1,7 @@
 import seed from '../fixtures/home.json' with { type: 'json' };
 import serviceTypes from '../fixtures/serviceTypes.json' with { type: 'json' };
 import { fail, fields, int, ok, str } from '../http';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 /** The home tab's content: banners, the repair categories and the stores recommended per city. */
 export default function home({ app }: ModuleContext): void {

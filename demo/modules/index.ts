@@ -1,4 +1,4 @@
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import account from './account';
 import address from './address';
 import home from './home';

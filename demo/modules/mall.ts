@@ -7,12 +7,12 @@ import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
 import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import { OrderBook } from '../orderBook';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { Stock } from '../stock';
 import { shapeOrder } from '../providerShapes';
 import { takePayment } from './payment';
 import { seedReviews, storeTables } from './store';
-import { beijingTime } from './wallet';
+import { beijingTime } from '../clock';
 
 export interface MallVariant {
   goods_spec_id: number;
@@ -155,12 +155,6 @@ export interface MallTables {
   orders: MallOrderBook;
   /** Every item's sales by goods id, read once until the next write. */
   sales(): Map<number, number>;
-}
-
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** Thrown inside a checkout's transaction when a variant sold out meanwhile: nothing of it stays. */
@@ -605,7 +599,7 @@ export default function mall(context: ModuleContext): void {
     if (toCents(str(f.pay_price)) !== due.price || toCents(str(f.pay_recover)) !== due.recover) {
       return fail(c, '订单金额有变化，请返回重新确认');
     }
-    const now = timeText(db.now());
+    const now = beijingTime(db.now());
     // The points, the stock, the cart lines and the order change together or not at all.
     const place = () =>
       db.transaction(() => {
@@ -681,7 +675,7 @@ export default function mall(context: ModuleContext): void {
   payments.onPaid('mall', (ref, cents) => {
     const order = tables.orders.find(Number(ref));
     if (!order || order.status !== MallStatus.unpaid || order.price !== cents) return false;
-    if (tables.data.markPaid.run(timeText(db.now()), order.id).changes !== 1) return false;
+    if (tables.data.markPaid.run(beijingTime(db.now()), order.id).changes !== 1) return false;
     for (const line of order.lines) tables.data.addSales.run(line.goods_id, line.number);
     return true;
   });

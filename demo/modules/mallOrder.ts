@@ -1,8 +1,9 @@
 import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents } from '../money';
-import type { ModuleContext } from '../server';
-import { MallStatus, STATUS_TEXT, mallTables, timeText, type MallOrder } from './mall';
+import type { ModuleContext } from '../context';
+import { beijingTime } from '../clock';
+import { MallStatus, STATUS_TEXT, mallTables, type MallOrder } from './mall';
 import { addReview, storeTables } from './store';
 
 /** The order list's tabs and the statuses each shows; 0 shows every order. */
@@ -95,7 +96,7 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     if ([...content].length > REVIEW_MAX) return fail(c, `评价内容不能超过${REVIEW_MAX}字`);
     // The review shows on the goods detail of every item of the order.
     const user = c.get('user');
-    const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: timeText(db.now()).slice(0, 16), content };
+    const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: beijingTime(db.now()).slice(0, 16), content };
     const reviewed = db.transaction(() => {
       if (!tables.orders.move(order.id, MallStatus.toReview, MallStatus.done)) return false;
       tables.data.setNotes.run(order.refund_note, content, order.id);

@@ -7,10 +7,11 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { greatCircleKm } from '../distance';
 import regions from '../fixtures/regions-geo.json' with { type: 'json' };
 import { fail, fields, ok, refuseBody, str, type DemoEnv } from '../http';
 import { cleanMedia, fileSource, writePieces, type Piece } from '../imageMetadata';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 /** What one user may have on the way at once, and keep in all. */
@@ -74,19 +75,10 @@ export interface GeoRegion {
 
 const REGIONS: GeoRegion[] = regions;
 
-function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
-}
-
 export function nearestRegion(latitude: number, longitude: number): GeoRegion {
+  const here = { latitude, longitude };
   let best = REGIONS[0];
-  for (const region of REGIONS) {
-    if (distanceKm(latitude, longitude, region.latitude, region.longitude) < distanceKm(latitude, longitude, best.latitude, best.longitude)) best = region;
-  }
+  for (const region of REGIONS) if (greatCircleKm(here, region) < greatCircleKm(here, best)) best = region;
   return best;
 }
 

@@ -1,5 +1,5 @@
 import { fail, fields, ok, OPERATOR_HEADER, str } from '../http';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 const NOTIFY_PATH = '/demo/pay/notify';
 

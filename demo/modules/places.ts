@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import places from '../fixtures/places.json' with { type: 'json' };
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 interface Place {
   name: string;

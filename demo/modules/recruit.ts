@@ -1,5 +1,5 @@
 import { clientOf, fail, fields, int, ok, str } from '../http';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { Throttle, waitText } from '../throttle';
 
 const TYPES: Record<number, string> = { 1: '商户入驻', 2: '招募维修员', 3: '加盟合作' };

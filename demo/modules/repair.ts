@@ -2,8 +2,9 @@ import serviceTypes from '../fixtures/serviceTypes.json' with { type: 'json' };
 import { fail, fields, int, ok, str } from '../http';
 import { toCents } from '../money';
 import type { PaymentOrder } from '../payments';
-import { RepairStatus, repairOrderRecord, repairOrderTable, timeText, type DemoRepairOrder } from '../repairOrders';
-import type { ModuleContext } from '../server';
+import { RepairStatus } from '../../src/api/types/repair';
+import { repairOrderRecord, repairOrderTable, timeText, type DemoRepairOrder } from '../repairOrders';
+import type { ModuleContext } from '../context';
 import { addressBook } from './address';
 
 /** The daily repair hours, shown on the booking screen and enforced for appointments. */

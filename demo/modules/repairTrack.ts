@@ -1,16 +1,16 @@
+import { RepairStatus } from '../../src/api/types/repair';
 import { fail, fields, int, ok, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import {
   afterSaleRecord,
   extraItemsRecord,
-  RepairStatus,
   repairOrderRecord,
   repairOrderTable,
   STATUS_TABS,
   type DemoRepairOrder,
   type StatusRange,
 } from '../repairOrders';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 /** How often the repairman moves each order along under DEMO_AUTOPLAY. */
 export const AUTOPLAY_MS = 20_000;

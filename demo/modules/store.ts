@@ -5,9 +5,10 @@ import reviewSeed from '../fixtures/storeReviews.json' with { type: 'json' };
 import storeSeed from '../fixtures/stores.json' with { type: 'json' };
 import { appOriginOf } from '../crossOrigin';
 import type { Db, DemoUser } from '../db';
+import { greatCircleKm } from '../distance';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { Stock } from '../stock';
 
 export interface DemoStore {
@@ -179,14 +180,10 @@ export const cartOf = (tables: StoreTables, user: DemoUser, storeId: number): De
 /** Cents as the number the cart totals are sent as. */
 export const amount = (cents: number): number => Number(fromCents(cents));
 
-const EARTH_KM = 6371;
-
 /** Great-circle distance in km, two places; undefined when either position is unusable. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number | undefined {
   if (![lat1, lng1, lat2, lng2].every(Number.isFinite)) return undefined;
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return Math.round(2 * EARTH_KM * Math.asin(Math.sqrt(a)) * 100) / 100;
+  return Math.round(greatCircleKm({ latitude: lat1, longitude: lng1 }, { latitude: lat2, longitude: lng2 }) * 100) / 100;
 }
 
 function position(f: Record<string, unknown>): { lat: number; lng: number } {

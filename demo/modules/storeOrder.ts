@@ -5,9 +5,9 @@ import type { Db, DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import { OrderBook } from '../orderBook';
+import type { ModuleContext } from '../context';
+import { beijingTime } from '../clock';
 import type { PaymentOrder } from '../payments';
-import type { ModuleContext } from '../server';
-import { beijingTime } from './wallet';
 import {
   addReview,
   amount,
@@ -63,12 +63,6 @@ export interface DemoStoreOrder {
 
 /** Thrown inside a checkout's transaction to undo it whole; its message is the refusal. */
 class Uncovered extends Error {}
-
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** A store order's row; its lines are in their own table. */
 type OrderRow = Omit<DemoStoreOrder, 'lines'>;
@@ -286,7 +280,7 @@ export default function storeOrder({ app, db, auth, payments, unpaid }: ModuleCo
    */
   const settle = (order: DemoStoreOrder, user: DemoUser): boolean =>
     db.transaction(() => {
-      if (!book.markPaid(order.id, formatTime(db.now()))) return false;
+      if (!book.markPaid(order.id, beijingTime(db.now()))) return false;
       const cart = cartOf(tables, user, order.store_id);
       for (const line of order.lines) {
         const cartLine = cart.find((l) => l.id === line.cart_line_id);
@@ -354,7 +348,7 @@ export default function storeOrder({ app, db, auth, payments, unpaid }: ModuleCo
             pay_time: '',
             created_at: db.now(),
           },
-          (id) => `SO${formatTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
+          (id) => `SO${beijingTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
         );
         const payOrder =
           sums.money === 0 ? undefined : payments.issue('store', order.id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);
@@ -414,7 +408,7 @@ export default function storeOrder({ app, db, auth, payments, unpaid }: ModuleCo
     const content = str(f.content);
     if (!content) return fail(c, '请输入评价内容');
     if (content.length > 500) return fail(c, '评价内容不能超过500字');
-    const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: formatTime(db.now()), content };
+    const review = { avatar: user.avatar, nick_name: user.nick_name, create_time: beijingTime(db.now()), content };
     const reviewed = db.transaction(() => {
       if (!book.move(order.id, OrderStatus.toReview, OrderStatus.done)) return false;
       addReview(

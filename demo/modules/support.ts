@@ -1,7 +1,7 @@
 import seed from '../fixtures/support.json' with { type: 'json' };
 import catalogue from '../fixtures/supportItems.json' with { type: 'json' };
 import { fail, fields, int, ok, str } from '../http';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 interface ServiceItem {
   id: number;

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import QRCode from 'qrcode';
+import { beijingTime } from '../clock';
 import seed from '../fixtures/wallet.json' with { type: 'json' };
 import { appOriginOf } from '../crossOrigin';
 import { fail, fields, int, ok, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { Balance, Db } from '../db';
 import { requireIdentity } from '../identity';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 
 interface LedgerRow {
   type_text: string;
@@ -45,13 +46,6 @@ export const CASH_LIMIT = { min: toCents(seed.cashLimit.cash_min) ?? 0, max: toC
 const CHANNELS: Record<number, string> = { 1: '微信', 2: '支付宝' };
 const NAME_MAX = 20;
 const ACCOUNT_MAX = 50;
-
-/** The server's clock is Beijing time whatever the host's zone is. */
-export function beijingTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
 
 function signed(cents: number): string {
   return cents > 0 ? `+${fromCents(cents)}` : fromCents(cents);

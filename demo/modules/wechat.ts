@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { clientOf, escapeHtml, fail, fields, ok, str, type DemoEnv } from '../http';
-import type { ModuleContext } from '../server';
+import type { ModuleContext } from '../context';
 import { Throttle, waitText } from '../throttle';
 import { wechatCodes, wechatPayers, type WechatAccount } from '../wechat';
 

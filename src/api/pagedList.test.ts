@@ -6,7 +6,8 @@ import { PagedList } from './pagedList';
 function list() {
   const { app, fake } = createHarness();
   const state = reactive({ pageindex: 1, currentlist: [] as Array<Record<string, unknown>>, tab: 1 });
-  const paged = () => new PagedList(state, (page) => app.api.get('/api/list', { page, tab: state.tab }));
+  const made = new PagedList(state, (page) => app.api.get('/api/list', { page, tab: state.tab }));
+  const paged = () => made;
   return { fake, state, paged };
 }
 

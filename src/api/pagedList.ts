@@ -1,4 +1,3 @@
-import { toRaw } from 'vue';
 import { dataOf, isOk, isRecord, rows, type ApiReply, type Row } from './reply';
 
 export interface PagedState<R> {
@@ -11,12 +10,9 @@ export interface PagedListOptions<R> {
   rowsOf?: (data: unknown) => R[];
   /** Called with a reply whose code is not 1 (most lists do nothing). */
   onFailure?: (reply: ApiReply) => void;
-  /** Called after a successful reply was applied. */
-  onSuccess?: (reply: ApiReply) => void;
+  /** Called after a successful reply was applied; the load ends when what it returns has settled. */
+  onSuccess?: (reply: ApiReply) => unknown;
 }
-
-/** Each list's generation, bumped by every fresh start, keyed by the list's page state. */
-const generations = new WeakMap<object, number>();
 
 /**
  * The server does not say its page size, so the first page's length is taken as it. A first page
@@ -24,37 +20,6 @@ const generations = new WeakMap<object, number>();
  * found two rows must not ask for a second page by itself.
  */
 const SMALLEST_PAGE = 10;
-
-/**
- * What each list knows about its end, keyed by its page state: the size of its first page (the
- * server's page size, as far as the app can tell), how many loads are in flight, and whether the
- * last page applied came full.
- */
-interface Ending {
-  size: number;
-  pending: number;
-  full: boolean;
-}
-const endings = new WeakMap<object, Ending>();
-
-function endingOf(key: object): Ending {
-  let ending = endings.get(key);
-  if (!ending) endings.set(key, (ending = { size: 0, pending: 0, full: false }));
-  return ending;
-}
-
-export function isPagedState(value: unknown): value is PagedState<unknown> {
-  return isRecord(value) && typeof value.pageindex === 'number' && Array.isArray(value.currentlist);
-}
-
-/**
- * Whether the next page may hold rows: no load is in flight and the last page applied was as long as
- * the first. An empty or short page ends the list until the user scrolls again or it starts afresh.
- */
-export function mayHaveMore(state: PagedState<unknown>): boolean {
-  const ending = endings.get(toRaw(state));
-  return ending !== undefined && ending.pending === 0 && ending.full;
-}
 
 export function listRows(data: unknown): Row[] {
   return rows(isRecord(data) ? data.list : undefined);
@@ -64,20 +29,45 @@ export function listRows(data: unknown): Row[] {
  * A list that grows as the user scrolls: page 1 replaces the rows, later pages append, an empty page
  * steps `pageindex` back so the next scroll asks for it again. A reply that a fresh start of the same
  * list has overtaken is dropped, so the list always ends with the reply to its latest start.
+ *
+ * A page makes its list once (`ownList`) and keeps it: the list's counters below live as long as the
+ * page, and the shell asks the page's list whether the end of its rows may load more.
  */
 export class PagedList<R = Row> {
+  /** Bumped by every fresh start. */
+  private generation = 0;
+  /** The first page's length: the server's page size, as far as the app can tell. */
+  private size = 0;
+  /** Loads in flight. */
+  private pending = 0;
+  /** The last page applied came as long as the first. */
+  private full = false;
+
   constructor(
     private readonly state: PagedState<R>,
     private readonly fetchPage: (page: number) => Promise<ApiReply>,
     private readonly options: PagedListOptions<R> = {},
   ) {}
 
+  /** The rows shown now. */
+  get rowCount(): number {
+    return this.state.currentlist.length;
+  }
+
+  /**
+   * Whether the next page may hold rows: no load is in flight and the last page applied was as long as
+   * the first. An empty or short page ends the list until the user scrolls again or it starts afresh.
+   */
+  mayHaveMore(): boolean {
+    return this.pending === 0 && this.full;
+  }
+
   /** Start again from page 1. */
   async refresh(): Promise<void> {
-    const key = toRaw(this.state);
-    generations.set(key, (generations.get(key) ?? 0) + 1);
+    this.generation += 1;
     this.state.pageindex = 1;
-    await this.load();
+    const applied = await this.load();
+    if (applied) await this.options.onSuccess?.(applied);
   }
 
   /**
@@ -85,47 +75,46 @@ export class PagedList<R = Row> {
    * scroll, as after an empty page, instead of being skipped.
    */
   async more(): Promise<void> {
-    const key = toRaw(this.state);
-    const generation = generations.get(key) ?? 0;
+    const generation = this.generation;
     this.state.pageindex += 1;
     const asked = this.state.pageindex;
     const stepBack = () => {
-      if ((generations.get(key) ?? 0) === generation && this.state.pageindex === asked) this.state.pageindex -= 1;
+      if (this.generation === generation && this.state.pageindex === asked) this.state.pageindex -= 1;
     };
+    let applied: ApiReply | undefined;
     try {
-      if (!(await this.load())) stepBack();
+      applied = await this.load();
     } catch (error) {
       stepBack();
       throw error;
     }
+    if (!applied) stepBack();
+    else await this.options.onSuccess?.(applied);
   }
 
-  /** The page `pageindex` names now; false when no page of rows was taken in (a refusal, or overtaken). */
-  private async load(): Promise<boolean> {
-    const key = toRaw(this.state);
-    const generation = generations.get(key) ?? 0;
-    const ending = endingOf(key);
-    ending.pending += 1;
-    ending.full = false;
+  /** The page `pageindex` names now; the reply whose rows were taken in, none for a refusal or an overtaken reply. */
+  private async load(): Promise<ApiReply | undefined> {
+    const generation = this.generation;
+    this.pending += 1;
+    this.full = false;
     let reply: ApiReply;
     try {
       reply = await this.fetchPage(this.state.pageindex);
     } finally {
-      ending.pending -= 1;
+      this.pending -= 1;
     }
-    if ((generations.get(key) ?? 0) !== generation) return false;
+    if (this.generation !== generation) return undefined;
     if (!isOk(reply)) {
       this.options.onFailure?.(reply);
-      return false;
+      return undefined;
     }
     const first = this.state.pageindex === 1;
     if (first) this.state.currentlist.splice(0);
     const page = (this.options.rowsOf ?? (listRows as unknown as (data: unknown) => R[]))(dataOf(reply));
-    if (first) ending.size = page.length;
-    ending.full = ending.size >= SMALLEST_PAGE && page.length >= ending.size;
+    if (first) this.size = page.length;
+    this.full = this.size >= SMALLEST_PAGE && page.length >= this.size;
     if (page.length > 0) this.state.currentlist.push(...page);
     else this.state.pageindex -= 1;
-    this.options.onSuccess?.(reply);
-    return true;
+    return reply;
   }
 }

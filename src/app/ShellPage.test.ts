@@ -19,6 +19,7 @@ function mountedPage(shown: boolean, under = false, ready = false, phone: { wind
   );
   const instance = {
     data: {},
+    ownedList: () => undefined,
     onPageScroll: vi.fn(),
     onReachBottom: vi.fn(),
     onPullDownRefresh: vi.fn(),
@@ -28,6 +29,7 @@ function mountedPage(shown: boolean, under = false, ready = false, phone: { wind
     route: 'pages/a/list',
     query: {},
     address: '/pages/a/list',
+    buildsAhead: [],
     isTab: phone.isTab ?? false,
     window: phone.window ?? {},
     instance,

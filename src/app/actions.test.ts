@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, reply, settle } from '../../tests/support/screen';
-import { backLater, once } from './actions';
+import { backLater, LEAVING, once } from './actions';
 import type { PageContext } from './page';
 
 describe('once', () => {
@@ -28,6 +28,19 @@ describe('once', () => {
     const state = { busy: false };
     await expect(once(state, 'busy', () => Promise.reject(new Error('dropped')))).rejects.toThrow('dropped');
     expect(state.busy).toBe(false);
+  });
+
+  it('should keep the flag up after a step whose success closes the screen, so that no later tap runs it again', async () => {
+    const state = { sending: false };
+    let runs = 0;
+    const step = async () => {
+      runs += 1;
+      return LEAVING;
+    };
+    await once(state, 'sending', step);
+    await once(state, 'sending', step);
+    expect(state.sending).toBe(true);
+    expect(runs).toBe(1);
   });
 });
 

@@ -1,18 +1,23 @@
 import { toRaw } from 'vue';
 import type { PageContext } from './page';
 
+/** What a step of `once` answers when its success closes the screen: the flag stays up until it goes. */
+export const LEAVING = Symbol('leaving');
+
 /**
  * Runs `step` unless the previous run under the same flag is still going: a burst of taps on a
  * pay or submit button sends one request, and the flag in page state lets the view show it busy.
- * The flag drops when the step ends, also when it throws, so a later tap works again.
+ * The flag drops when the step ends, also when it throws, so a later tap works again; unless the
+ * step answers `LEAVING`, after which no tap sends the same thing again.
  */
 export async function once<K extends string>(state: Record<K, boolean>, flag: K, step: () => Promise<unknown>): Promise<void> {
   if (state[flag]) return;
   state[flag] = true;
+  let leaving = false;
   try {
-    await step();
+    leaving = (await step()) === LEAVING;
   } finally {
-    state[flag] = false;
+    if (!leaving) state[flag] = false;
   }
 }
 

@@ -1,5 +1,4 @@
 import { ApiClient, RequestFailed } from '../api/client';
-import { loginPromptOrHome, showPayoutCardPrompt } from '../api/prompts';
 import type { Platform } from '../platform/platform';
 import { MediaUploader } from '../services/media';
 import { PaymentGateway } from '../services/payment';
@@ -9,7 +8,9 @@ import { HandOver } from './handover';
 import { Navigator } from './navigator';
 import { Notifier } from './notifier';
 import { instantiatePage } from './page';
-import { HOME_ROUTE, MalformedAddress, parseUrl, routeTable, type ParsedUrl, type RouteTable } from './routes';
+import { loginPromptOrHome, showPayoutCardPrompt } from './prompts';
+import { MalformedAddress, parseUrl, type ParsedUrl } from './routeAddress';
+import { HOME_ROUTE, routeTable, type RouteTable } from './routes';
 import { loadSettings, type Settings } from './settings';
 import { KeyValueStore, StorageKey } from './storage';
 import { CENTRE_BUTTON, REPAIRS_TAB, TABS, TabBar } from './tabBar';
@@ -63,7 +64,7 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       debug.collect(route, where, error);
       platform.log(`${route} ${where}: ${error instanceof Error ? error.message : String(error)}`);
     });
-    return { instance, view, window: definition.options.window ?? {} };
+    return { instance, view, window: definition.options.window ?? {}, buildsAhead: definition.options.buildsAhead };
   };
 
   const nav: Navigator = new Navigator(

@@ -55,12 +55,13 @@ function recordingApp(initialAddress = '') {
 
 describe('Navigator', () => {
   it('should load once with the decoded query and show after load and on every return', async () => {
-    const { nav, events } = recordingApp();
+    const { nav, events, fake } = recordingApp();
     await nav.switchTab('/pages/index/index');
     await nav.navigateTo('/pages/a/one?id=12&q=%E4%B8%AD%26%23&plus=a+b');
     expect(nav.top?.instance.data).toMatchObject({ query: { id: '12', q: '中&#', plus: 'a+b' } });
     await nav.navigateTo('/pages/a/two');
     await nav.navigateBack();
+    fake.paint();
     expect(events).toEqual([
       'load pages/index/index',
       'show pages/index/index',
@@ -74,8 +75,6 @@ describe('Navigator', () => {
 
   it('should draw a kept page before its show hook runs, and skip the hook when it is covered again before the paint', async () => {
     const { nav, events, fake } = recordingApp();
-    const paints: Array<() => void> = [];
-    fake.afterPaint = (fn) => void paints.push(fn);
     await nav.switchTab('/pages/index/index');
     await nav.navigateTo('/pages/a/one');
     await nav.switchTab('/pages/store/store');
@@ -83,7 +82,7 @@ describe('Navigator', () => {
     await nav.switchTab('/pages/index/index');
     expect(nav.top?.route).toBe('pages/index/index');
     expect(events).toEqual([]);
-    paints.splice(0).forEach((paint) => paint());
+    fake.paint();
     expect(events).toEqual(['show pages/index/index']);
 
     await nav.navigateTo('/pages/a/two');
@@ -91,14 +90,12 @@ describe('Navigator', () => {
     events.length = 0;
     await nav.navigateBack();
     await nav.navigateTo('/pages/a/one');
-    paints.splice(0).forEach((paint) => paint());
+    fake.paint();
     expect(events).toEqual(['load pages/a/one', 'show pages/a/one']);
   });
 
   it('should keep the pages it closed until the paint after, then let them go', async () => {
     const { nav, fake } = recordingApp();
-    const paints: Array<() => void> = [];
-    fake.afterPaint = (fn) => void paints.push(fn);
     await nav.switchTab('/pages/index/index');
     await nav.navigateTo('/pages/a/one');
     await nav.navigateTo('/pages/a/two');
@@ -107,7 +104,7 @@ describe('Navigator', () => {
     expect(nav.leaving).toEqual([two]);
     await nav.switchTab('/pages/store/store');
     expect(nav.leaving).toEqual([two, one]);
-    paints.splice(0).forEach((paint) => paint());
+    fake.paint();
     expect(nav.leaving).toEqual([]);
     expect(nav.stack.map((entry) => entry.route)).toEqual(['pages/store/store']);
   });
@@ -123,12 +120,13 @@ describe('Navigator', () => {
     expect(fake.history.entries).toEqual(['/pages/my/my']);
     events.length = 0;
     await nav.switchTab('/pages/index/index');
+    fake.paint();
     expect(nav.top).toBe(home);
     expect(events).toEqual(['show pages/index/index']);
   });
 
   it('should make every kept tab page afresh when the session ends, the covered root showing only when uncovered', async () => {
-    const { nav, events } = recordingApp();
+    const { nav, events, fake } = recordingApp();
     await nav.switchTab('/pages/store/store');
     await nav.switchTab('/pages/my/my');
     const my = nav.top;
@@ -142,6 +140,7 @@ describe('Navigator', () => {
     expect([...nav.tabs.keys()]).toEqual(['pages/my/my']);
     expect(events).toEqual(['load pages/my/my']);
     await nav.navigateBack();
+    fake.paint();
     await nav.switchTab('/pages/store/store');
     expect(events).toEqual(['load pages/my/my', 'show pages/my/my', 'load pages/store/store', 'show pages/store/store']);
   });

@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { PageHistory } from '../platform/platform';
 import type { PageInstance, PageWindow, Query } from './page';
-import { MalformedAddress, parseUrl, type ParsedUrl, type RouteTable } from './routes';
+import { MalformedAddress, parseUrl, type ParsedUrl } from './routeAddress';
+import type { RouteTable } from './routes';
 
 export interface PageEntry {
   key: number;
@@ -10,16 +11,20 @@ export interface PageEntry {
   address: string;
   isTab: boolean;
   window: PageWindow;
+  /** The routes its model names to be built ahead while it is on top. */
+  buildsAhead: readonly string[];
   instance: PageInstance;
   view: Component;
   /** True while a pull-down refresh is showing its spinner. */
   refreshing: boolean;
 }
 
-export type PageFactory = (route: string) => Promise<{ instance: PageInstance; view: Component; window: PageWindow }>;
+export type PageFactory = (
+  route: string,
+) => Promise<{ instance: PageInstance; view: Component; window: PageWindow; buildsAhead?: readonly string[] }>;
 
 /** Where a page built ahead is wanted: the routes whose pages to keep built while `top` is on top. */
-export type BuiltAhead = (top: Pick<PageEntry, 'route' | 'isTab'>) => readonly string[];
+export type BuiltAhead = (top: Pick<PageEntry, 'route' | 'isTab' | 'buildsAhead'>) => readonly string[];
 
 /**
  * One stack of live pages. Tab pages are its roots: each is created on its first visit and kept
@@ -273,7 +278,7 @@ export class Navigator {
   }
 
   private async open({ route, query, address }: ParsedUrl): Promise<PageEntry> {
-    const { instance, view, window } = await this.factory(route);
+    const { instance, view, window, buildsAhead = [] } = await this.factory(route);
     return {
       key: this.nextKey++,
       route,
@@ -281,6 +286,7 @@ export class Navigator {
       address,
       isTab: this.tabRoutes.includes(route),
       window,
+      buildsAhead,
       instance: markRaw(instance),
       view: markRaw(view),
       refreshing: false,

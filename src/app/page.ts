@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { ApiClient } from '../api/client';
+import type { PagedList } from '../api/pagedList';
 import type { Platform, Timers } from '../platform/platform';
 import type { App } from './app';
 import type { Navigator } from './navigator';
@@ -30,6 +31,13 @@ export interface PageContext {
   readonly app: App;
   /** Timers whose callbacks report errors to the debug console like actions do. */
   readonly timers: Timers;
+  /**
+   * The page's paged list: made by `make` at the first call, the same list at every later one, so
+   * that it keeps its counters for as long as the page lives. A page has one.
+   */
+  ownList<R>(make: () => PagedList<R>): PagedList<R>;
+  /** The list `ownList` made, none before: the shell asks it whether the end of the rows may load more. */
+  ownedList(): PagedList<unknown> | undefined;
 }
 
 export interface PageHooks {
@@ -47,6 +55,11 @@ export type PageThis<D extends object, A extends Actions> = PageContext & { data
 
 export interface PageOptions<D extends object, A extends Actions> extends PageHooks {
   window?: PageWindow;
+  /**
+   * The routes this screen's likeliest taps open: while it is on top, a page of each is built
+   * ahead of its push (see `Navigator.keepReady`), so the push only shows it.
+   */
+  buildsAhead?: readonly string[];
   /**
    * The state the page is made with. It may draw on what this device kept: a page can be made well
    * ahead of its push, and state already final when the page is first drawn costs the push nothing.
@@ -95,7 +108,7 @@ export type PageInstance = PageThis<object, Actions>;
 
 export function instantiatePage(
   definition: PageDefinition,
-  context: Omit<PageContext, 'timers'>,
+  context: Omit<PageContext, 'timers' | 'ownList' | 'ownedList'>,
   sink: ErrorSink,
 ): PageInstance {
   const { options } = definition;
@@ -106,7 +119,10 @@ export function instantiatePage(
     setInterval: (fn, ms) => platformTimers.setInterval(guard('timer', sink, fn), ms),
     clearInterval: (id) => platformTimers.clearInterval(id),
   };
-  const page = { ...context, timers, data: reactive(options.data(context)) } as Record<string, unknown>;
+  // A ref, so that what the shell reads of the list before the page made it is read again after.
+  const owned = shallowRef<PagedList<unknown>>();
+  const ownList = <R>(make: () => PagedList<R>): PagedList<R> => (owned.value ??= make() as PagedList<unknown>) as PagedList<R>;
+  const page = { ...context, timers, ownList, ownedList: () => owned.value, data: reactive(options.data(context)) } as Record<string, unknown>;
   const noop = () => undefined;
   for (const hook of HOOKS) {
     const fn = options[hook] as AnyFn | undefined;

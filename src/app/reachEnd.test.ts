@@ -36,7 +36,7 @@ function screen(total: number, screenPx: number, refuse: number[] = []) {
   };
   const reach = new ReachEnd(
     () => void loads.push(drawn(list.more())),
-    () => state,
+    () => list,
   );
   const idle = async () => {
     for (let i = 0; i < loads.length; i += 1) await loads[i];

@@ -1,4 +1,3 @@
-import { isPagedState, mayHaveMore } from '../api/pagedList';
 
 /** How close to its end a scroll container counts as at its end. */
 export const REACH_END_PX = 50;
@@ -30,7 +29,8 @@ export class ReachEnd {
 
   constructor(
     private readonly onEnd: () => unknown,
-    private readonly listState: () => unknown,
+    /** The list of the page, if it has one. */
+    private readonly list: () => { mayHaveMore(): boolean } | undefined,
   ) {}
 
   scrolled(box: ScrollBox): void {
@@ -41,8 +41,7 @@ export class ReachEnd {
 
   /** The rows changed on screen and `box` shows where the end lies now. */
   applied(box: ScrollBox): void {
-    const state = this.listState();
-    if (isPagedState(state) && mayHaveMore(state) && endInView(box)) this.onEnd();
+    if (this.list()?.mayHaveMore() && endInView(box)) this.onEnd();
   }
 
   /** The marker after the rows, inside the scroll container (a template ref: null when it goes). */

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { loadOnce } from '../services/loadOnce';
 import type { PageDefinition } from './page';
 
 /**
@@ -28,16 +29,6 @@ function routeOf(file: string, ext: string): string {
   return file.replace(/^\.\.\//, '').slice(0, -ext.length);
 }
 
-/** `load`, asked once: later calls share its promise, until it fails. */
-function once<T>(load: Loader<T>): Loader<T> {
-  let pending: Promise<{ default: T }> | undefined;
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
-}
-
 export function buildRouteTable(
   models: Record<string, () => Promise<unknown>>,
   views: Record<string, () => Promise<unknown>>,
@@ -48,8 +39,8 @@ export function buildRouteTable(
     const route = routeOf(file, '.ts');
     const loadView = viewByRoute.get(route);
     if (!loadView) continue;
-    const model = once(load as Loader<PageDefinition>);
-    const view = once(loadView as Loader<Component>);
+    const model = loadOnce(load as Loader<PageDefinition>);
+    const view = loadOnce(loadView as Loader<Component>);
     table.set(route, {
       route,
       loadModel: model,
@@ -84,44 +75,3 @@ export const routeTable: RouteTable = buildRouteTable(
 
 export const HOME_ROUTE = 'pages/index/index';
 export const DEBUG_CONSOLE_ROUTE = 'pagesa/debug/console';
-
-export interface ParsedUrl {
-  route: string;
-  query: Record<string, string>;
-  /** The address as it is mirrored in the location hash. */
-  address: string;
-}
-
-/** Thrown for an address whose percent-escapes do not decode (a cut-off "%E0%A4%A", say). */
-export class MalformedAddress extends Error {}
-
-function decode(text: string, url: string, strict: boolean): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    if (strict) throw new MalformedAddress(`malformed address "${url}"`);
-    return text;
-  }
-}
-
-/**
- * "/pages/a/b?x=1&y=%E4%B8%AD" → route "pages/a/b", query { x: "1", y: "中" }. Values split at the
- * first "=" and are percent-decoded exactly once, here; "+" stays a plus sign. The address is kept
- * as it came, still encoded, so that mirroring it in the location and reading it back after a
- * reload gives the same query. A value whose escapes do not decode stays as it is, or, for an
- * address that came from outside the app (`strict`), throws `MalformedAddress`.
- */
-export function parseUrl(url: string, strict = false): ParsedUrl {
-  const trimmed = url.trim();
-  const mark = trimmed.indexOf('?');
-  const path = (mark < 0 ? trimmed : trimmed.slice(0, mark)).replace(/^\/+/, '');
-  const search = mark < 0 ? '' : trimmed.slice(mark + 1);
-  const query: Record<string, string> = {};
-  for (const pair of search.split('&')) {
-    if (!pair) continue;
-    const eq = pair.indexOf('=');
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq), trimmed, strict);
-    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1), trimmed, strict);
-  }
-  return { route: path, query, address: `/${path}${search ? `?${search}` : ''}` };
-}

@@ -100,6 +100,11 @@ describe('settings of the map provider', () => {
       { mapAttributionUrl: '' },
     ],
     [
+      'an attribution link with no host is dropped as the app drops every address it cannot open',
+      { VITE_MAP_ATTRIBUTION_URL: 'https://' },
+      { mapAttributionUrl: '' },
+    ],
+    [
       'the chooser opens at the reference position',
       { VITE_REFERENCE_LATITUDE: '30.5' },
       { placeChooserStart: { latitude: 30.5, longitude: 113.624901 } },

@@ -3,7 +3,7 @@
  * its comment (for example `VITE_BASE_URL=https://api.example.com npm run build`).
  */
 import type { Datum } from '../services/datum';
-import { originOf } from '../services/webAddress';
+import { originOf, webAddress } from '../services/webAddress';
 import { isMapProviderName, MAP_PROVIDERS, type MapProviderName, type PlaceSearchKind } from './mapProviders';
 
 /** The build-time variables the settings read; the build reads the same ones for its policy. */
@@ -124,8 +124,9 @@ export interface Settings {
   accentColor: string;
 }
 
-function webAddress(value: string): string {
-  return /^https?:\/\//i.test(value.trim()) ? value.trim() : '';
+/** A link the settings keep as it was written, when it is a web address. */
+function link(value: string): string {
+  return webAddress(value) ? value.trim() : '';
 }
 
 function choice<T extends string>(name: string, value: string | undefined, allowed: (v: string) => v is T, fallback: T, list: string): T {
@@ -181,7 +182,7 @@ export function loadSettings(env: SettingsEnv = import.meta.env): Settings {
     // VITE_MAP_TILE_ATTRIBUTION
     mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? preset.attribution,
     // VITE_MAP_ATTRIBUTION_URL
-    mapAttributionUrl: webAddress(
+    mapAttributionUrl: link(
       env.VITE_MAP_ATTRIBUTION_URL ?? (env.VITE_MAP_TILE_ATTRIBUTION === undefined ? preset.attributionUrl : ''),
     ),
     placeSearch: preset.placeSearch,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { BuiltAhead } from './navigator';
 
 export interface TabDef {
   label: string;
@@ -17,6 +18,9 @@ export const TABS: readonly TabDef[] = [
 
 export const REPAIRS_TAB = 2;
 export const CENTRE_BUTTON = { label: '上门维修', route: '/pagesa/life/doorrecycling' };
+
+/** The pages kept built ahead while `top` is on top: those its screen names, and on a tab the centre button's. */
+export const builtAhead: BuiltAhead = (top) => [...(top.isTab ? [CENTRE_BUTTON.route.replace(/^\//, '')] : []), ...top.buildsAhead];
 
 /** Badge texts by tab index; an absent index shows no badge. */
 export class TabBar {

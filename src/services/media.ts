@@ -1,6 +1,5 @@
 import type { ApiClient } from '../api/client';
 import { dataOf, isOk, msgOf, record, text, type ApiReply } from '../api/reply';
-import type { Navigator } from '../app/navigator';
 import type { Notifier } from '../app/notifier';
 import type { Camera, Device, Http, Permissions, PickedFile } from '../platform/platform';
 
@@ -65,7 +64,8 @@ export function videoViewAddress(address: string): string {
 /** What opening a tile needs from the page that shows it. */
 export interface MediaOpener {
   platform: { device: Pick<Device, 'previewImage'> };
-  nav: Pick<Navigator, 'navigateTo'>;
+  /** Opens the video player; the navigator in the app. */
+  nav: { navigateTo(url: string): Promise<void> };
 }
 
 /** A tap on a tile: a picture opens the image preview with that one picture, a video the player. */

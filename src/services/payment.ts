@@ -1,5 +1,5 @@
 import { isOk, msgOf, type ApiReply } from '../api/reply';
-import { parseUrl } from '../app/routes';
+import { parseUrl } from '../app/routeAddress';
 import type { Notices, Payment, PaymentAnswer, PaymentProvider, Timers } from '../platform/platform';
 import { RECHECK_AFTER_MS } from './recheck';
 

@@ -1,11 +1,11 @@
-import type { App } from '../app/app';
 import type { Notifier } from '../app/notifier';
+import type { Settings } from '../app/settings';
 import type { Platform, ShareLink } from '../platform/platform';
 
 interface SharingPage {
   platform: Pick<Platform, 'share'>;
   notify: Notifier;
-  app: Pick<App, 'settings'>;
+  app: { settings: Pick<Settings, 'baseURL'> };
 }
 
 /**

@@ -1,10 +1,9 @@
-import type { Settings } from '../app/settings';
-
 /**
  * An absolute http or https address as the browser will use it; undefined for anything else
- * (javascript:, data:, blob:, file:, a bare path, text that is no address).
+ * (javascript:, data:, blob:, file:, a bare path, text that is no address, a value that is no text).
  */
-export function webAddress(address: string): URL | undefined {
+export function webAddress(address: unknown): URL | undefined {
+  if (typeof address !== 'string') return undefined;
   try {
     const url = new URL(address.trim());
     return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
@@ -56,7 +55,7 @@ const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-s
  * and only its page may hand the app a payment order to take to the provider (it cannot navigate
  * the app to the provider's page itself).
  */
-export function webPageShown(address: string, settings: Pick<Settings, 'webViewOrigins' | 'paymentOrigin'>, ownOrigin: string): WebPageShown {
+export function webPageShown(address: string, settings: { webViewOrigins: readonly string[]; paymentOrigin: string }, ownOrigin: string): WebPageShown {
   if (address.trim() === '') return { kind: 'empty' };
   const url = webAddress(address);
   if (!url) return { kind: 'invalid' };

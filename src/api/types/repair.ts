@@ -1,13 +1,16 @@
 import { isRecord, num, record, rows, text, texts } from '../reply';
 
-/** Repair order status codes; any code of 20 or more means a repairman is assigned. */
+/** Repair order status codes, the app's and the demo server's; from 20 on a repairman was assigned. */
 export const RepairStatus = {
+  /** Booked, base fee not paid: never listed. */
+  unpaid: 0,
   waiting: 10,
   accepted: 20,
   costsEntered: 30,
   workDone: 40,
   /** Completion confirmed: the order's after-sale cover runs from here. */
   finished: 50,
+  cancelled: 60,
 } as const;
 
 export const ORDER_LIST_PATH = '/api/user/repair/orderList';

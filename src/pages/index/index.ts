@@ -63,6 +63,7 @@ function startRequest(owner: object, kind: string): () => boolean {
 const query = (value: string | number) => encodeURIComponent(String(value));
 
 export default definePage({
+  buildsAhead: ['pages/index/search'],
   data: ({ storage }) => ({
     defaultValue: ['黑龙江省', '牡丹江市', '西安区'],
     regions: [] as Array<{ name: string }>,

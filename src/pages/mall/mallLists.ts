@@ -1,11 +1,11 @@
 import type { ApiClient, Fields } from '../../api/client';
 import { listRows, PagedList, type PagedListOptions, type PagedState } from '../../api/pagedList';
-import { definePage } from '../../app/page';
+import { definePage, type PageContext } from '../../app/page';
 import type { Navigator } from '../../app/navigator';
 import type { Notifier } from '../../app/notifier';
 import { readListing, type MallListing } from '../../api/types/mall';
 
-export interface ListContext {
+export interface ListContext extends Pick<PageContext, 'ownList'> {
   api: ApiClient;
   notify: Notifier;
   data: PagedState<MallListing>;
@@ -18,15 +18,18 @@ export function mallGoodsList(
   filters: () => Fields = () => ({}),
   options: Omit<PagedListOptions<MallListing>, 'rowsOf'> = {},
 ): PagedList<MallListing> {
-  return new PagedList(
-    ctx.data,
-    async (page) => {
-      ctx.notify.showLoading();
-      const reply = await ctx.api.get(path, { ...filters(), page });
-      ctx.notify.hideLoading();
-      return reply;
-    },
-    { ...options, rowsOf: (data) => listRows(data).map(readListing) },
+  return ctx.ownList(
+    () =>
+      new PagedList(
+        ctx.data,
+        async (page) => {
+          ctx.notify.showLoading();
+          const reply = await ctx.api.get(path, { ...filters(), page });
+          ctx.notify.hideLoading();
+          return reply;
+        },
+        { ...options, rowsOf: (data) => listRows(data).map(readListing) },
+      ),
   );
 }
 

@@ -182,6 +182,7 @@ describe('mall goods detail', () => {
     await page.confirmspec();
     expect(h.stack.at(-1)).toBe('/pages/mall/mallgoodspay?id=102&number=3');
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(data).toMatchObject({ isshop: true, shoptype: 2, chooseNum: 3 });
     expect(data.choosespec[0]).toEqual({ id: 1, name: '白色' });

@@ -181,6 +181,7 @@ describe('mall checkout', () => {
     expect(h.stack.at(-1)).toBe('/pages/my/server/addressmodify?id=1');
     await h.app.nav.navigateBack();
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(data.deaddress?.id).toBe(3);
     expect(data.isaddress).toBe(true);

@@ -15,6 +15,7 @@ function recommended(ctx: ListContext & { data: { pagenone: boolean } }) {
 }
 
 export default definePage({
+  buildsAhead: ['pages/mall/mallgoods'],
   data: () => ({
     tablist: [] as MallCategory[],
     currentindex: 0,

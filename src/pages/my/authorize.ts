@@ -1,5 +1,5 @@
 import { codeIs, dataOf, isOk, record, text } from '../../api/reply';
-import { LOGIN_ROUTE } from '../../api/prompts';
+import { LOGIN_ROUTE } from '../../app/prompts';
 import { encodeWechatItem, tokenOf } from '../../api/types/account';
 import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';

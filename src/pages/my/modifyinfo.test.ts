@@ -44,6 +44,7 @@ describe('profile editing', () => {
     page.setname('新名字');
     await h.open('/pages/login/forget');
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(h.fake.server.to('/api/user/user/getUserInfo')).toHaveLength(3);
     expect(page.data).toMatchObject({ upimage: 'http://server.test/uploads/new.jpg', upimg: '/uploads/new.jpg', name: '新名字' });

@@ -46,6 +46,7 @@ describe('My screen', () => {
     expect(h.app.tabBar.badges[2]).toBe('3');
     await h.open('/pages/login/login');
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(infoCalls(h)).toBe(2);
   });

@@ -1,7 +1,7 @@
 import { chooseWithdrawal } from '../../components/withdrawal';
 import { dataOf, isOk, record } from '../../api/reply';
 import { AGREEMENT_PATH, POLICY_PATH, readUserInfo, USER_INFO_PATH, webPageRoute, type UserInfo } from '../../api/types/account';
-import { LOGIN_ROUTE } from '../../api/prompts';
+import { LOGIN_ROUTE } from '../../app/prompts';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { updateRepairBadge } from '../../app/tabBar';

@@ -15,10 +15,10 @@ export default definePage({
   // Every show: a withdrawal made above this screen shows in the figures and from page 1 of the ledger.
   async onShow(): Promise<void> {
     // Side by side; awaited together so that a call without a reply ends the hook instead of going unhandled.
-    await Promise.all([this.getinfo(), ledgerList(this.data, this.api, INCOME_LOG_PATH).refresh()]);
+    await Promise.all([this.getinfo(), ledgerList(this, INCOME_LOG_PATH).refresh()]);
   },
   onReachBottom(): Promise<void> {
-    return ledgerList(this.data, this.api, INCOME_LOG_PATH).more();
+    return ledgerList(this, INCOME_LOG_PATH).more();
   },
   actions: {
     goback(): void {

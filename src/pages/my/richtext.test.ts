@@ -10,6 +10,7 @@ describe('repair guide', () => {
     expect(h.fake.toasts).toEqual([]);
     await h.open('/pages/my/webview?url=x');
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(page.data).toEqual({ introduce: '<p>先断电</p>' });
     expect(h.fake.server.last('/api/common/getGuide')?.body).toEqual({});

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, reply, settle, TransportFailure, type Harness } from '../../../tests/support/screen';
 import { decodeOrderList, readRepairOrder } from '../../api/types/repair';
 import type { PageOf } from '../../app/page';
-import { parseUrl } from '../../app/routes';
+import { parseUrl } from '../../app/routeAddress';
 import { REPAIRS_TAB } from '../../app/tabBar';
 import model, { BUTTON_LABELS, cardView } from './recovery';
 

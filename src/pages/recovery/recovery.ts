@@ -1,6 +1,6 @@
 import { dataOf, isOk, msgOf, num, record, rows, type ApiReply } from '../../api/reply';
 import { PagedList } from '../../api/pagedList';
-import { loginPromptOrHome } from '../../api/prompts';
+import { loginPromptOrHome } from '../../app/prompts';
 import { readUserInfo, USER_INFO_PATH } from '../../api/types/account';
 import {
   extrasPaymentRoute,
@@ -76,7 +76,7 @@ interface ListState {
   wait_receive_number: number | '';
 }
 
-type Page = Pick<PageContext, 'api' | 'app'> & { data: ListState };
+type Page = Pick<PageContext, 'api' | 'app' | 'ownList'> & { data: ListState };
 
 /** The two counts, from the list's reply or the user record, which both carry them. */
 function takeCounts(page: Page, source: unknown): void {
@@ -95,14 +95,14 @@ async function afterLoad(page: Page, reply: ApiReply): Promise<void> {
   updateRepairBadge(page.app.tabBar, readUserInfo(dataOf(user)));
 }
 
-async function load(page: Page, step: (list: PagedList<RepairOrder>) => Promise<void>): Promise<void> {
-  let good: ApiReply | undefined;
-  const list = new PagedList<RepairOrder>(page.data, (n) => page.api.get(ORDER_LIST_PATH, { status: page.data.currentindex, page: n }), {
-    rowsOf: (data) => rows(record(data).list).map(readRepairOrder),
-    onSuccess: (reply) => void (good = reply),
-  });
-  await step(list);
-  if (good !== undefined) await afterLoad(page, good);
+function orders(page: Page): PagedList<RepairOrder> {
+  return page.ownList(
+    () =>
+      new PagedList<RepairOrder>(page.data, (n) => page.api.get(ORDER_LIST_PATH, { status: page.data.currentindex, page: n }), {
+        rowsOf: (data) => rows(record(data).list).map(readRepairOrder),
+        onSuccess: (reply) => afterLoad(page, reply),
+      }),
+  );
 }
 
 export default definePage({
@@ -127,10 +127,10 @@ export default definePage({
   },
   actions: {
     getdata(): Promise<void> {
-      return load(this, (list) => list.refresh());
+      return orders(this).refresh();
     },
     loadmore(): Promise<void> {
-      return load(this, (list) => list.more());
+      return orders(this).more();
     },
     changetab(id: number): Promise<void> {
       this.data.currentindex = id;

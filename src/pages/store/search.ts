@@ -17,25 +17,29 @@ type SearchPage = PageContext & { data: ReturnType<typeof data> };
 
 /** The stores of the area; undefined while the area is unknown, since a search without it means nothing. */
 function results(page: SearchPage): PagedList<StoreListing> | undefined {
-  const area = page.data.citylist;
-  if (area === '') return undefined;
-  return new PagedList(
-    page.data,
-    async (p) => {
-      page.notify.showLoading();
-      const reply = await page.api.post(STORE_PATHS.search, {
-        page: p,
-        key_word: page.data.searchtext,
-        province: area.province,
-        city: area.city,
-        area: area.district,
-        longitude: area.location?.lng ?? '',
-        latitude: area.location?.lat ?? '',
-      });
-      page.notify.hideLoading();
-      return reply;
-    },
-    { rowsOf: (value) => listRows(value).map(readStoreListing), onFailure: (reply) => page.notify.text(msgOf(reply)) },
+  if (page.data.citylist === '') return undefined;
+  return page.ownList(
+    () =>
+      new PagedList(
+        page.data,
+        async (p) => {
+          // The area of the request: known, since the list is asked for only once it is.
+          const area = page.data.citylist || undefined;
+          page.notify.showLoading();
+          const reply = await page.api.post(STORE_PATHS.search, {
+            page: p,
+            key_word: page.data.searchtext,
+            province: area?.province,
+            city: area?.city,
+            area: area?.district,
+            longitude: area?.location?.lng ?? '',
+            latitude: area?.location?.lat ?? '',
+          });
+          page.notify.hideLoading();
+          return reply;
+        },
+        { rowsOf: (value) => listRows(value).map(readStoreListing), onFailure: (reply) => page.notify.text(msgOf(reply)) },
+      ),
   );
 }
 

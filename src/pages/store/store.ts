@@ -60,31 +60,35 @@ function takeShopType(page: StorePage): number | '' {
 
 function storeList(page: StorePage): PagedList<StoreListing> {
   const d = page.data;
-  return new PagedList(
-    d,
-    async (p) => {
-      const [province, city, area] = d.regions.map((r) => r.name);
-      const body: Record<string, unknown> = {
-        page: p,
-        province: province ?? '',
-        city: city ?? '',
-        area: area ?? '',
-        longitude: page.app.globalData.longitude,
-        latitude: page.app.globalData.latitude,
-        category_id: d.typeid,
-      };
-      if (d.currentindex !== '') Object.assign(body, { order_name: d.currentindex, order_value: d.currentvalue });
-      page.notify.showLoading();
-      const reply = await page.api.post(STORE_PATHS.stores, body);
-      page.notify.hideLoading();
-      return reply;
-    },
-    { rowsOf: (value) => listRows(value).map(readStoreListing), onFailure: (reply) => page.notify.text(msgOf(reply)) },
+  return page.ownList(
+    () =>
+      new PagedList(
+        d,
+        async (p) => {
+          const [province, city, area] = d.regions.map((r) => r.name);
+          const body: Record<string, unknown> = {
+            page: p,
+            province: province ?? '',
+            city: city ?? '',
+            area: area ?? '',
+            longitude: page.app.globalData.longitude,
+            latitude: page.app.globalData.latitude,
+            category_id: d.typeid,
+          };
+          if (d.currentindex !== '') Object.assign(body, { order_name: d.currentindex, order_value: d.currentvalue });
+          page.notify.showLoading();
+          const reply = await page.api.post(STORE_PATHS.stores, body);
+          page.notify.hideLoading();
+          return reply;
+        },
+        { rowsOf: (value) => listRows(value).map(readStoreListing), onFailure: (reply) => page.notify.text(msgOf(reply)) },
+      ),
   );
 }
 
 /** The store tab: local stores of the chosen region by category and sort order. */
 export default definePage({
+  buildsAhead: ['pages/store/storeinfo'],
   data,
   async onShow(): Promise<void> {
     this.data.typeid = takeShopType(this);

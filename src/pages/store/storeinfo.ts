@@ -34,20 +34,24 @@ type StoreFront = PageContext & { data: ReturnType<typeof data> };
 
 function goodsList(page: StoreFront): PagedList<GoodsListing> {
   const d = page.data;
-  return new PagedList(
-    d,
-    async (p) => {
-      page.notify.showLoading();
-      const reply = await page.api.get(STORE_PATHS.goods, { store_id: d.id, category_id: d.currenttwoindex, page: p });
-      page.notify.hideLoading();
-      return reply;
-    },
-    { rowsOf: (value) => listRows(value).map(readGoodsListing) },
+  return page.ownList(
+    () =>
+      new PagedList(
+        d,
+        async (p) => {
+          page.notify.showLoading();
+          const reply = await page.api.get(STORE_PATHS.goods, { store_id: d.id, category_id: d.currenttwoindex, page: p });
+          page.notify.hideLoading();
+          return reply;
+        },
+        { rowsOf: (value) => listRows(value).map(readGoodsListing) },
+      ),
   );
 }
 
 /** One store's front: pictures, address, goods by category and the store's own cart. */
 export default definePage({
+  buildsAhead: ['pages/store/storegoods'],
   data,
   onLoad(query): void {
     this.data.id = query.id ?? '';

@@ -65,6 +65,7 @@ describe('phone binding', () => {
     vi.advanceTimersByTime(3000);
     await h.open('/pages/my/webview?url=x');
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(codeButtonText(page.data.numtime)).toBe('获取验证码');
     vi.advanceTimersByTime(5000);

@@ -6,10 +6,10 @@ import { ledgerList, RECOVER_LOG_PATH } from '../../components/ledger';
 export default definePage({
   data: () => ({ currentlist: [] as LedgerEntry[], pageindex: 1 }),
   onShow(): Promise<void> {
-    return ledgerList(this.data, this.api, RECOVER_LOG_PATH).refresh();
+    return ledgerList(this, RECOVER_LOG_PATH).refresh();
   },
   onReachBottom(): Promise<void> {
-    return ledgerList(this.data, this.api, RECOVER_LOG_PATH).more();
+    return ledgerList(this, RECOVER_LOG_PATH).more();
   },
   actions: {
     goback(): void {

@@ -9,9 +9,12 @@ const data = () => ({
 });
 
 function reviews(page: PageContext & { data: ReturnType<typeof data> }): PagedList<GoodsReview> {
-  return new PagedList(page.data, (p) => page.api.get(STORE_PATHS.comments, { goods_id: page.data.id, page: p }), {
-    rowsOf: (value) => listRows(value).map(readGoodsReview),
-  });
+  return page.ownList(
+    () =>
+      new PagedList(page.data, (p) => page.api.get(STORE_PATHS.comments, { goods_id: page.data.id, page: p }), {
+        rowsOf: (value) => listRows(value).map(readGoodsReview),
+      }),
+  );
 }
 
 /** All reviews of one goods item, of a store or of the mall, page by page. */

@@ -1,4 +1,4 @@
-import { backLater } from '../../app/actions';
+import { backLater, LEAVING, once } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { isOk } from '../../api/reply';
 
@@ -26,19 +26,14 @@ export default definePage({
         this.notify.text('请完善信息');
         return;
       }
-      if (this.data.sending) return;
-      this.data.sending = true;
-      let reply: unknown;
-      try {
+      await once(this.data, 'sending', async () => {
         // The number goes beside the text so that the platform can answer the user.
-        reply = await this.api.post(QUESTION_PATH, { note: content, mobile: phone });
-      } finally {
-        this.data.sending = false;
-      }
-      this.notify.reply(reply);
-      if (!isOk(reply)) return;
-      this.data.sending = true;
-      backLater(this, BACK_AFTER_MS);
+        const reply = await this.api.post(QUESTION_PATH, { note: content, mobile: phone });
+        this.notify.reply(reply);
+        if (!isOk(reply)) return undefined;
+        backLater(this, BACK_AFTER_MS);
+        return LEAVING;
+      });
     },
     goback(): void {
       void this.nav.navigateBack();

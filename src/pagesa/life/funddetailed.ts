@@ -18,7 +18,12 @@ export default definePage({
   },
   actions: {
     list(): PagedList<DonationEntry> {
-      return new PagedList(this.data, (page) => this.api.get(FUND_LOG_PATH, { page }), { rowsOf: (data) => listRows(data).map(readDonationEntry) });
+      return this.ownList(
+        () =>
+          new PagedList(this.data, (page) => this.api.get(FUND_LOG_PATH, { page }), {
+            rowsOf: (data) => listRows(data).map(readDonationEntry),
+          }),
+      );
     },
     shown(value: string): string {
       return value === '' ? MISSING : value;

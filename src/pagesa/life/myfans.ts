@@ -15,7 +15,9 @@ export default definePage({
   },
   actions: {
     list(): PagedList<Fan> {
-      return new PagedList(this.data, (page) => this.api.get(FANS_PATH, { page }), { rowsOf: (data) => listRows(data).map(readFan) });
+      return this.ownList(
+        () => new PagedList(this.data, (page) => this.api.get(FANS_PATH, { page }), { rowsOf: (data) => listRows(data).map(readFan) }),
+      );
     },
     goback(): void {
       void this.nav.navigateBack();

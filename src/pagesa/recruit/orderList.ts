@@ -22,13 +22,16 @@ type ListPage = PageContext & { data: OrderListState };
 /** The orders of the chosen tab; the rows are the reply's `data` itself. */
 export function orderList(page: ListPage, path: string): PagedList<StoreOrder> {
   const d = page.data;
-  return new PagedList(
-    d,
-    (p) => {
-      d.isswitch = false;
-      return page.api.get(path, { type: d.currentindex, page: p });
-    },
-    { rowsOf: (value) => rows(value).map(readStoreOrder), onSuccess: () => void (d.isswitch = true) },
+  return page.ownList(
+    () =>
+      new PagedList(
+        d,
+        (p) => {
+          d.isswitch = false;
+          return page.api.get(path, { type: d.currentindex, page: p });
+        },
+        { rowsOf: (value) => rows(value).map(readStoreOrder), onSuccess: () => void (d.isswitch = true) },
+      ),
   );
 }
 

@@ -220,8 +220,18 @@ export class FakePlatform implements Platform {
     },
   };
 
-  /** Nothing is drawn here: what waits for the paint runs at once. */
-  afterPaint = (fn: () => void) => fn();
+  /** What waits for the frame being drawn, until a test says it is on screen (`paint`). */
+  private readonly unpainted: Array<() => void> = [];
+
+  afterPaint = (fn: () => void) => void this.unpainted.push(fn);
+
+  /**
+   * The frame is on screen: what waited for it runs, in the order it asked. What that asks for
+   * waits for the next frame, as in a browser.
+   */
+  paint(): void {
+    for (const fn of this.unpainted.splice(0)) fn();
+  }
 
   notices = {
     toast: (options: ToastOptions) => void this.toasts.push(options),

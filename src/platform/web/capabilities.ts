@@ -1,5 +1,6 @@
 import type { Settings } from '../../app/settings';
 import type { Camera, Device, Geo, Http, Notices, Payment, Permissions, Share, ShareLink, StringStorage } from '../platform';
+import { loadOnce } from '../../services/loadOnce';
 import { inWechatBrowser, offersIn } from './browser';
 import { createWebCamera } from './camera';
 import { askOverlay } from './hostState';
@@ -42,17 +43,6 @@ export interface WebCapabilityDeps {
   log(message: string): void;
 }
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 /** Keeps the digits and the few signs a dialled number may carry, so nothing else reaches tel:. */
 export function dialable(phoneNumber: string): string {
   return phoneNumber.replace(/[^0-9+*#,;]/g, '');
@@ -68,13 +58,13 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
   let loginReturn = deps.wechatReturn?.purpose === 'login' ? deps.wechatReturn : undefined;
   let payerReturn = deps.wechatReturn?.purpose === 'payer' ? deps.wechatReturn : undefined;
   // Each loads once; later calls reuse the module the first one fetched.
-  const permissions = once(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
-  const geo = once(() =>
+  const permissions = loadOnce(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
+  const geo = loadOnce(() =>
     Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) =>
       m.createWebGeo(settings.placeChooserStart, g.createGeocoder(http, settings)),
     ),
   );
-  const share = once(() =>
+  const share = loadOnce(() =>
     import('./share').then((m) =>
       m.createWebShare(notices, document, {
         http,

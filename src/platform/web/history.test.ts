@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { MalformedAddress, parseUrl } from '../../app/routes';
+import { MalformedAddress, parseUrl } from '../../app/routeAddress';
 import { createHashHistory } from './history';
 
 const SIGNED = 'https://pay.example.test/policy?sign=a%2Bb%3D';

@@ -2,6 +2,7 @@ import { loadSettings } from '../../app/settings';
 import type { Platform, Timers } from '../platform';
 import { createWebCapabilities } from './capabilities';
 import { createHashHistory } from './history';
+import { framePainted } from './framePainted';
 import { attachOverlayHistory } from './hostState';
 import { createWebHttp } from './http';
 import { createWebNotices } from './notices';
@@ -23,7 +24,8 @@ export function createWebPlatform(): Platform {
   // Before the history reads the address: what the providers appended to it is taken out first.
   const wechatReturn = takeWechatReturn();
   dropAlipayReturn();
-  const history = createHashHistory();
+  const painted = framePainted(window);
+  const history = createHashHistory(window, painted);
   attachOverlayHistory(history);
   return {
     storage,
@@ -31,8 +33,8 @@ export function createWebPlatform(): Platform {
     notices,
     history,
     timers,
-    // The frame that draws the changes, then the task after it: the paint is not held up.
-    afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
+    // The same wait as the history's held entry: the two run in the order they asked, also in a hidden tab.
+    afterPaint: (fn) => void painted().then(fn),
     ...createWebCapabilities({ notices, storage, http, settings: loadSettings(), wechatReturn, log }),
     log,
   };

@@ -22,14 +22,17 @@ interface ListState {
 }
 
 /** The orders of the chosen tab; `isswitch` is true only once the latest request came back with code 1. */
-function orders(ctx: Pick<PageContext, 'api'> & { data: ListState }) {
-  return new PagedList(
-    ctx.data,
-    (page) => {
-      ctx.data.isswitch = false;
-      return ctx.api.get(ORDER_PATHS.list, { type: ctx.data.currentindex, page });
-    },
-    { rowsOf: (data) => rows(data).map(readOrder), onSuccess: () => void (ctx.data.isswitch = true) },
+function orders(ctx: Pick<PageContext, 'api' | 'ownList'> & { data: ListState }) {
+  return ctx.ownList(
+    () =>
+      new PagedList(
+        ctx.data,
+        (page) => {
+          ctx.data.isswitch = false;
+          return ctx.api.get(ORDER_PATHS.list, { type: ctx.data.currentindex, page });
+        },
+        { rowsOf: (data) => rows(data).map(readOrder), onSuccess: () => void (ctx.data.isswitch = true) },
+      ),
   );
 }
 

@@ -29,12 +29,16 @@ interface State {
   currentlist: Array<RepairOrder | AfterSaleRequest>;
 }
 
-function list(page: Pick<PageContext, 'api'> & { data: State }): PagedList<RepairOrder | AfterSaleRequest> {
-  const requests = page.data.currentindex === 2;
-  return new PagedList<RepairOrder | AfterSaleRequest>(
-    page.data,
-    (n) => (requests ? page.api.get(AFTER_SALE_LIST_PATH, { page: n }) : page.api.get(ORDER_LIST_PATH, { status: FINISHED_TAB, page: n })),
-    { rowsOf: (data) => rows(record(data).list).map(requests ? readAfterSale : readRepairOrder) },
+function list(page: Pick<PageContext, 'api' | 'ownList'> & { data: State }): PagedList<RepairOrder | AfterSaleRequest> {
+  // The tab of the request: a tab change starts the list afresh, which drops the replies of the other.
+  const requests = () => page.data.currentindex === 2;
+  return page.ownList(
+    () =>
+      new PagedList<RepairOrder | AfterSaleRequest>(
+        page.data,
+        (n) => (requests() ? page.api.get(AFTER_SALE_LIST_PATH, { page: n }) : page.api.get(ORDER_LIST_PATH, { status: FINISHED_TAB, page: n })),
+        { rowsOf: (data) => rows(record(data).list).map(requests() ? readAfterSale : readRepairOrder) },
+      ),
   );
 }
 

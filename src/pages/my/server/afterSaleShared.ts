@@ -1,4 +1,4 @@
-import { showLoginPrompt } from '../../../api/prompts';
+import { showLoginPrompt } from '../../../app/prompts';
 import type { RepairOrder } from '../../../api/types/repair';
 import type { PageContext } from '../../../app/page';
 import { StorageKey } from '../../../app/storage';

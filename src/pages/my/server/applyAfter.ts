@@ -1,6 +1,6 @@
 import { dataOf, isOk, msgOf, ORDER_GONE, refusalOf } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type RepairOrder } from '../../../api/types/repair';
-import { backLater } from '../../../app/actions';
+import { backLater, LEAVING, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
 import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
@@ -73,15 +73,13 @@ export default definePage({
       openPicture(this, this.data.pictures, index);
     },
     async submit(): Promise<void> {
-      if (this.data.submitting || !this.data.loaded || this.data.refusal !== '') return;
-      const reason = this.data.reason.trim();
-      if (!reason) {
-        this.notify.text('请填写申请原因');
-        return;
-      }
-      this.data.submitting = true;
-      let accepted = false;
-      try {
+      if (!this.data.loaded || this.data.refusal !== '') return;
+      await once(this.data, 'submitting', async () => {
+        const reason = this.data.reason.trim();
+        if (!reason) {
+          this.notify.text('请填写申请原因');
+          return undefined;
+        }
         const reply = await this.api.post(APPLY_PATH, {
           id: this.data.order.id || this.data.id,
           reason,
@@ -89,15 +87,13 @@ export default definePage({
         });
         if (!isOk(reply)) {
           this.notify.text(msgOf(reply));
-          return;
+          return undefined;
         }
-        accepted = true;
         this.notify.toast(msgOf(reply) || '提交成功');
         backLater(this, BACK_DELAY_MS);
-      } finally {
-        // Once accepted the screen is leaving: a second tap must not apply twice.
-        if (!accepted) this.data.submitting = false;
-      }
+        // The screen is leaving: a second tap must not apply twice.
+        return LEAVING;
+      });
     },
   },
 });

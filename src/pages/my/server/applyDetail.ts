@@ -1,5 +1,6 @@
 import { dataOf, isOk, msgOf } from '../../../api/reply';
 import { AFTER_SALE_CONFIRMING, readAfterSale, type AfterSaleRequest } from '../../../api/types/repair';
+import { once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
 import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
@@ -57,9 +58,8 @@ export default definePage({
     },
     /** Confirms the after-sale repair as done, with the pictures taken; the progress then shows the server's step. */
     async confirm(): Promise<void> {
-      if (this.data.confirming || !this.canconfirm()) return;
-      this.data.confirming = true;
-      try {
+      if (!this.canconfirm()) return;
+      await once(this.data, 'confirming', async () => {
         const reply = await this.api.post(CONFIRM_AFTER_SALE_PATH, {
           id: this.data.request.id,
           images: joinPaths(this.data.pictures.map((p) => p.path)),
@@ -68,9 +68,7 @@ export default definePage({
         if (!isOk(reply)) return;
         this.data.pictures.splice(0);
         await this.getdata();
-      } finally {
-        this.data.confirming = false;
-      }
+      });
     },
   },
 });

@@ -104,6 +104,7 @@ describe('mall cart', () => {
     h.fake.server.reply('/api/user/shop_order/confirmBuy', reply.fail()).reply('/api/user/address/getAddress', reply.fail());
     await page.checkout();
     await h.app.nav.navigateBack();
+    h.fake.paint();
     await settle();
     expect(data).toMatchObject({ chooselist: [], isall: false, totalprice: 0, totalcoin: 0 });
   });

@@ -1,6 +1,6 @@
-import type { Navigator } from '../app/navigator';
-import type { Notifier } from '../app/notifier';
-import { HOME_ROUTE } from '../app/routes';
+import type { Navigator } from './navigator';
+import type { Notifier } from './notifier';
+import { HOME_ROUTE } from './routes';
 
 export const LOGIN_ROUTE = '/pages/login/login';
 export const PAYOUT_CARD_ROUTE = '/pages/my/cardbag';
