@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { Field, Search } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MapView from '../../components/MapView.vue';
 import type { Place, Position } from '../platform';
@@ -45,7 +44,7 @@ async function openPicker(searchable = true) {
   fake.canSearch = async () => searchable;
   const answers: Array<Place | undefined> = [];
   overlays.place = { start: START, geocoder: fake, answer: (place) => void answers.push(place) };
-  const wrapper = mount(PlacePicker, { attachTo: document.body, global: { components: { 'van-search': Search, 'van-field': Field } } });
+  const wrapper = mount(PlacePicker, { attachTo: document.body });
   await vi.waitFor(async () => {
     await flushPromises();
     expect(wrapper.find('.map-view-box').attributes('data-ready')).toBe('1');
