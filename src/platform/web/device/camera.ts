@@ -1,4 +1,4 @@
-import type { Camera, PickedFile } from '../platform';
+import type { Camera, PickedFile } from '../../platform';
 
 /** How long after the page regains focus a picker without a file counts as dismissed. */
 const DISMISS_AFTER_FOCUS_MS = 1000;

@@ -1,6 +1,6 @@
-import { KeyValueStore, StorageKey } from '../../app/storage';
-import { isRecord } from '../../api/reply';
-import type { Notices, PermissionKind, Permissions, StringStorage } from '../platform';
+import { KeyValueStore, StorageKey } from '../../../app/storage';
+import { isRecord } from '../../../api/reply';
+import type { Notices, PermissionKind, Permissions, StringStorage } from '../../platform';
 
 const BROWSER_NAME: Partial<Record<PermissionKind, string>> = { CAMERA: 'camera', LOCATION: 'geolocation' };
 

@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
-import { trackOverlay } from './hostState';
+import { trackOverlay } from '../hostState';
 
 /** Full-screen pictures, starting at `current` (the first when it is not among them). */
 export function previewImages(urls: string[], current: string): void {

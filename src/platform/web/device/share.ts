@@ -1,6 +1,6 @@
-import type { Notices, Share, ShareLink, ShareOutcome } from '../platform';
-import { inWechatBrowser } from './browser';
-import { prepareWechatShare, type WechatShareDeps } from './wechatShare';
+import type { Notices, Share, ShareLink, ShareOutcome } from '../../platform';
+import { inWechatBrowser } from '../browser';
+import { prepareWechatShare, type WechatShareDeps } from '../wechat/wechatShare';
 
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';

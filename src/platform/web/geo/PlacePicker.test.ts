@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import MapView from '../../components/MapView.vue';
-import type { Place, Position } from '../platform';
+import MapView from '../../../components/MapView.vue';
+import type { Place, Position } from '../../platform';
 import type { FoundPlace, Geocoder } from './geocoder';
-import { overlays } from './hostState';
+import { overlays } from '../hostState';
 import PlacePicker from './PlacePicker.vue';
 
 vi.stubGlobal(

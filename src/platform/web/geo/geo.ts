@@ -1,6 +1,6 @@
-import type { Geo, Place, Position } from '../platform';
+import type { Geo, Place, Position } from '../../platform';
 import type { Geocoder } from './geocoder';
-import { askOverlay } from './hostState';
+import { askOverlay } from '../hostState';
 
 const POSITION_TIMEOUT_MS = 10_000;
 

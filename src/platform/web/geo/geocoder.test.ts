@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PlaceSearchKind } from '../../app/mapProviders';
-import { gcj02ToWgs84, wgs84ToGcj02 } from '../../services/datum';
-import type { Http, HttpRequest } from '../platform';
+import type { PlaceSearchKind } from '../../../app/mapProviders';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../../../services/datum';
+import type { Http, HttpRequest } from '../../platform';
 import { createGeocoder, type GeocoderClock } from './geocoder';
 
 /** A clock whose waits pass at once, moving its time on, so that the order of requests shows their spacing. */

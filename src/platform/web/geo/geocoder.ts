@@ -1,9 +1,9 @@
-import type { PlaceSearchKind } from '../../app/mapProviders';
-import { placeSearchDatum } from '../../app/mapProviders';
-import { NOMINATIM, type Settings } from '../../app/settings';
-import { fromDatum, toDatum } from '../../services/datum';
-import type { Http, Position } from '../platform';
-import { isDemoServer } from './demoProvider';
+import type { PlaceSearchKind } from '../../../app/mapProviders';
+import { placeSearchDatum } from '../../../app/mapProviders';
+import { NOMINATIM, type Settings } from '../../../app/settings';
+import { fromDatum, toDatum } from '../../../services/datum';
+import type { Http, Position } from '../../platform';
+import { isDemoServer } from '../demoProvider';
 import { PLACE_SERVICES, type FoundPlace } from './placeServices';
 
 export type { FoundPlace } from './placeServices';

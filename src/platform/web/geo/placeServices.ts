@@ -4,9 +4,9 @@
  * operator's proxy (which adds the key, so that it never reaches the browser). Positions here are
  * in the service's own datum; the geocoder converts them.
  */
-import { isRecord, rows, text, type Row } from '../../api/reply';
-import type { PlaceSearchKind } from '../../app/mapProviders';
-import type { Position } from '../platform';
+import { isRecord, rows, text, type Row } from '../../../api/reply';
+import type { PlaceSearchKind } from '../../../app/mapProviders';
+import type { Position } from '../../platform';
 
 /** A place as the chooser lists it: its name, its full address and where it is. */
 export interface FoundPlace extends Position {

@@ -7,7 +7,7 @@ import { createWebNotices } from './notices';
 
 /** A stand-in for Vant's action sheet: every `show` it was given from its mounting on, and its items as buttons. */
 const sheet = vi.hoisted(() => ({ shows: [] as boolean[], loads: 0 }));
-vi.mock('../../app/shellControls', async () => {
+vi.mock('../../../app/shellControls', async () => {
   sheet.loads += 1;
   const ActionSheet = defineComponent({
     props: { show: Boolean, actions: { type: Array<{ name: string }>, default: () => [] } },

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import type { ModalOptions } from '../platform';
-import { attachOverlayHistory } from './hostState';
+import type { ModalOptions } from '../../platform';
+import { attachOverlayHistory } from '../hostState';
 import { actionSheetState, createWebNotices, loadActionSheet } from './notices';
 
 // Vant's own functions without their style sheets, which the test runner does not load.
@@ -12,7 +12,7 @@ vi.mock('./vantNotices', async () => {
 });
 
 // The action sheet's code, as it is when the phone is offline before it was ever loaded.
-vi.mock('../../app/shellControls', () => {
+vi.mock('../../../app/shellControls', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 

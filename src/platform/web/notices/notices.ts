@@ -1,6 +1,6 @@
 import { reactive, type Component } from 'vue';
-import type { Notices } from '../platform';
-import { trackOverlay } from './hostState';
+import type { Notices } from '../../platform';
+import { trackOverlay } from '../hostState';
 import type * as VantNotices from './vantNotices';
 
 /** The action sheet has no function form in Vant: the shell renders it from this state. */
@@ -40,7 +40,7 @@ function vant(): Promise<typeof VantNotices> {
   }));
 }
 
-const shellControls = () => import('../../app/shellControls');
+const shellControls = () => import('../../../app/shellControls');
 
 /**
  * The action sheet's component, loaded at its first showing or by `preloadNotices`. When its code

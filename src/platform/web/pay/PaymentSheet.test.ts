@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overlays } from './hostState';
+import { overlays } from '../hostState';
 import PaymentSheet from './PaymentSheet.vue';
 
 function show(request: Partial<NonNullable<typeof overlays.payment>>) {

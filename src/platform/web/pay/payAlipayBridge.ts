@@ -1,6 +1,6 @@
-import { isRecord } from '../../api/reply';
-import type { PaymentAnswer } from '../platform';
-import { bridgeOf } from './browser';
+import { isRecord } from '../../../api/reply';
+import type { PaymentAnswer } from '../../platform';
+import { bridgeOf } from '../browser';
 
 interface AlipayBridge {
   call(name: string, params: unknown, done: (result: { resultCode?: string } | undefined) => void): void;

@@ -1,5 +1,5 @@
-import type { PaymentAnswer, PaymentOrigin } from '../platform';
-import { providerAddress } from './browser';
+import type { PaymentAnswer, PaymentOrigin } from '../../platform';
+import { providerAddress } from '../browser';
 import { leaveForProvider } from './paymentReturn';
 
 /** The page-pay request of an Alipay order: an address to open, or a form to post. */

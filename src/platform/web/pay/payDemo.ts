@@ -1,8 +1,8 @@
-import { isOk, record, text } from '../../api/reply';
-import { moneyText, readCents } from '../../services/money';
-import type { PaymentAnswer, PaymentProvider } from '../platform';
-import { postToDemo } from './demoProvider';
-import { askOverlay } from './hostState';
+import { isOk, record, text } from '../../../api/reply';
+import { moneyText, readCents } from '../../../services/money';
+import type { PaymentAnswer, PaymentProvider } from '../../platform';
+import { postToDemo } from '../demoProvider';
+import { askOverlay } from '../hostState';
 import { PROVIDER_NAMES, type PaymentDeps } from './payRefusal';
 
 /** The demo backend's own payment orders name themselves by `pay_no`. */

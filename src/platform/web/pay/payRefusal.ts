@@ -1,4 +1,4 @@
-import type { Http, Notices, PaymentAnswer, PaymentProvider } from '../platform';
+import type { Http, Notices, PaymentAnswer, PaymentProvider } from '../../platform';
 
 export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 

@@ -1,6 +1,6 @@
-import { isRecord } from '../../api/reply';
-import type { PaymentAnswer, PaymentOrigin } from '../platform';
-import { providerAddress } from './browser';
+import { isRecord } from '../../../api/reply';
+import type { PaymentAnswer, PaymentOrigin } from '../../platform';
+import { providerAddress } from '../browser';
 import { leaveForProvider, returnAddress } from './paymentReturn';
 
 /** The H5 payment page of a WeChat Pay order (`mweb_url`), when it is a page of a provider host. */

@@ -1,6 +1,6 @@
-import { isRecord } from '../../api/reply';
-import type { PaymentAnswer } from '../platform';
-import { bridgeOf } from './browser';
+import { isRecord } from '../../../api/reply';
+import type { PaymentAnswer } from '../../platform';
+import { bridgeOf } from '../browser';
 
 /** The fields of a WeChat Pay JSAPI order, as `getBrandWCPayRequest` takes them. */
 const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModalOptions, Notices } from '../platform';
-import { offersIn } from './browser';
+import type { ModalOptions, Notices } from '../../platform';
+import { offersIn } from '../browser';
 import { payInBrowser } from './payment';
 import { clearReturn, pendingReturn } from './paymentReturn';
 

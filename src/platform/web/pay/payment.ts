@@ -1,6 +1,6 @@
-import type { PaymentAnswer, PaymentOrigin, PaymentProvider } from '../platform';
-import { inAlipayBrowser, inWechatBrowser } from './browser';
-import { isDemoServer } from './demoProvider';
+import type { PaymentAnswer, PaymentOrigin, PaymentProvider } from '../../platform';
+import { inAlipayBrowser, inWechatBrowser } from '../browser';
+import { isDemoServer } from '../demoProvider';
 import { alipayTrade, payByTradePay } from './payAlipayBridge';
 import { alipayPage, payByAlipayPage } from './payAlipayPage';
 import { isStandInOrder, payWithStandIn } from './payDemo';

@@ -1,5 +1,5 @@
-import type { PaymentAnswer, PaymentOrigin, PaymentProvider, PaymentReturn } from '../platform';
-import { sessionStore } from './browser';
+import type { PaymentAnswer, PaymentOrigin, PaymentProvider, PaymentReturn } from '../../platform';
+import { sessionStore } from '../browser';
 
 const KEY = 'tovaro.payment.return';
 /** A provider page left open longer than this is no longer taken for the payment's return. */

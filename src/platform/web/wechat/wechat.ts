@@ -1,11 +1,11 @@
-import { dataOf, isOk, record, text } from '../../api/reply';
-import type { Settings } from '../../app/settings';
-import { KeyValueStore, StorageKey } from '../../app/storage';
-import { WECHAT_UNAVAILABLE, type Http, type WechatProfile } from '../platform';
-import { inWechatBrowser, nonce } from './browser';
-import { isDemoServer, postToDemo } from './demoProvider';
-import { askOverlay } from './hostState';
-import { createWebStorage } from './storage';
+import { dataOf, isOk, record, text } from '../../../api/reply';
+import type { Settings } from '../../../app/settings';
+import { KeyValueStore, StorageKey } from '../../../app/storage';
+import { WECHAT_UNAVAILABLE, type Http, type WechatProfile } from '../../platform';
+import { inWechatBrowser, nonce } from '../browser';
+import { isDemoServer, postToDemo } from '../demoProvider';
+import { askOverlay } from '../hostState';
+import { createWebStorage } from '../storage';
 import { keepWechatState, type WechatPurpose } from './wechatReturn';
 
 export interface WechatDeps {

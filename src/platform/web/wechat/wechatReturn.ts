@@ -1,4 +1,4 @@
-import { dropQueryFields, sessionStore } from './browser';
+import { dropQueryFields, sessionStore } from '../browser';
 
 /** Where a tab keeps the `state` it sent to WeChat's authorisation, to know its own return. */
 export const WECHAT_STATE_KEY = 'tovaro.wechat.state';

@@ -1,5 +1,5 @@
-import { isRecord, text } from '../../api/reply';
-import type { Http, ShareLink } from '../platform';
+import { isRecord, text } from '../../../api/reply';
+import type { Http, ShareLink } from '../../platform';
 
 /** What the operator's signature endpoint answers for a page, as WeChat's JS interface configures with it. */
 interface PageSignature {
