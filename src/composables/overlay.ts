@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, watch } from 'vue';
-import { AppKey } from './context';
+import { AppKey } from '../app/context';
 
 /**
  * A popup of a screen or a shared control (chooser, picker, panel) takes a history entry while it

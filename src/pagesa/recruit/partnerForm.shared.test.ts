@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageOf } from '../../app/page';
 import { createHarness, reply, TransportFailure } from '../../../tests/support/screen';
-import type { partnerForm } from './partnerForm';
+import type { partnerForm } from './partnerForm.shared';
 
 type Form = PageOf<ReturnType<typeof partnerForm>>;
 const CITY = '/api/common/getCity';

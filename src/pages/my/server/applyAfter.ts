@@ -3,7 +3,7 @@ import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type RepairOrder } fr
 import { backLater, LEAVING, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
-import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
+import { AFTER_SALE_ROUTE, requireSession } from './afterSale.shared';
 
 export const APPLY_PATH = '/api/user/repair/applyAfterSale';
 export const REASON_MAX = 250;

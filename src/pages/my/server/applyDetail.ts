@@ -3,7 +3,7 @@ import { AFTER_SALE_CONFIRMING, readAfterSale, type AfterSaleRequest } from '../
 import { once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
-import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
+import { AFTER_SALE_ROUTE, requireSession } from './afterSale.shared';
 
 export const AFTER_SALE_DETAIL_PATH = '/api/user/repair/afterSaleDetail';
 export const CONFIRM_AFTER_SALE_PATH = '/api/user/repair/confirmAfterSale';
