@@ -1,6 +1,7 @@
 import { showLoginPrompt } from '../../../app/prompts';
 import type { RepairOrder } from '../../../api/types/repair';
-import type { PageContext } from '../../../app/page';
+import type { PageContext, Query } from '../../../app/page';
+import { addPicture, openPicture, removePicture, type PickedPicture } from '../../../services/media';
 import { StorageKey } from '../../../app/storage';
 
 export const AFTER_SALE_ROUTE = '/pages/my/server/afterSale';
@@ -48,3 +49,33 @@ export function afterSaleRows(order: RepairOrder): Array<[string, string]> {
     ['售后有效期至：', order.after_sale_until],
   ];
 }
+
+/** An after-sale screen of one order or request, with the pictures it sends. */
+type AfterSaleScreen = PageContext & { data: { id: string; pictures: PickedPicture[] }; getdata(): Promise<void> };
+
+/** The hooks of both after-sale screens: the id from the address; at every show the session check, then the screen's load. */
+export const afterSaleHooks = {
+  onLoad(this: AfterSaleScreen, query: Query): void {
+    this.data.id = query.id ?? '';
+  },
+  onShow(this: AfterSaleScreen): Promise<void> | undefined {
+    if (!requireSession(this)) return undefined;
+    return this.getdata();
+  },
+};
+
+/** The actions both after-sale screens share: the way back to the list and the pictures to send. */
+export const afterSaleActions = {
+  goback(this: AfterSaleScreen): Promise<void> {
+    return this.nav.navigateTo(AFTER_SALE_ROUTE);
+  },
+  chooseimg(this: AfterSaleScreen): Promise<void> {
+    return addPicture(this, this.data.pictures);
+  },
+  deleteimg(this: AfterSaleScreen, index: number): void {
+    removePicture(this.data.pictures, index);
+  },
+  openimg(this: AfterSaleScreen, index: number): void {
+    openPicture(this, this.data.pictures, index);
+  },
+};
