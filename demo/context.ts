@@ -1,8 +1,10 @@
 import type { Hono, MiddlewareHandler } from 'hono';
+import type { Synchronous } from './database';
 import type { Db } from './db';
 import type { DemoEnv } from './http';
 import type { Payments } from './payments';
 import type { PaymentShapeSwitch } from './providerShapes';
+import type { UnpaidOrders } from './unpaid';
 
 /** How a demo server is made (`createDemoServer`). */
 export interface DemoOptions {
@@ -31,6 +33,10 @@ export interface DemoOptions {
   uploadLimits?: { inFlight?: number; storedBytes?: number };
   /** The SQLite database file; none keeps the data in memory for as long as the server runs. */
   database?: string;
+  /** How long an order waits for its payment before it is cancelled; 30 minutes when not given. */
+  unpaidLifetimeMs?: number;
+  /** How much a commit waits for the disk; FULL unless the bench compares it with NORMAL. */
+  synchronous?: Synchronous;
   /** Origins the app is served from besides this server (`DEMO_APP_ORIGINS`): answered with CORS, allowed to frame the documents and the payment page. */
   appOrigins?: string[];
   now?: () => number;
@@ -42,6 +48,8 @@ export interface ModuleContext {
   db: Db;
   auth: MiddlewareHandler<DemoEnv>;
   payments: Payments;
+  /** The lifetime of unpaid orders: each order book that holds stock or points registers here. */
+  unpaid: UnpaidOrders;
   /** The shape the pay endpoints hand their payment orders out in (test switch). */
   paymentShape: PaymentShapeSwitch;
   options: DemoOptions;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -191,5 +191,54 @@ describe('the server killed in the middle of a storm of requests', () => {
     expect(sql.prepare("SELECT kind, ref FROM payments WHERE state = 'paid' GROUP BY kind, ref HAVING COUNT(*) > 1").all()).toEqual([]);
     sql.close();
     second.child.kill('SIGTERM');
+  }, 60_000);
+});
+
+/** Runs `npm run demo:reset` on the database as the package script does; its exit code and console. */
+function reset(database: string, dataDir: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/reset.ts'], {
+      cwd: root,
+      env: { ...process.env, DEMO_DB: database, DEMO_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(child);
+    let out = '';
+    for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+describe('a database file that a running server holds', () => {
+  it('is neither served by a second server nor reset, and the first goes on keeping what it answers', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovaro-held-'));
+    const database = path.join(dir, 'demo.db');
+    const first = await startServer(database, dir);
+    const call = client(first);
+    const token = await login(call, '13800138000');
+    const address = {
+      name: '张三',
+      mobile: '13800138000',
+      province: '河南省',
+      city: '郑州市',
+      area: '金水区',
+      address: '花园路 1 号',
+      latitude: 34.77,
+      longitude: 113.68,
+    };
+
+    await expect(startServer(database, dir)).rejects.toThrow(/in use by a running demo server: stop that server first/);
+    const refused = await reset(database, dir);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/in use by a running demo server: stop that server first\. Nothing was reset/);
+    expect(existsSync(database)).toBe(true);
+
+    expect((await call('/api/user/address/addAddress', address, token)).code).toBe(1);
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    // The kill ended the claim with the process: the next server starts and finds the address.
+    const again = client(await startServer(database, dir));
+    const list = (await again('/api/user/address/getAddress', {}, token)).data.list as Array<{ address: string }>;
+    expect(list.map((a) => a.address)).toContain('花园路 1 号');
   }, 60_000);
 });

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './database';
+import { DatabaseRefused, migrate, openDatabase } from './database';
 import { Db } from './db';
 import { OPERATOR_HEADER } from './http';
 import { createDemoServer, type DemoServer } from './server';
@@ -112,6 +112,60 @@ describe('a server on a database file', () => {
     expect((await call(second, '/api/user/wallet/index', {}, token)).data).toMatchObject({ income: '250.00' });
     expect(second.db.sql.prepare('SELECT COUNT(*) FROM ledger').pluck().get()).toBe(ledger);
     expect(second.db.allUsers().map((u) => u.id)).toEqual([1, 2]);
+    second.close();
+  });
+});
+
+describe('the files a server opens', () => {
+  const quiet = (database: string) => createDemoServer({ dataDir: path.dirname(database), database, log: () => undefined });
+
+  it('syncs the write-ahead log at every commit, so a reply that was sent survives a power cut', () => {
+    const server = quiet(tempFile('demo.db'));
+    // 2 is FULL: NORMAL (1) leaves the last commits in the page cache until a checkpoint.
+    expect(server.db.sql.pragma('synchronous', { simple: true })).toBe(2);
+    server.close();
+  });
+
+  /** A database a server seeded and closed, with its log folded back into the file. */
+  const seeded = () => {
+    const file = tempFile('demo.db');
+    quiet(file).close();
+    return file;
+  };
+  /** Overwrites the header of every page after the first few: each is a tree page whose type no longer checks out. */
+  const damagePages = (file: string) => {
+    const bytes = readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    for (let page = 4; page * pageSize < bytes.length; page += 1) bytes.fill(0xff, page * pageSize, page * pageSize + 8);
+    writeFileSync(file, bytes);
+  };
+
+  it.each([
+    ['an empty file', (file: string) => writeFileSync(file, ''), /empty file/],
+    ['a file that is no database', (file: string) => writeFileSync(file, 'not a database at all, only some text'.repeat(200)), /damaged/],
+    ['a database with damaged inner pages', damagePages, /damaged/],
+  ])('refuses %s, naming it and what to do, and leaves it as it was', (_what, spoil, reason) => {
+    const file = seeded();
+    spoil(file);
+    const before = readFileSync(file);
+    const start = () => quiet(file);
+    expect(start).toThrow(DatabaseRefused);
+    expect(start).toThrow(reason);
+    expect(start).toThrow(file);
+    expect(start).toThrow(/npm run demo:reset/);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
+  it('lets one server at a time serve a file, and the next once the first has stopped', async () => {
+    const file = tempFile('demo.db');
+    const first = quiet(file);
+    const token = first.db.openSession(1);
+    expect(() => quiet(file)).toThrow(/in use by a running demo server: stop that server first/);
+    expect((await call(first, '/api/user/wallet/index', {}, token)).code).toBe(1);
+    first.close();
+    const second = quiet(file);
+    expect((await call(second, '/api/user/wallet/index', {}, token)).code).toBe(1);
     second.close();
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { IN_MEMORY, openDatabase, type Sql } from './database';
+import { claimDatabase, IN_MEMORY, openDatabase, type Sql, type Synchronous } from './database';
 import users from './fixtures/users.json' with { type: 'json' };
 import { toCents } from './money';
 import { ReadCache } from './readCache';
@@ -84,6 +84,8 @@ export interface DbOptions {
    * at once.
    */
   groupCommit?: boolean;
+  /** How much a commit waits for the disk; FULL unless told otherwise. */
+  synchronous?: Synchronous;
 }
 
 /** The transaction that the transactions of this turn of the event loop share, and its outcome. */
@@ -111,13 +113,22 @@ export class Db {
   private readonly runTransaction: (fn: () => unknown) => unknown;
   private readonly groupCommit: boolean;
   private shared: SharedCommit | undefined;
+  /** Gives up the claim on the database file; nothing to give up in memory. */
+  private readonly release: () => void;
 
   constructor(options: DbOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
     this.onSessionOpened = options.onSessionOpened ?? (() => undefined);
     this.groupCommit = options.groupCommit ?? false;
-    this.sql = openDatabase(options.file ?? IN_MEMORY);
+    const file = options.file ?? IN_MEMORY;
+    this.release = file === IN_MEMORY ? () => undefined : claimDatabase(file);
+    try {
+      this.sql = openDatabase(file, options.synchronous);
+    } catch (error) {
+      this.release();
+      throw error;
+    }
     const sql = this.sql;
     this.runTransaction = sql.transaction((fn: () => unknown) => fn());
     this.reads = new ReadCache(sql);
@@ -328,5 +339,6 @@ export class Db {
   close(): void {
     this.commitShared();
     this.sql.close();
+    this.release();
   }
 }

@@ -1,5 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { IncomingMessage } from 'node:http';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import { frameAncestors } from './crossOrigin';
@@ -12,7 +13,7 @@ export type DemoEnv = {
    * `appOrigins`: the origins the app may be served from besides this server's own; `client`: who
    * the per-client limits count the request against.
    */
-  Variables: { user: DemoUser; appOrigins: string[]; client: string };
+  Variables: { user: DemoUser; appOrigins: string[]; client: string; jsonBody: string };
 };
 export type DemoApi = Hono<DemoEnv>;
 
@@ -32,6 +33,27 @@ export function refuseBody(c: Context, status: 413 | 415 | 429, msg: string) {
   return c.json({ code: 0, msg, data: {} }, status, { connection: 'close' });
 }
 
+/**
+ * The JSON body of a request as it arrives on the node server's socket, up to `limit` bytes: read
+ * from the socket's own stream, since a web request with its stream costs more than most of the
+ * API's requests themselves. Undefined, with the rest left unread, when it is longer.
+ */
+export function readJsonBody(incoming: IncomingMessage, limit: number): Promise<string | undefined> {
+  if (Number(incoming.headers['content-length']) > limit) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      incoming.off('data', onData).off('end', onEnd).pause();
+      resolve(undefined);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks).toString('utf8'));
+    incoming.on('data', onData).once('end', onEnd).once('error', reject);
+  });
+}
+
 /** The request's fields: the JSON body of a POST (an object, or {} for anything else) or the query of a GET. */
 export async function fields(c: Context): Promise<Record<string, unknown>> {
   if (c.req.method === 'GET') {
@@ -42,7 +64,8 @@ export async function fields(c: Context): Promise<Record<string, unknown>> {
   const type = c.req.header('content-type') ?? '';
   if (type.includes('multipart/form-data')) return {};
   try {
-    const body: unknown = await c.req.json();
+    const read: unknown = c.get('jsonBody');
+    const body: unknown = typeof read === 'string' ? JSON.parse(read) : await c.req.json();
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   } catch {
     return {};

@@ -100,6 +100,7 @@ export class Payments {
       ),
       setState: sql.prepare<[PaymentState, string]>('UPDATE payments SET state = ? WHERE pay_no = ?'),
       ref: sql.prepare<[string, string], { ref: string }>('SELECT ref FROM payments WHERE kind = ? AND pay_no = ?'),
+      prune: sql.prepare<[number]>("DELETE FROM payments WHERE state = 'void' AND created_at <= ?"),
     };
     this.provider = new StandInProvider(this.key, (payNo) => this.statements.entry.get(payNo));
   }
@@ -117,7 +118,7 @@ export class Payments {
     const pay_no = `${kind}-${randomBytes(8).toString('hex')}`;
     const amount = fromCents(amountCents);
     this.db.transaction(() => {
-      for (const { pay_no: older } of this.statements.open.all(kind, String(ref))) this.void(older);
+      this.voidOpen(kind, ref);
       this.statements.insert.run(pay_no, kind, String(ref), amountCents, this.db.now());
     });
     return { pay_no, provider, amount, subject };
@@ -147,6 +148,19 @@ export class Payments {
       this.statements.setState.run('paid', payNo);
       return undefined;
     });
+  }
+
+  /**
+   * Voids the open payment order of what is no longer to be paid (an order cancelled or replaced),
+   * so that the provider cannot take money for it; part of the caller's transaction.
+   */
+  voidOpen(kind: string, ref: string | number): void {
+    for (const { pay_no } of this.statements.open.all(kind, String(ref))) this.void(pay_no);
+  }
+
+  /** Forgets the void payment orders handed out at `before` or earlier. */
+  prune(before: number): void {
+    this.statements.prune.run(before);
   }
 
   private void(payNo: string): void {

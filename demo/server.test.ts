@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_HEADER, ownPagePolicy } from './http';
 import { MAX_UPLOAD_BYTES } from './modules/media';
+import { listenDemo } from './listen';
 import { createDemoServer } from './server';
 
 function demo() {
@@ -104,6 +105,42 @@ describe('the app\'s files', () => {
 });
 
 describe('request bodies', () => {
+  it.each([
+    ['with its length declared', (body: string) => body],
+    [
+      'sent in chunks without a length',
+      (body: string) =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < body.length; at += 8192) controller.enqueue(new TextEncoder().encode(body.slice(at, at + 8192)));
+            controller.close();
+          },
+        }),
+    ],
+  ])('should read a JSON body off the socket %s, and refuse one over 64 kB', async (_how, send) => {
+    const { server } = demo();
+    const listening = await new Promise<{ origin: string; close: () => void }>((resolve) => {
+      const socket = listenDemo(server, { port: 0, hostname: '127.0.0.1' }, (info) =>
+        resolve({ origin: `http://127.0.0.1:${info.port}`, close: () => socket.close() }),
+      );
+    });
+    const login = async (password: string) => {
+      const res = await fetch(`${listening.origin}/api/user/login/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: send(JSON.stringify({ mobile: '13800138000', password })),
+        duplex: 'half',
+      } as RequestInit);
+      return { status: res.status, reply: (await res.json()) as { code: number; msg: string } };
+    };
+    try {
+      expect(await login('x'.repeat(64 * 1024))).toMatchObject({ status: 413, reply: { code: 0, msg: '请求内容过大' } });
+      expect(await login('demo1234')).toMatchObject({ status: 200, reply: { code: 1 } });
+    } finally {
+      listening.close();
+    }
+  });
+
   it.each([
     ['a plain-text form of another site', { 'content-type': 'text/plain' }],
     ['an HTML form', { 'content-type': 'application/x-www-form-urlencoded' }],
@@ -211,5 +248,26 @@ describe('the API document', () => {
     const res = await server.app.request('/openapi.json');
     expect(res.headers.get('content-type')).toContain('application/json');
     expect(await res.text()).toBe(readFileSync(path.join(__dirname, '..', 'api', 'openapi.json'), 'utf8'));
+  });
+});
+
+describe('a request that fails on the way', () => {
+  it('should be answered in the envelope of every reply, with nothing of the failure in it', async () => {
+    const lines: string[] = [];
+    const server = createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'tovaro-broken-')), log: (l) => void lines.push(l) });
+    const token = server.db.openSession(1);
+    await server.db.durable();
+    // The database gone from under the server: every read throws.
+    server.db.sql.close();
+    const res = await server.app.request('/api/user/repair/orderList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ status: 2, page: 1 }),
+    });
+    expect(res.status).toBe(500);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试', data: {} });
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines).toContain('POST /api/user/repair/orderList 500');
   });
 });

@@ -5,16 +5,28 @@ import { bodyLimit } from 'hono/body-limit';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { policyHeader, policyOfPage } from '../src/app/csp';
 import type { DemoOptions, ModuleContext } from './context';
 import { crossOrigin, fullAddressesForOtherOrigins } from './crossOrigin';
 import { Db } from './db';
-import { clientAddress, maskMobile, ownPagePolicy, plainAddress, refuseBody, requireOperator, requireUser, type DemoEnv } from './http';
+import {
+  clientAddress,
+  maskMobile,
+  ownPagePolicy,
+  plainAddress,
+  readJsonBody,
+  refuseBody,
+  requireOperator,
+  requireUser,
+  type DemoEnv,
+} from './http';
 import { modules } from './modules';
 import { MAX_UPLOAD_BODY_BYTES } from './modules/media';
 import { Payments } from './payments';
 import { placeholderPng } from './placeholder';
 import { paymentShapes, type PaymentShapeSwitch } from './providerShapes';
+import { UnpaidOrders } from './unpaid';
 import { wechatPayers } from './wechat';
 
 /** Faults a test can switch on to see how the app copes with a slow or broken server. */
@@ -56,7 +68,21 @@ const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), di
 
 const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
 
-const JSON_FORM: { type: string; limit: MiddlewareHandler } = { type: 'application/json', limit: bodyLimit({ maxSize: 64 * 1024, onError: tooLarge('请求内容过大') }) };
+const JSON_LIMIT = 64 * 1024;
+const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge('请求内容过大') });
+
+/** A JSON body; on the node server read from its socket's stream for `fields`, elsewhere (a request a test makes) through the web request. */
+const JSON_FORM: { type: string; limit: MiddlewareHandler<DemoEnv> } = {
+  type: 'application/json',
+  limit: async (c, next) => {
+    const incoming = c.env?.incoming;
+    if (!(incoming instanceof Readable)) return jsonLimit(c, next);
+    const body = await readJsonBody(incoming, JSON_LIMIT);
+    if (body === undefined) return tooLarge('请求内容过大')(c);
+    c.set('jsonBody', body);
+    return next();
+  },
+};
 
 /** Routes whose body is not JSON: the upload's file, and the form of the stand-in's cashier page. */
 const BODY_FORMS: Record<string, typeof JSON_FORM> = {
@@ -78,10 +104,17 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     file: options.database,
     now: options.now,
     sessionLifetimeMs: options.sessionLifetimeMs,
+    synchronous: options.synchronous,
     onSessionOpened: options.onSessionOpened,
     groupCommit: true,
   });
   const app = new Hono<DemoEnv>();
+  // A request that fails on the way is answered in the API's envelope like any refusal; what went
+  // wrong goes to the log as its kind only, since a message may quote what the request carried.
+  app.onError((error, c) => {
+    log(`${c.req.method} ${c.req.path} failed: ${error.name}${'code' in error ? ` ${String(error.code)}` : ''}`);
+    return c.json({ code: 0, msg: '服务器繁忙，请稍后重试', data: {} }, 500);
+  });
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });
 
@@ -100,16 +133,21 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
   // Pages made for the app's web-page view allow framing by this origin themselves; everything
   // else, the app first, may not be framed at all. The app uses the camera (the code scanner)
-  // and the position; nothing of this server uses the microphone or any other device.
+  // and the position; nothing of this server uses the microphone or any other device. What does
+  // not depend on the reply is set before it is made and goes out with it: a header set on a
+  // reply already made makes it anew from its body, so after it only what it needs is set.
   app.use('*', async (c, next) => {
-    await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     c.header('Cross-Origin-Opener-Policy', 'same-origin');
     c.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (c.req.path.startsWith('/api/')) {
+      c.header('Cache-Control', 'no-store');
+      c.header('X-Frame-Options', 'DENY');
+    }
+    await next();
     const policy = c.res.headers.get('Content-Security-Policy');
     if (!(policy ?? '').includes('frame-ancestors') && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
-    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
     // Pages and pictures of markup that the server makes itself get a policy of their own; a page
     // made for the app's web-page view keeps the framing it was given.
     const framing = policy?.startsWith('frame-ancestors') ? policy : undefined;
@@ -163,11 +201,18 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
 
   const payments = new Payments(db);
+  // Before anything is read, the unpaid orders whose time is up give back what they held.
+  const unpaid = new UnpaidOrders(db, options.unpaidLifetimeMs);
+  app.use('*', async (_c, next) => {
+    unpaid.sweep();
+    await next();
+  });
   const context: ModuleContext = {
     app,
     db,
     auth: requireUser(db),
     payments,
+    unpaid,
     paymentShape,
     options,
     operatorSecret,

@@ -16,6 +16,7 @@ export class Stock {
       of: sql.prepare<[number], { stock_num: number }>(`SELECT stock_num FROM ${table} WHERE goods_spec_id = ?`),
       ofGoods: sql.prepare<[number], { stock: number }>(`SELECT COALESCE(SUM(stock_num), 0) AS stock FROM ${table} WHERE goods_id = ?`),
       add: sql.prepare<[number, number, number]>(`INSERT INTO ${table} (goods_spec_id, goods_id, stock_num) VALUES (?, ?, ?)`),
+      put: sql.prepare<[number, number]>(`UPDATE ${table} SET stock_num = stock_num + ? WHERE goods_spec_id = ?`),
       take: sql.prepare<[number, number, number]>(
         `UPDATE ${table} SET stock_num = stock_num - ? WHERE goods_spec_id = ? AND stock_num >= ?`,
       ),
@@ -33,6 +34,11 @@ export class Stock {
 
   add(variantId: number, goodsId: number, count: number): void {
     this.statements.add.run(variantId, goodsId, count);
+  }
+
+  /** Gives back what an order took and no longer holds. */
+  put(variantId: number, count: number): void {
+    this.statements.put.run(count, variantId);
   }
 
   /** False, with nothing taken, when fewer than `count` are left. */

@@ -1,10 +1,12 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
+import { readsDuring } from '../../tests/support/sqlReads';
 import { Db } from '../db';
 import { ok, requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
 import type { ModuleContext } from '../context';
 import type { PaymentShapeSwitch } from '../providerShapes';
+import { UnpaidOrders } from '../unpaid';
 import mall, { mallTables } from './mall';
 import mallOrder from './mallOrder';
 import payment from './payment';
@@ -23,7 +25,7 @@ function server() {
     ok(c, { list: [{ id: 70 + c.get('user').id, name: '张小明', mobile: '13800138000', province: '黑龙江省', city: '牡丹江市', area: '西安区', address: '西长安街88号', house: '501', is_default: 1 }] }),
   );
   const shape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  const context = { app, db, auth, payments, paymentShape: shape, options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
+  const context = { app, db, auth, payments, unpaid: new UnpaidOrders(db), paymentShape: shape, options: { dataDir: '' }, operatorSecret: 'operator', log: () => {}, sms: () => {}, every: () => {} } as ModuleContext;
   mall(context);
   mallOrder(context);
   payment(context);
@@ -99,6 +101,24 @@ describe('mall catalogue', () => {
     const second = await s.call('/api/user/shop/getSpecGood', { goods_id: 5001, spec_value_id: `${groups[0].value[1].id}_${groups[1].value[0].id}` });
     expect(second.data.goods_spec_id).toBe(500103);
     expect((await s.call('/api/user/shop/getSpecGood', { goods_id: 5001, spec_value_id: '1' })).msg).toBe('该规格组合暂不可选');
+  });
+});
+
+describe('mall goods lists', () => {
+  it.each([
+    ['the goods of every category', '/api/user/shop/goods?category_id=0&page=1'],
+    ['the hot goods', '/api/user/shop/hots?page=1'],
+    ['the top goods', '/api/user/shop/getTopGood?page=1'],
+    ['a search by sales', '/api/user/shop/search?key_word=&order_name=sales&order_value=desc&page=1'],
+  ])('sort %s by sales read once, not per comparison, and follow a sale at once', async (_what, url) => {
+    const s = server();
+    const first = (await s.call(url)).data.list ?? [];
+    const reads = await readsDuring(s.db.sql, () => s.call(url));
+    // A page of ten listings, whatever the number of goods compared: a few reads, never hundreds.
+    expect(reads).toBeLessThan(30);
+    const last = first.at(-1)!;
+    s.db.sql.prepare('UPDATE mall_sales SET sales = sales + 1000000 WHERE goods_id = ?').run(last.goods_id);
+    expect(((await s.call(url)).data.list ?? [])[0]).toMatchObject({ goods_id: last.goods_id, sales: String(Number(last.sales) + 1000000) });
   });
 });
 

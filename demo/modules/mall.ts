@@ -40,9 +40,10 @@ export interface MallGoods {
   content: string;
 }
 
-export const MallStatus = { unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
+export const MallStatus = { cancelled: 0, unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
 
 export const STATUS_TEXT: Record<number, string> = {
+  0: '已取消',
   1: '待付款',
   2: '待发货',
   3: '待收货',
@@ -81,6 +82,8 @@ export interface MallOrder {
   paid: string;
   refund_note: string;
   comment: string;
+  /** When it was placed, in milliseconds: an unpaid order's lifetime runs from here. */
+  placed_at: number;
 }
 
 interface CartEntry {
@@ -95,9 +98,9 @@ type OrderRow = Omit<MallOrder, 'lines'>;
 function mallStatements(db: Db) {
   const { sql } = db;
   const orderColumns =
-    'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment';
+    'user_id, out_trade_no, status, price, recover, pay_mode, name, mobile, address, created, paid, refund_note, comment, placed_at';
   return {
-    sales: sql.prepare<[number], { sales: number }>('SELECT sales FROM mall_sales WHERE goods_id = ?'),
+    allSales: sql.prepare<[], [number, number]>('SELECT goods_id, sales FROM mall_sales').raw(),
     addSales: sql.prepare<[number, number]>(
       'INSERT INTO mall_sales (goods_id, sales) VALUES (?, ?) ON CONFLICT (goods_id) DO UPDATE SET sales = sales + excluded.sales',
     ),
@@ -128,6 +131,10 @@ function mallStatements(db: Db) {
     ),
     setNotes: sql.prepare<[string, string, number]>('UPDATE mall_orders SET refund_note = ?, comment = ? WHERE id = ?'),
     remove: sql.prepare<[number]>('DELETE FROM mall_orders WHERE id = ?'),
+    unpaidPlaced: sql
+      .prepare<[number], number>(`SELECT id FROM mall_orders WHERE status = ${MallStatus.unpaid} AND placed_at <= ?`)
+      .pluck(),
+    oldestUnpaid: sql.prepare<[], number | null>(`SELECT MIN(placed_at) FROM mall_orders WHERE status = ${MallStatus.unpaid}`).pluck(),
   };
 }
 
@@ -146,6 +153,8 @@ export interface MallTables {
   data: ReturnType<typeof mallStatements>;
   stock: Stock;
   orders: MallOrderBook;
+  /** Every item's sales by goods id, read once until the next write. */
+  sales(): Map<number, number>;
 }
 
 /** Thrown inside a checkout's transaction when a variant sold out meanwhile: nothing of it stays. */
@@ -233,16 +242,18 @@ export function mallTables(db: Db): MallTables {
         paid: seed.status === MallStatus.unpaid ? '' : seed.created,
         refund_note: seed.refund_note ?? '',
         comment: seed.comment ?? '',
+        placed_at: db.now(),
       });
     }
   });
-  tables = { goods, variants, data, stock, orders };
+  const sales = () => db.reads.read('mall-sales', () => new Map(data.allSales.all()));
+  tables = { goods, variants, data, stock, orders, sales };
   tablesOf.set(db, tables);
   return tables;
 }
 
 const stockOf = (tables: MallTables, variant: MallVariant): number => tables.stock.of(variant.goods_spec_id);
-const salesOf = (tables: MallTables, goods: MallGoods): number => tables.data.sales.get(goods.goods_id)?.sales ?? 0;
+const salesOf = (tables: MallTables, goods: MallGoods): number => tables.sales().get(goods.goods_id) ?? 0;
 
 /** The lowest price of the item's variants: what the lists show. */
 function fromPrice(goods: MallGoods): number {
@@ -270,17 +281,17 @@ function variantGood(tables: MallTables, variant: MallVariant) {
   };
 }
 
-const SORTS: Record<string, (g: MallGoods, tables: MallTables) => number> = {
-  sales: (g, tables) => salesOf(tables, g),
+const SORTS: Record<string, (g: MallGoods, sales: Map<number, number>) => number> = {
+  sales: (g, sales) => sales.get(g.goods_id) ?? 0,
   time: (g) => Date.parse(g.created.replace(' ', 'T')),
   price: (g) => fromPrice(g),
 };
 
-/** Best-selling first. */
-const bySales =
-  (tables: MallTables) =>
-  (a: MallGoods, b: MallGoods): number =>
-    salesOf(tables, b) - salesOf(tables, a) || a.goods_id - b.goods_id;
+/** Best-selling first; the sales are read once for the whole sort. */
+const bySales = (tables: MallTables) => {
+  const sales = tables.sales();
+  return (a: MallGoods, b: MallGoods): number => (sales.get(b.goods_id) ?? 0) - (sales.get(a.goods_id) ?? 0) || a.goods_id - b.goods_id;
+};
 
 interface Wanted {
   goods: MallGoods;
@@ -373,6 +384,14 @@ button{width:100%;height:46px;border:0;border-radius:23px;background:#12BBBB;col
 <body><main>${body}</main></body></html>`;
 }
 
+/** The cashier page of an order whose time ran out before it was paid. */
+function cancelledPage(order: MallOrder): string {
+  return payPage(
+    '支付',
+    `<h2>订单已取消</h2><p class="note">订单号 ${escapeHtml(order.out_trade_no)}</p><p class="note">订单超时未支付，已自动取消，本次未扣款</p>`,
+  );
+}
+
 async function userAddress(context: ModuleContext, c: Context<DemoEnv>, id: number) {
   // Through the address book's own API, so the checkout sees exactly what the user sees.
   const res = await context.app.request('/api/user/address/getAddress', {
@@ -405,26 +424,14 @@ export default function mall(context: ModuleContext): void {
   app.get('/api/user/shop/hots', async (c) => {
     const f = await fields(c);
     return ok(c, {
-      list: pageOf(
-        [...tables.goods.values()]
-          .filter((g) => g.hot)
-          .sort(bySales(tables))
-          .map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf([...tables.goods.values()].filter((g) => g.hot).sort(bySales(tables)), f.page).map((g) => listing(tables, g)),
     });
   });
 
   app.get('/api/user/shop/getTopGood', async (c) => {
     const f = await fields(c);
     return ok(c, {
-      list: pageOf(
-        [...tables.goods.values()]
-          .filter((g) => g.top)
-          .sort(bySales(tables))
-          .map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf([...tables.goods.values()].filter((g) => g.top).sort(bySales(tables)), f.page).map((g) => listing(tables, g)),
     });
   });
 
@@ -435,10 +442,7 @@ export default function mall(context: ModuleContext): void {
     if (id !== 0 && !ids) return fail(c, '商品分类不存在');
     const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales(tables));
     return ok(c, {
-      list: pageOf(
-        rows.map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf(rows, f.page).map((g) => listing(tables, g)),
     });
   });
 
@@ -450,15 +454,15 @@ export default function mall(context: ModuleContext): void {
     const key = SORTS[orderName];
     if (!key || (orderValue !== 'asc' && orderValue !== 'desc')) return fail(c, '排序参数错误');
     const direction = orderValue === 'asc' ? 1 : -1;
+    const sales = tables.sales();
     const categoryName = (id: number) => catalogue.categories.flatMap((top) => [top, ...top.list]).find((cat) => cat.id === id)?.name ?? '';
     const rows = [...tables.goods.values()]
       .filter((g) => !keyword || g.goods_name.includes(keyword) || categoryName(g.category_id).includes(keyword))
-      .sort((a, b) => direction * (key(a, tables) - key(b, tables)) || a.goods_id - b.goods_id);
+      .map((g) => ({ g, key: key(g, sales) }))
+      .sort((a, b) => direction * (a.key - b.key) || a.g.goods_id - b.g.goods_id)
+      .map(({ g }) => g);
     return ok(c, {
-      list: pageOf(
-        rows.map((g) => listing(tables, g)),
-        f.page,
-      ),
+      list: pageOf(rows, f.page).map((g) => listing(tables, g)),
     });
   });
 
@@ -602,7 +606,8 @@ export default function mall(context: ModuleContext): void {
         if (due.recover > 0 && !db.moveBalance(user.id, 'recover', -due.recover, '商城抵扣', beijingTime(db.now()))) return '环保金不足';
         for (const w of lines) {
           if (!tables.stock.take(w.variant.goods_spec_id, w.number)) throw new OutOfStock(w.goods.goods_name);
-          tables.data.addSales.run(w.goods.goods_id, w.number);
+          // What is sold counts once paid; an order paid wholly in points is paid now.
+          if (due.price === 0) tables.data.addSales.run(w.goods.goods_id, w.number);
           if (w.cartId !== undefined) tables.data.removeLine.run(w.cartId, user.id);
         }
         return tables.orders.add({
@@ -619,6 +624,7 @@ export default function mall(context: ModuleContext): void {
           paid: due.price > 0 ? '' : now,
           refund_note: '',
           comment: '',
+          placed_at: db.now(),
         });
       });
     let order: MallOrder | string;
@@ -631,6 +637,7 @@ export default function mall(context: ModuleContext): void {
     if (typeof order === 'string') return fail(c, `环保金不足：本单需${fromCents(due.recover)}环保金，当前可用${fromCents(user.recover)}`);
     const id = order.id;
     if (due.price === 0) return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '支付成功');
+    context.unpaid.placed(order.placed_at);
     return ok(c, paymentOf(c, order), '下单成功，请完成支付');
   });
 
@@ -650,10 +657,27 @@ export default function mall(context: ModuleContext): void {
     return ok(c, paymentOf(c, order), '请完成支付');
   });
 
+  // An unpaid order whose time is up is cancelled: its stock and points come back, and its
+  // payment order can no longer be taken.
+  const cancel = (id: number) =>
+    db.transaction(() => {
+      const order = tables.orders.find(id);
+      if (!order || !tables.orders.move(id, MallStatus.unpaid, MallStatus.cancelled)) return;
+      for (const line of order.lines) tables.stock.put(line.goods_spec_id, line.number);
+      if (order.recover > 0) db.moveBalance(order.user_id, 'recover', order.recover, '商城订单取消退回', beijingTime(db.now()));
+      payments.voidOpen('mall', id);
+    });
+  context.unpaid.register({
+    oldestPlaced: () => tables.data.oldestUnpaid.get() ?? undefined,
+    expire: (before) => tables.data.unpaidPlaced.all(before).forEach(cancel),
+  });
+
   payments.onPaid('mall', (ref, cents) => {
     const order = tables.orders.find(Number(ref));
     if (!order || order.status !== MallStatus.unpaid || order.price !== cents) return false;
-    return tables.data.markPaid.run(beijingTime(db.now()), order.id).changes === 1;
+    if (tables.data.markPaid.run(beijingTime(db.now()), order.id).changes !== 1) return false;
+    for (const line of order.lines) tables.data.addSales.run(line.goods_id, line.number);
+    return true;
   });
 
   const orderOfPayNo = (no: string) => {
@@ -683,6 +707,7 @@ document.querySelector('form').addEventListener('submit', function (event) {
       const amount = `<div class="amount">￥${fromCents(order.price)}</div>`;
       return framedPage(c, payPage('支付结果', `<h2>支付成功</h2>${head}${amount}<p class="note">订单已支付，请返回应用查看订单</p>`));
     }
+    if (order.status === MallStatus.cancelled) return framedPage(c, cancelledPage(order));
     if (order.status !== MallStatus.unpaid) return framedPage(c, payPage('支付', `<h2>订单已关闭</h2>${head}<p class="note">该订单无法支付</p>`));
     return framedPage(c, payPage('支付', `<h2>${escapeHtml(payments.provider.refusal(no))}</h2>${head}`));
   };

@@ -4,6 +4,7 @@ import { Db } from '../db';
 import { requireUser, type DemoEnv } from '../http';
 import { Payments } from '../payments';
 import type { ModuleContext } from '../context';
+import { UnpaidOrders } from '../unpaid';
 import mall from './mall';
 import mallOrder from './mallOrder';
 import { reviewsOf, storeTables } from './store';
@@ -24,6 +25,7 @@ describe('mall times on a host outside China', () => {
       db,
       auth: requireUser(db),
       payments: new Payments(db),
+      unpaid: new UnpaidOrders(db),
       paymentShape: { shape: 'demo', page: '' },
       options: { dataDir: '' },
       operatorSecret: 'operator',

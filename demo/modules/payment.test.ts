@@ -124,3 +124,32 @@ describe('notices arriving together', () => {
     expect(paid).toBe(1);
   });
 });
+
+describe('void payment orders', () => {
+  it('should be kept for a day and forgotten by the next start after it, while open and paid ones stay', async () => {
+    let now = Date.parse('2025-03-05T10:00:00');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tovaro-pay-prune-'));
+    const database = path.join(dataDir, 'demo.db');
+    const start = () => createDemoServer({ dataDir, database, log: () => undefined, now: () => now });
+    const first = start();
+    const issue = (ref: number) => first.payments.issue('repair', ref, 3000, 'wxpay', '维修订单').pay_no;
+    const [voided, open, paid] = [issue(7), issue(7), issue(8)];
+    first.payments.onPaid('repair', () => true);
+    expect(first.payments.notify({ ...first.payments.provider.take(paid)! })).toBeUndefined();
+    first.close();
+    const ours = (server: ReturnType<typeof start>) => {
+      const kept = new Set(server.db.sql.prepare<[], string>('SELECT pay_no FROM payments').pluck().all());
+      return [voided, open, paid].filter((no) => kept.has(no));
+    };
+
+    for (const [later, kept] of [
+      [24 * 3600 * 1000 - 1, [voided, open, paid]],
+      [1, [open, paid]],
+    ] as const) {
+      now += later;
+      const next = start();
+      expect(ours(next)).toEqual(kept);
+      next.close();
+    }
+  });
+});

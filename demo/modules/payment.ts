@@ -4,6 +4,12 @@ import type { ModuleContext } from '../context';
 const NOTIFY_PATH = '/demo/pay/notify';
 
 /**
+ * How long a void payment order is kept: for a day its address still names the order it was for
+ * (the mall's cashier page says the order was paid or cancelled); after that it is forgotten.
+ */
+export const VOID_PAYMENT_RETENTION_MS = 24 * 3600 * 1000;
+
+/**
  * The user confirmed a payment on the stand-in provider's sheet or cashier page: the provider takes
  * the money and notifies this server, as a real provider does, so that nothing the browser sends
  * can mark an order paid. Answers the notice's reply.
@@ -21,7 +27,10 @@ export async function takePayment({ app, payments, operatorSecret }: ModuleConte
 
 /** The stand-in payment provider's calls, and the server's notice endpoint that it reports to. */
 export default function payment(context: ModuleContext): void {
-  const { app, payments } = context;
+  const { app, db, payments } = context;
+  const prune = () => payments.prune(db.now() - VOID_PAYMENT_RETENTION_MS);
+  prune();
+  context.every(3600 * 1000, prune);
 
   // The stand-in asks this before it offers to take money: only the demo answers it.
   app.get('/demo/pay/ping', (c) => ok(c, { provider: 'demo' }));

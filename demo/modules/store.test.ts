@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { readsDuring } from '../../tests/support/sqlReads';
 import { createDemoServer } from '../server';
 
 const server = () => createDemoServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'stores-')), log: () => {} });
@@ -14,6 +15,20 @@ async function post(s: ReturnType<typeof server>, url: string, body: unknown = {
 const mudanjiang = { province: '黑龙江省', city: '牡丹江市', area: '西安区', latitude: 44.57766, longitude: 129.61616 };
 
 describe('store directory', () => {
+  it.each([
+    ['the directory sorted by sales', '/api/user/store/getStore', { ...mudanjiang, page: 1, order_name: 'sales', order_value: 'desc' }],
+    ['the store search', '/api/user/store/search', { ...mudanjiang, page: 1, key_word: '' }],
+  ])('reads the sales of %s once, not per store, and follows a sale at once', async (_what, url, body) => {
+    const s = server();
+    const first = (await post(s, url, body)).data.list;
+    // A page of ten stores, whatever the number of stores sorted: a few reads, never one per store.
+    expect(await readsDuring(s.db.sql, () => post(s, url, body))).toBeLessThan(10);
+    const last = first.at(-1)!;
+    s.db.sql.prepare("UPDATE store_sales SET sales = sales + 1000000 WHERE kind = 'store' AND id = ?").run(last.store_id);
+    const again = (await post(s, url, body)).data.list;
+    expect(again.find((r) => r.store_id === last.store_id)).toMatchObject({ sales: String(Number(last.sales) + 1000000) });
+  });
+
   it('lists the categories with 14 and 16 among them', async () => {
     const reply = await post(server(), '/api/user/store/getStoreCategory');
     expect(reply.data.list.map((c) => c.id)).toEqual(expect.arrayContaining([14, 16]));

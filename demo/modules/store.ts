@@ -69,6 +69,7 @@ function storeStatements(db: Db) {
   const { sql } = db;
   return {
     sales: sql.prepare<[string, number], { sales: number }>('SELECT sales FROM store_sales WHERE kind = ? AND id = ?'),
+    storeSales: sql.prepare<[], [number, number]>("SELECT id, sales FROM store_sales WHERE kind = 'store'").raw(),
     addSales: sql.prepare<[string, number, number]>(
       'INSERT INTO store_sales (kind, id, sales) VALUES (?, ?, ?) ON CONFLICT (kind, id) DO UPDATE SET sales = sales + excluded.sales',
     ),
@@ -82,6 +83,13 @@ function storeStatements(db: Db) {
     changeLine: sql.prepare<[number, number]>('UPDATE store_cart_lines SET number = number + ? WHERE id = ?'),
     removeLine: sql.prepare<[number]>('DELETE FROM store_cart_lines WHERE id = ?'),
     clearCart: sql.prepare<[number, number]>('DELETE FROM store_cart_lines WHERE user_id = ? AND store_id = ?'),
+    /** Pieces of a variant that the user's orders waiting for their payment hold (status 1). */
+    heldBy: sql
+      .prepare<[number, number], number>(
+        `SELECT COALESCE(SUM(l.number), 0) FROM store_orders o JOIN store_order_lines l ON l.order_id = o.id
+         WHERE o.user_id = ? AND o.status = 1 AND l.goods_spec_id = ?`,
+      )
+      .pluck(),
     reviews: sql.prepare<[number], DemoReview>(
       'SELECT avatar, nick_name, create_time, content FROM reviews WHERE goods_id = ? ORDER BY id DESC',
     ),
@@ -157,8 +165,12 @@ export function addReview(tables: StoreTables, goodsIds: Iterable<number>, revie
   for (const goods_id of new Set(goodsIds)) tables.data.addReview.run({ ...review, goods_id });
 }
 
-/** What is left of a variant. */
-export const stockOf = (tables: StoreTables, variant: DemoVariant): number => tables.stock.of(variant.goods_spec_id);
+/**
+ * What is left of a variant; for a user, with what their own unpaid orders hold of it, which a
+ * new checkout of theirs takes over.
+ */
+export const stockOf = (tables: StoreTables, variant: DemoVariant, user?: DemoUser): number =>
+  tables.stock.of(variant.goods_spec_id) + (user ? tables.data.heldBy.get(user.id, variant.goods_spec_id)! : 0);
 
 export const salesOf = (tables: StoreTables, kind: 'store' | 'goods', id: number): number => tables.data.sales.get(kind, id)?.sales ?? 0;
 
@@ -267,11 +279,14 @@ export default function store({ app, db, auth }: ModuleContext): void {
   const categoryName = (id: number) => tables.categories.find((c) => c.id === id)?.name ?? '';
   const goodsOf = (storeId: number) => [...tables.goods.values()].filter((g) => g.store_id === storeId);
 
-  const listing = (s: DemoStore, distance: number) => ({
+  /** Every store's sales by store id, read once until the next write. */
+  const storeSales = () => db.reads.read('store-sales', () => new Map(tables.data.storeSales.all()));
+
+  const listing = (s: DemoStore, distance: number, sales: Map<number, number>) => ({
     store_id: s.id,
     store_name: s.store_name,
     image: s.images[0] ?? '',
-    sales: String(salesOf(tables, 'store', s.id)),
+    sales: String(sales.get(s.id) ?? 0),
     category_name: categoryName(s.category_id),
     distance,
   });
@@ -289,12 +304,12 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const from = position(f);
     const key = SORT_KEYS[orderName || 'id'];
     const direction = orderValue === 'desc' ? -1 : 1;
-    const list = [...tables.stores.values()]
+    const sales = storeSales();
+    const rows = [...tables.stores.values()]
       .filter((s) => inRegion(s, f) && (categoryId <= 0 || s.category_id === categoryId))
-      .map((s) => ({ s, d: storeDistance(s, from), sales: salesOf(tables, 'store', s.id) }))
-      .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id)
-      .map(({ s, d }) => listing(s, d));
-    return ok(c, { list: pageOf(list, f.page) });
+      .map((s) => ({ s, d: storeDistance(s, from), sales: sales.get(s.id) ?? 0 }))
+      .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id);
+    return ok(c, { list: pageOf(rows, f.page).map(({ s, d }) => listing(s, d, sales)) });
   });
 
   app.post('/api/user/store/search', async (c) => {
@@ -306,17 +321,19 @@ export default function store({ app, db, auth }: ModuleContext): void {
       s.store_name.includes(keyword) ||
       categoryName(s.category_id).includes(keyword) ||
       goodsOf(s.id).some((g) => g.goods_name.includes(keyword));
-    const list = [...tables.stores.values()]
+    const rows = [...tables.stores.values()]
       .filter((s) => inRegion(s, f) && matches(s))
       .map((s) => ({ s, d: storeDistance(s, from) }))
-      .sort((a, b) => a.d - b.d || a.s.id - b.s.id)
-      .map(({ s, d }) => ({
-        ...listing(s, d),
+      .sort((a, b) => a.d - b.d || a.s.id - b.s.id);
+    const sales = storeSales();
+    return ok(c, {
+      list: pageOf(rows, f.page).map(({ s, d }) => ({
+        ...listing(s, d, sales),
         goods: goodsOf(s.id)
           .slice(0, 3)
           .map((g) => ({ image: g.images[0] ?? '' })),
-      }));
-    return ok(c, { list: pageOf(list, f.page) });
+      })),
+    });
   });
 
   const storeOf = (f: Record<string, unknown>) => tables.stores.get(int(f.store_id));
@@ -427,8 +444,9 @@ export default function store({ app, db, auth }: ModuleContext): void {
   app.get('/api/user/store_cart/index', auth, async (c) => {
     const s = storeOf(await fields(c));
     if (!s) return fail(c, '店铺不存在');
-    const priced = pricedLines(tables, cartOf(tables, c.get('user'), s.id));
-    const orderable = priced.filter((p) => stockOf(tables, p.variant) >= p.line.number);
+    const user = c.get('user');
+    const priced = pricedLines(tables, cartOf(tables, user, s.id));
+    const orderable = priced.filter((p) => stockOf(tables, p.variant, user) >= p.line.number);
     const sums = totals(orderable);
     return ok(c, {
       normal: orderable.map(cartLineRecord),
@@ -451,7 +469,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     if (number < 1 || number > 99) return fail(c, '购买数量不正确');
     const user = c.get('user');
     const line = cartOf(tables, user, s.id).find((l) => l.goods_spec_id === variantId);
-    if ((line?.number ?? 0) + number > stockOf(tables, variant)) return fail(c, '库存不足');
+    if ((line?.number ?? 0) + number > stockOf(tables, variant, user)) return fail(c, '库存不足');
     tables.data.addToCart.run(user.id, s.id, goods.goods_id, variantId, number);
     return ok(c, {}, '加入购物车成功');
   });
@@ -465,7 +483,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const line = lineOf(c, await fields(c));
     if (!line) return fail(c, '购物车中没有该商品');
     const variant = pricedLines(tables, [line])[0]?.variant;
-    if (!variant || line.number + 1 > stockOf(tables, variant)) return fail(c, '库存不足');
+    if (!variant || line.number + 1 > stockOf(tables, variant, c.get('user'))) return fail(c, '库存不足');
     tables.data.changeLine.run(1, line.id);
     return ok(c);
   });
@@ -518,7 +536,7 @@ export function chosenLines(
   const picked = [...new Set(ids.map(Number))].map((id) => cart.find((l) => l.id === id));
   if (picked.some((l) => l === undefined)) return '购物车商品已变化，请返回重新选择';
   const lines = pricedLines(tables, picked as DemoCartLine[]);
-  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant) < p.line.number))
+  if (lines.length !== picked.length || lines.some((p) => stockOf(tables, p.variant, user) < p.line.number))
     return '部分商品库存不足，请返回购物车调整';
   return { store: s, lines };
 }

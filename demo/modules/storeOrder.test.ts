@@ -154,16 +154,22 @@ describe('store orders', () => {
     expect(waiting.data[0]).toMatchObject({ id: order.data.order_id, status: 2, status_text: '待核销', price: 333, number: 2 });
   });
 
-  it('pays only the newest attempt for the same cart lines, never the one it replaced', async () => {
+  it('pays only the newest attempt for the same cart lines; the provider no longer holds the one it replaced', async () => {
     const t = setup();
     await t.call(t.customer, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: 100101, number: 1 });
     const ids = String((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal[0].id);
     const quote = await t.call(t.customer, 'POST', '/api/user/store_cart/confirmOrder', { ids, store_id: 1 });
     const attempt = () =>
       t.call(t.customer, 'POST', '/api/user/store_order/add', { ids, store_id: 1, pay_mode: 1, pay_type: 1, pay_recover: 0, pay_price: quote.data.sum_price });
+    const stock = () => t.s.db.sql.prepare('SELECT stock_num FROM store_stock WHERE goods_spec_id = 100101').pluck().get();
+    const before = stock();
     const replaced = await attempt();
     const newest = await attempt();
-    expect(await (await t.pay(replaced.data.pay_data)).json()).toMatchObject({ code: 0, msg: '订单状态已变化，本次支付未生效' });
+    // The replaced order gave back what it held: only the newest holds a piece.
+    expect(stock()).toBe(Number(before) - 1);
+    // Voided with the order it paid for: no money can be taken for it.
+    expect(await (await t.pay(replaced.data.pay_data)).json()).toMatchObject({ code: 0, msg: '支付单已失效，请返回订单重新支付' });
+    expect(t.s.db.sql.prepare('SELECT state FROM payments WHERE pay_no = ?').pluck().get(replaced.data.pay_data.pay_no)).toBe('void');
     expect(await (await t.pay(newest.data.pay_data)).json()).toMatchObject({ code: 1 });
     const waiting = await t.call(t.customer, 'GET', '/api/user/store_order/index', { type: 1, page: 1 });
     const waitingIds = waiting.data.map((o: { id: number }) => o.id);
@@ -188,17 +194,19 @@ describe('store orders', () => {
     expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toEqual([]);
   });
 
-  it('refuses the payment that would take more than the stock left, and changes nothing for it', async () => {
+  it('holds the stock of an unpaid order, so that another customer cannot pay for the same last piece', async () => {
     const t = setup();
-    const { order } = await orderOneItem(t);
     const variant = 100101;
-    // Another customer bought all but one piece meanwhile.
-    t.s.db.sql.prepare('UPDATE store_stock SET stock_num = 1 WHERE goods_spec_id = ?').run(variant);
-    const reply = (await (await t.pay(order.data.pay_data)).json()) as Reply;
-    expect(reply).toMatchObject({ code: 0, msg: '订单状态已变化，本次支付未生效' });
-    expect(t.s.db.sql.prepare('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?').pluck().get(variant)).toBe(1);
-    expect((await t.call(t.customer, 'POST', '/api/user/store_order/detail', { id: order.data.order_id })).data.status).toBe(1);
-    expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.disable).toHaveLength(1);
+    const stock = () => t.s.db.sql.prepare('SELECT stock_num FROM store_stock WHERE goods_spec_id = ?').pluck().get(variant);
+    t.s.db.sql.prepare('UPDATE store_stock SET stock_num = 2 WHERE goods_spec_id = ?').run(variant);
+    const { order } = await orderOneItem(t);
+    expect(stock()).toBe(0);
+    // Still orderable for the customer, whose next checkout takes the order over.
+    expect((await t.call(t.customer, 'GET', '/api/user/store_cart/index', { store_id: 1 })).data.normal).toHaveLength(1);
+    expect((await t.call(t.owner, 'POST', '/api/user/store_cart/addCart', { store_id: 1, goods_spec_id: variant, number: 1 })).msg).toBe('库存不足');
+    expect(await (await t.pay(order.data.pay_data)).json()).toMatchObject({ code: 1 });
+    expect(stock()).toBe(0);
+    expect((await t.call(t.customer, 'POST', '/api/user/store_order/detail', { id: order.data.order_id })).data.status).toBe(2);
   });
 
   it('refuses an order whose amount differs from the server price', async () => {

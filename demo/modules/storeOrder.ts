@@ -7,6 +7,7 @@ import { fromCents, toCents } from '../money';
 import { OrderBook } from '../orderBook';
 import type { ModuleContext } from '../context';
 import { beijingTime } from '../clock';
+import type { PaymentOrder } from '../payments';
 import {
   addReview,
   amount,
@@ -60,7 +61,7 @@ export interface DemoStoreOrder {
   created_at: number;
 }
 
-/** Thrown inside a payment's transaction to undo it whole. */
+/** Thrown inside a checkout's transaction to undo it whole; its message is the refusal. */
 class Uncovered extends Error {}
 
 /** A store order's row; its lines are in their own table. */
@@ -92,10 +93,17 @@ export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow
     });
     this.statements = {
       byCode: sql.prepare<[string], OrderRow>('SELECT * FROM store_orders WHERE check_code = ? AND status <> 0'),
-      unpaidTaking: sql.prepare<[number, string], number>(
-        `SELECT DISTINCT o.id FROM store_orders o JOIN store_order_lines l ON l.order_id = o.id
-         WHERE o.user_id = ? AND o.status = ${OrderStatus.unpaid} AND l.cart_line_id IN (SELECT value FROM json_each(?))`,
-      ).pluck(),
+      unpaidHolding: sql
+        .prepare<[number, string], number>(
+          `SELECT DISTINCT o.id FROM store_orders o JOIN store_order_lines l ON l.order_id = o.id
+           WHERE o.user_id = ? AND o.status = ${OrderStatus.unpaid} AND l.goods_spec_id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck(),
+      unpaidPlaced: sql
+        .prepare<[number], number>(`SELECT id FROM store_orders WHERE status = ${OrderStatus.unpaid} AND created_at <= ?`)
+        .pluck(),
+      oldestUnpaid: sql.prepare<[], number | null>(`SELECT MIN(created_at) FROM store_orders WHERE status = ${OrderStatus.unpaid}`).pluck(),
+      removeUnpaid: sql.prepare<[number]>(`DELETE FROM store_orders WHERE id = ? AND status = ${OrderStatus.unpaid}`),
       codeTaken: sql.prepare<[string], { id: number }>('SELECT id FROM store_orders WHERE check_code = ?'),
       paid: sql.prepare<[string, number]>(
         `UPDATE store_orders SET status = ${OrderStatus.waitingWriteOff}, pay_time = ? WHERE id = ? AND status = ${OrderStatus.unpaid}`,
@@ -104,9 +112,27 @@ export class StoreOrderBook extends OrderBook<OrderRow, OrderLine, Omit<OrderRow
     };
   }
 
-  /** The ids of the user's orders still waiting for their payment that take any of the cart lines. */
-  unpaidTaking(userId: number, cartLineIds: number[]): number[] {
-    return this.statements.unpaidTaking.all(userId, JSON.stringify(cartLineIds));
+  /** The ids of the user's orders still waiting for their payment that hold any of the variants. */
+  unpaidHolding(userId: number, variantIds: number[]): number[] {
+    return this.statements.unpaidHolding.all(userId, JSON.stringify(variantIds));
+  }
+
+  /** The ids of the orders still waiting for their payment that were placed at `before` or earlier. */
+  unpaidPlaced(before: number): number[] {
+    return this.statements.unpaidPlaced.all(before);
+  }
+
+  /** When the oldest order still waiting for its payment was placed. */
+  oldestUnpaid(): number | undefined {
+    return this.statements.oldestUnpaid.get() ?? undefined;
+  }
+
+  /**
+   * Removes an order that is still waiting for its payment, with its lines: a cancelled store
+   * order is shown nowhere. False when it was no longer waiting.
+   */
+  removeUnpaid(id: number): boolean {
+    return this.statements.removeUnpaid.run(id).changes === 1;
   }
 
   /** The order a check code belongs to; never a cancelled one. */
@@ -197,7 +223,7 @@ export function storeOrders(db: Db, tables: StoreTables): StoreOrderBook {
   return book;
 }
 
-export default function storeOrder({ app, db, auth, payments }: ModuleContext): void {
+export default function storeOrder({ app, db, auth, payments, unpaid }: ModuleContext): void {
   const tables = storeTables(db);
   const book = storeOrders(db, tables);
 
@@ -248,32 +274,38 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
   };
 
   /**
-   * Paid: money taken by the provider; in one transaction the points part comes off the balance,
-   * the lines leave the cart and the stock. False, with nothing changed, when the order is no
-   * longer unpaid, the points or the stock no longer cover it.
+   * Paid: the order took its stock and points when it was placed; in one transaction it is marked
+   * paid, its lines leave the cart and its sales are counted. False, with nothing changed, when it
+   * no longer waits for its payment.
    */
-  const settle = (order: DemoStoreOrder, user: DemoUser): boolean => {
-    try {
-      db.transaction(() => {
-        if (!book.markPaid(order.id, beijingTime(db.now()))) throw new Uncovered();
-        if (order.recover > 0 && !db.moveBalance(user.id, 'recover', -order.recover, '门店抵扣', beijingTime(db.now())))
-          throw new Uncovered();
-        const cart = cartOf(tables, user, order.store_id);
-        for (const line of order.lines) {
-          const cartLine = cart.find((l) => l.id === line.cart_line_id);
-          if (cartLine && cartLine.number > line.number) tables.data.changeLine.run(-line.number, cartLine.id);
-          else if (cartLine) tables.data.removeLine.run(cartLine.id);
-          if (!tables.stock.take(line.goods_spec_id, line.number)) throw new Uncovered();
-          tables.data.addSales.run('goods', line.goods_id, line.number);
-        }
-        tables.data.addSales.run('store', order.store_id, 1);
-      });
+  const settle = (order: DemoStoreOrder, user: DemoUser): boolean =>
+    db.transaction(() => {
+      if (!book.markPaid(order.id, beijingTime(db.now()))) return false;
+      const cart = cartOf(tables, user, order.store_id);
+      for (const line of order.lines) {
+        const cartLine = cart.find((l) => l.id === line.cart_line_id);
+        if (cartLine && cartLine.number > line.number) tables.data.changeLine.run(-line.number, cartLine.id);
+        else if (cartLine) tables.data.removeLine.run(cartLine.id);
+        tables.data.addSales.run('goods', line.goods_id, line.number);
+      }
+      tables.data.addSales.run('store', order.store_id, 1);
       return true;
-    } catch (error) {
-      if (error instanceof Uncovered) return false;
-      throw error;
-    }
-  };
+    });
+
+  /**
+   * Cancels an order that waits for its payment, replaced by a new checkout or past its lifetime:
+   * in one transaction it goes, its stock and points come back and its payment order is voided,
+   * so that the provider can no longer take money for it.
+   */
+  const cancel = (id: number): void =>
+    db.transaction(() => {
+      const order = book.find(id);
+      if (!order || !book.removeUnpaid(id)) return;
+      for (const line of order.lines) tables.stock.put(line.goods_spec_id, line.number);
+      if (order.recover > 0) db.moveBalance(order.user_id, 'recover', order.recover, '门店订单取消退回', beijingTime(db.now()));
+      payments.voidOpen('store', id);
+    });
+  unpaid.register({ oldestPlaced: () => book.oldestUnpaid(), expire: (before) => book.unpaidPlaced(before).forEach(cancel) });
 
   payments.onPaid('store', (ref, cents) => {
     const order = book.find(Number(ref));
@@ -293,36 +325,44 @@ export default function storeOrder({ app, db, auth, payments }: ModuleContext): 
     const sums = totals(chosen.lines);
     // The client sends the total it was quoted; a changed price must be confirmed again.
     if (toCents(str(f.pay_price)) !== sums.money) return fail(c, '订单金额已变化，请返回重新确认');
-    if (sums.points > user.recover) return fail(c, '积分不足');
-    const lineIds = chosen.lines.map((p) => p.line.id);
-    // A new attempt for the same cart lines replaces the unpaid one; the order and its payment
-    // order land together.
-    const { order, payOrder } = db.transaction(() => {
-      for (const unpaid of book.unpaidTaking(user.id, lineIds)) book.move(unpaid, OrderStatus.unpaid, OrderStatus.cancelled);
-      const placed = book.add(
-        {
-          user_id: user.id,
-          store_id: chosen.store.id,
-          status: OrderStatus.unpaid,
-          lines: orderLines(chosen.lines),
-          price: sums.money,
-          recover: sums.points,
-          pay_mode: payMode,
-          pay_time: '',
-          created_at: db.now(),
-        },
-        (id) => `SO${beijingTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
-      );
-      const issued =
-        sums.money === 0 ? undefined : payments.issue('store', placed.id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);
-      return { order: placed, payOrder: issued };
-    });
-    const id = order.id;
-    if (!payOrder) {
-      if (!settle(order, user)) return fail(c, '积分不足');
-      return ok(c, { if_pay: 0, pay_data: '', order_id: id }, '兑换成功');
+    // A new attempt for the same goods replaces the user's unpaid order. The order takes its
+    // stock and points at once and holds them until it is paid or cancelled, so two customers
+    // cannot both pay for the last piece; it lands together with its payment order.
+    let placed: { order: DemoStoreOrder; payOrder: PaymentOrder | undefined };
+    try {
+      placed = db.transaction(() => {
+        for (const unpaid of book.unpaidHolding(user.id, chosen.lines.map((p) => p.variant.goods_spec_id))) cancel(unpaid);
+        for (const { line, variant } of chosen.lines)
+          if (!tables.stock.take(variant.goods_spec_id, line.number)) throw new Uncovered('部分商品库存不足，请返回购物车调整');
+        if (sums.points > 0 && !db.moveBalance(user.id, 'recover', -sums.points, '门店抵扣', beijingTime(db.now())))
+          throw new Uncovered('积分不足');
+        const order = book.add(
+          {
+            user_id: user.id,
+            store_id: chosen.store.id,
+            status: OrderStatus.unpaid,
+            lines: orderLines(chosen.lines),
+            price: sums.money,
+            recover: sums.points,
+            pay_mode: payMode,
+            pay_time: '',
+            created_at: db.now(),
+          },
+          (id) => `SO${beijingTime(db.now()).replace(/\D/g, '')}${String(id).padStart(4, '0')}`,
+        );
+        const payOrder =
+          sums.money === 0 ? undefined : payments.issue('store', order.id, sums.money, payMode === 2 ? 'alipay' : 'wxpay', chosen.store.store_name);
+        if (!payOrder) settle(order, user);
+        return { order, payOrder };
+      });
+    } catch (error) {
+      if (error instanceof Uncovered) return fail(c, error.message);
+      throw error;
     }
-    return ok(c, { if_pay: 1, pay_data: payOrder, order_id: id }, '下单成功');
+    const { order, payOrder } = placed;
+    if (!payOrder) return ok(c, { if_pay: 0, pay_data: '', order_id: order.id }, '兑换成功');
+    unpaid.placed(order.created_at);
+    return ok(c, { if_pay: 1, pay_data: payOrder, order_id: order.id }, '下单成功');
   });
 
   const tabOf = (f: Record<string, unknown>) => TAB_STATUSES[int(f.type)];

@@ -224,6 +224,20 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 }
 
 /**
+ * The end-to-end build made with settings of a journey's own (`env` over the environment's) into
+ * `outDir`, a new folder unless given; answers the folder. Each build has its own folder: the
+ * project's build lock would refuse it beside another journey's build.
+ */
+export async function buildApp(env: Record<string, string>, outDir = mkdtempSync(path.join(tmpdir(), 'tovaro-build-'))): Promise<string> {
+  await promisify(execFile)(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+    { cwd: root, env: { ...process.env, ...env } },
+  );
+  return outDir;
+}
+
+/**
  * A static server of the app on a free local port, and the build it serves, made once the API's
  * address is known.
  */
@@ -239,17 +253,7 @@ async function appOnItsOwnOrigin(): Promise<{ origin: string; build(apiUrl: stri
   const address = server.address();
   return {
     origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-    build: async (apiUrl) => {
-      await promisify(execFile)(
-        path.join(root, 'node_modules', '.bin', 'vite'),
-        // Its own folder: the project's build lock would refuse it beside another journey's build.
-        ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-        {
-          cwd: root,
-          env: { ...process.env, VITE_BASE_URL: apiUrl },
-        },
-      );
-    },
+    build: async (apiUrl) => void (await buildApp({ VITE_BASE_URL: apiUrl }, outDir)),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,16 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { metresBetween, wgs84ToGcj02 } from '../../src/services/datum';
 import type { Position } from '../../src/platform/platform';
-import { screen, withJourney } from './harness';
+import { buildApp, screen, withJourney } from './harness';
 import { startMapStandins, type MapStandins } from './mapStandins';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The reference position: where the repairman stands on the map. */
 const REPAIRMAN = { latitude: 34.755403, longitude: 113.624901 };
@@ -128,16 +122,7 @@ const builds = new Map<string, string>();
 
 beforeAll(async () => {
   standins = await startMapStandins(STATION, NEAR_USER);
-  for (const preset of PRESETS) {
-    const outDir = mkdtempSync(path.join(tmpdir(), `tovaro-map-${preset.provider}-`));
-    // Each preset in its own folder: the project's build lock would refuse it beside another journey's build.
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-      cwd: root,
-      env: { ...process.env, VITE_MAP_PROVIDER: preset.provider, ...preset.env(standins) },
-      stdio: 'pipe',
-    });
-    builds.set(preset.provider, outDir);
-  }
+  for (const preset of PRESETS) builds.set(preset.provider, await buildApp({ VITE_MAP_PROVIDER: preset.provider, ...preset.env(standins) }));
 });
 
 afterAll(async () => {

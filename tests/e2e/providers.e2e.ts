@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issuedSmsCode } from '../../demo/modules/account';
 import { repairOrderTable } from '../../demo/repairOrders';
 import { mallTables } from '../../demo/modules/mall';
@@ -6,7 +7,8 @@ import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
 import type { ProviderShape } from '../../demo/providerShapes';
 import { RECHECK_AFTER_MS } from '../../src/services/recheck';
-import { withJourney, type Journey, screen } from './harness';
+import { DEMO_WECHAT_APP_ID } from '../../src/platform/web/wechat';
+import { buildApp, withJourney, type Journey, screen } from './harness';
 import { startProviderPage, type ProviderPage } from './provider';
 
 const MOBILE = '13800138000';
@@ -93,9 +95,59 @@ async function confirmResult(j: Journey, answer: '已完成支付' | '支付遇�
   await dialog.getByRole('button', { name: answer }).click();
 }
 
-describe('payment providers of the browser', () => {
+/** Where the demo keeps content its replies name, as any server names its files: the pictures of its data. */
+const DEMO_CONTENT = ['/demo/img/', '/demo/poster/'];
+
+/**
+ * The server's /demo/ routes the browser asked for, but the addresses the server itself handed out:
+ * its pictures and the pages of `served` (such as the mall's cashier page, framed as any payment
+ * page would be).
+ */
+function demoRoutesAsked(j: Journey, served: string[] = []): string[] {
+  return j.addresses.filter((address) => {
+    const url = new URL(address);
+    if (url.origin !== j.apiUrl || !url.pathname.startsWith('/demo/')) return false;
+    return ![...DEMO_CONTENT, ...served].some((prefix) => url.pathname.startsWith(prefix));
+  });
+}
+
+describe('payment providers of the browser, on a build that does not expect the demo', () => {
+  let providers: ProviderPage;
+  let build = '';
+
+  beforeAll(async () => {
+    providers = await startProviderPage();
+    // As a live server's build is made: no demo to ask, WeChat's authorisation at WeChat's (the stand-in's).
+    build = await buildApp({
+      VITE_DEMO_BACKEND: '0',
+      VITE_WECHAT_APP_ID: DEMO_WECHAT_APP_ID,
+      VITE_WECHAT_AUTHORIZE_URL: `${providers.origin}/connect/oauth2/authorize`,
+    });
+  }, 300_000);
+
+  afterAll(async () => {
+    await providers?.close();
+    if (build) rmSync(build, { recursive: true, force: true });
+  });
+
+  /**
+   * A payment journey on that build, the provider stand-ins serving its server. However it went, the
+   * app asked the server nothing of the demo's: no ping, no stand-in sheet, no stand-in sign-in.
+   */
+  const payJourney = (name: string, run: (j: Journey) => Promise<void>, served: string[] = []) =>
+    withJourney(
+      name,
+      async (j) => {
+        providers.serve(j.demo);
+        await run(j);
+        expect(demoRoutesAsked(j, served)).toEqual([]);
+        expect(j.serverLog.filter((line) => line.startsWith('GET /demo/pay/ping'))).toEqual([]);
+      },
+      { distDir: build },
+    );
+
   it('should name the payer silently before the first JSAPI payment, offer no Alipay, say a cancel and pay as the server shows', async () => {
-    await withJourney('providers-jsapi', async (j) => {
+    await payJourney('providers-jsapi', async (j) => {
       await j.loginAs(MOBILE);
       const asked = await wechatBrowser(j, ['cancel', 'ok']);
       const { id, order } = await bookedRepair(j);
@@ -108,7 +160,7 @@ describe('payment providers of the browser', () => {
       // WeChat's silent authorisation comes straight back with a code, which names the payer to the server.
       await pay.getByRole('button', { name: '确认支付' }).click();
       await j.page.getByText('微信授权成功，请继续支付').waitFor();
-      expect(j.addresses.some((a) => a.includes('/demo/wechat/oauth2/authorize?') && a.includes('scope=snsapi_base'))).toBe(true);
+      expect(j.addresses.some((a) => a.startsWith(`${providers.origin}/connect/oauth2/authorize?`) && a.includes('scope=snsapi_base'))).toBe(true);
       expect(j.serverLog).toContain('POST /api/user/user/bindOpenid 200');
       expect(j.page.url()).not.toContain('code=');
       expect(asked).toEqual([]);
@@ -119,16 +171,18 @@ describe('payment providers of the browser', () => {
       expect(order().status).toBe(0);
       expect(await pay.isVisible()).toBe(true);
 
+      const paying = j.serverLog.length;
       await pay.getByRole('button', { name: '确认支付' }).click();
       await j.page.getByText('支付成功').waitFor();
       await j.page.locator(screen('pages/recovery/recovery')).waitFor();
+      expect(j.serverLog.slice(paying)).toContain('POST /api/user/repair/orderDetail 200');
       expect(asked[1]).toMatchObject({ appId: 'wx-demo', signType: 'RSA', package: expect.stringMatching(/^prepay_id=/) });
       expect(order().status).toBe(10);
     });
   });
 
   it("should take Alipay's 8000 for a result being confirmed, not for a failure, and leave the order as the server has it", async () => {
-    await withJourney('providers-tradepay-unknown', async (j) => {
+    await payJourney('providers-tradepay-unknown', async (j) => {
       await j.loginAs(MOBILE);
       const asked = await alipayBrowser(j, '8000');
       const { id, order } = await bookedRepair(j);
@@ -148,122 +202,117 @@ describe('payment providers of the browser', () => {
   });
 
   it('should pay a store order on the H5 page of a second origin, ask the server on each return, and fail a cancelled one', async () => {
-    await withJourney('providers-h5', async (j) => {
-      const provider = await startProviderPage(j.demo);
-      try {
-        await j.loginAs(MOBILE);
-        const paidOrders = await storeCart(j);
-        const before = paidOrders().length;
-        shape(j, 'h5', provider);
-        await j.open('/pages/store/storeinfo?id=1');
-        await j.page.locator(screen('pages/store/storeinfo')).getByRole('button', { name: '费用结算' }).click();
-        const checkout = j.page.locator(screen('pages/store/storegoodspay'));
-        const buy = checkout.getByRole('button', { name: '立即购买' });
+    await payJourney('providers-h5', async (j) => {
+      await j.loginAs(MOBILE);
+      const paidOrders = await storeCart(j);
+      const before = paidOrders().length;
+      shape(j, 'h5', providers);
+      await j.open('/pages/store/storeinfo?id=1');
+      await j.page.locator(screen('pages/store/storeinfo')).getByRole('button', { name: '费用结算' }).click();
+      const checkout = j.page.locator(screen('pages/store/storegoodspay'));
+      const buy = checkout.getByRole('button', { name: '立即购买' });
 
-        await buy.click();
-        await j.page.waitForURL(`${provider.origin}/h5pay?**`);
-        const back = new URL(j.page.url()).searchParams.get('redirect_url') ?? '';
-        expect(back).toMatch(new RegExp(`^${j.baseUrl}/#/pages/store/storegoodspay\\?`));
-        await j.screenshot('providers-h5-page');
-        await j.page.getByText('取消付款').click();
-        // The user says it was paid, the server does not show it: the result is being confirmed.
-        await confirmResult(j, '已完成支付');
-        await j.page.getByText('支付结果确认中').waitFor({ timeout: 15_000 });
-        await checkout.waitFor();
-        expect(paidOrders()).toHaveLength(before);
-        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(1 + RECHECK_AFTER_MS.length);
+      await buy.click();
+      await j.page.waitForURL(`${providers.origin}/h5pay?**`);
+      const back = new URL(j.page.url()).searchParams.get('redirect_url') ?? '';
+      expect(back).toMatch(new RegExp(`^${j.baseUrl}/#/pages/store/storegoodspay\\?.*&orderid=\\d+$`));
+      await j.screenshot('providers-h5-page');
+      await j.page.getByText('取消付款').click();
+      // The user says it was paid, the server does not show it: the result is being confirmed.
+      await confirmResult(j, '已完成支付');
+      await j.page.getByText('支付结果确认中').waitFor({ timeout: 15_000 });
+      await checkout.waitFor();
+      expect(paidOrders()).toHaveLength(before);
+      expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(1 + RECHECK_AFTER_MS.length);
 
-        await buy.click();
-        await j.page.waitForURL(`${provider.origin}/h5pay?**`);
-        await j.page.getByText('确认付款').click();
-        // The user is not sure, the server is: the order is paid.
-        await confirmResult(j, '支付遇到问题');
-        await j.page.getByText('支付成功').first().waitFor();
-        expect(paidOrders()).toHaveLength(before + 1);
-        expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(2 + RECHECK_AFTER_MS.length);
-        await checkout.waitFor({ state: 'hidden' });
-      } finally {
-        await provider.close();
-      }
+      await buy.click();
+      await j.page.waitForURL(`${providers.origin}/h5pay?**`);
+      // Each order request makes an order of its own, and its payment comes back to it.
+      const paidFor = new URL(new URL(j.page.url()).searchParams.get('redirect_url') ?? '').hash.split('orderid=')[1];
+      expect(paidFor).not.toBe(back.split('orderid=')[1]);
+      await j.page.getByText('确认付款').click();
+      // The user is not sure, the server is: the order is paid.
+      await confirmResult(j, '支付遇到问题');
+      await j.page.getByText('支付成功').first().waitFor();
+      expect(paidOrders()).toHaveLength(before + 1);
+      expect(paidOrders().map((o) => String(o.id))).toContain(paidFor);
+      expect(j.serverLog.filter((l) => l === 'POST /api/user/store_order/detail 200')).toHaveLength(2 + RECHECK_AFTER_MS.length);
+      await checkout.waitFor({ state: 'hidden' });
     });
   });
 
   it("should post the Alipay form for a repair base fee, come back through the app's start to the paying screen, and stay after a cancel", async () => {
-    await withJourney('providers-alipay-form', async (j) => {
-      const provider = await startProviderPage(j.demo);
-      try {
-        await j.loginAs(MOBILE);
-        const { id, order } = await bookedRepair(j);
-        shape(j, 'alipay-form', provider);
-        await j.open(`/pages/my/server/cartpay?id=${id}`);
-        const pay = j.page.locator(screen('pages/my/server/cartpay'));
-        await pay.getByText('￥34.00').waitFor();
-        const payByAlipay = async () => {
-          await pay.getByRole('radio', { name: /支付宝/ }).click();
-          await pay.getByRole('button', { name: '确认支付' }).click();
-          await j.page.waitForURL(`${provider.origin}/alipay/gateway.do**`);
-        };
+    await payJourney('providers-alipay-form', async (j) => {
+      await j.loginAs(MOBILE);
+      const { id, order } = await bookedRepair(j);
+      shape(j, 'alipay-form', providers);
+      await j.open(`/pages/my/server/cartpay?id=${id}`);
+      const pay = j.page.locator(screen('pages/my/server/cartpay'));
+      await pay.getByText('￥34.00').waitFor();
+      const payByAlipay = async () => {
+        await pay.getByRole('radio', { name: /支付宝/ }).click();
+        await pay.getByRole('button', { name: '确认支付' }).click();
+        await j.page.waitForURL(`${providers.origin}/alipay/gateway.do**`);
+      };
 
-        await payByAlipay();
-        expect(provider.visits).toEqual(['POST /alipay/gateway.do']);
-        await j.page.getByText('取消付款').click();
-        await confirmResult(j, '支付遇到问题');
-        await j.page.getByText('支付失败').waitFor();
-        expect(await pay.isVisible()).toBe(true);
-        expect(await j.page.getByText('支付成功').count()).toBe(0);
-        expect(order().status).toBe(0);
+      await payByAlipay();
+      expect(providers.visits).toEqual(['POST /alipay/gateway.do']);
+      await j.page.getByText('取消付款').click();
+      await confirmResult(j, '支付遇到问题');
+      await j.page.getByText('支付失败').waitFor();
+      expect(await pay.isVisible()).toBe(true);
+      expect(await j.page.getByText('支付成功').count()).toBe(0);
+      expect(order().status).toBe(0);
 
-        await payByAlipay();
-        await j.page.getByText('确认付款').click();
-        await confirmResult(j, '已完成支付');
-        await j.page.getByText('支付成功').waitFor();
-        await j.page.locator(screen('pages/recovery/recovery')).waitFor();
-        expect(order().status).toBe(10);
-      } finally {
-        await provider.close();
-      }
+      await payByAlipay();
+      await j.page.getByText('确认付款').click();
+      await confirmResult(j, '已完成支付');
+      await j.page.getByText('支付成功').waitFor();
+      await j.page.locator(screen('pages/recovery/recovery')).waitFor();
+      expect(order().status).toBe(10);
     });
   });
 
   it("should pay an unpaid mall order again from its list: the payment page hands its order to the app, which leaves for the provider and comes back to the order", async () => {
-    await withJourney('providers-mall-h5', async (j) => {
-      const provider = await startProviderPage(j.demo);
-      try {
-        await j.loginAs(MOBILE);
-        const { id, status } = await unpaidMallOrder(j);
-        shape(j, 'h5', provider);
-        await j.open('/pages/my/order/order');
-        const list = j.page.locator(screen('pages/my/order/order'));
-        const card = list.locator('.order-card', { hasText: '待付款' }).first();
-        await card.getByRole('button', { name: '去支付' }).click();
+    await payJourney('providers-mall-h5', async (j) => {
+      await j.loginAs(MOBILE);
+      const { id, status } = await unpaidMallOrder(j);
+      shape(j, 'h5', providers);
+      await j.open('/pages/my/order/order');
+      const list = j.page.locator(screen('pages/my/order/order'));
+      const card = list.locator('.order-card', { hasText: '待付款' }).first();
+      await card.getByRole('button', { name: '去支付' }).click();
 
-        await j.page.locator(screen('pages/my/webview')).waitFor();
-        const payPage = j.page.frameLocator('iframe.web-page-view');
-        await expect.poll(() => payPage.locator('.amount').innerText()).toContain('￥129.00');
-        await j.screenshot('providers-mall-pay-page');
-        await payPage.getByRole('button', { name: '确认支付' }).click();
-        await j.page.waitForURL(`${provider.origin}/h5pay?**`);
-        expect(new URL(j.page.url()).searchParams.get('redirect_url')).toBe(`${j.baseUrl}/#/pages/my/order/orderdetails?id=${id}`);
-        await j.page.getByText('确认付款').click();
+      await j.page.locator(screen('pages/my/webview')).waitFor();
+      const payPage = j.page.frameLocator('iframe.web-page-view');
+      await expect.poll(() => payPage.locator('.amount').innerText()).toContain('￥129.00');
+      // No screenshot here: one taken just before a tap in the framed page leaves Chromium's hit-test
+      // of the frame off, and the tap lands on the order number above the button.
+      await payPage.getByRole('button', { name: '确认支付' }).click();
+      await j.page.waitForURL(`${providers.origin}/h5pay?**`);
+      expect(new URL(j.page.url()).searchParams.get('redirect_url')).toBe(`${j.baseUrl}/#/pages/my/order/orderdetails?id=${id}`);
+      await j.page.getByText('确认付款').click();
 
-        await confirmResult(j, '已完成支付');
-        await j.page.getByText('支付成功').first().waitFor();
-        const detail = j.page.locator(screen('pages/my/order/orderdetails'));
-        await expect.poll(() => detail.locator('.facts').innerText()).toContain('订单状态：待发货');
-        await j.screenshot('providers-mall-paid');
-        expect(status()).toBe(2);
-      } finally {
-        await provider.close();
-      }
-    });
+      await confirmResult(j, '已完成支付');
+      await j.page.getByText('支付成功').first().waitFor();
+      const detail = j.page.locator(screen('pages/my/order/orderdetails'));
+      await expect.poll(() => detail.locator('.facts').innerText()).toContain('订单状态：待发货');
+      await j.screenshot('providers-mall-paid');
+      expect(status()).toBe(2);
+      expect(j.serverLog).toContain('POST /api/user/shop_order/detail 200');
+    }, ['/demo/mall/pay']);
   });
 
-  it('should refuse a payment order of no shape it knows, charging nothing', async () => {
-    await withJourney('providers-refused', async (j) => {
+  // The demo's own payment order is one only a build that expects the demo hands to its stand-in sheet.
+  it.each([
+    ['of no shape it knows', 'unknown', 'providers-refused'],
+    ["of the demo's own stand-in", 'demo', 'providers-refused-demo'],
+  ] as const)('should refuse a payment order %s, charging nothing', async (_case, orderShape, name) => {
+    await payJourney(name, async (j) => {
       await j.loginAs(MOBILE);
       await wechatBrowser(j, []);
       const { id, order } = await bookedRepair(j);
-      shape(j, 'unknown');
+      shape(j, orderShape);
       await j.open(`/pages/my/server/cartpay?id=${id}`);
       const pay = j.page.locator(screen('pages/my/server/cartpay'));
       await pay.getByText('￥34.00').waitFor();

@@ -42,8 +42,16 @@ export function checkoutCart(ctx: CartContext, cart: CartSummary, storeId: strin
     ctx.notify.text('请至少选择一件商品');
     return undefined;
   }
-  const ids = cart.normal.map((line) => line.id).join(',');
-  return ctx.nav.navigateTo(`/pages/store/storegoodspay?storeid=${encodeURIComponent(String(storeId))}&ids=${ids}`);
+  return ctx.nav.navigateTo(checkoutRoute(storeId, cart.normal.map((line) => line.id).join(',')));
+}
+
+/**
+ * The checkout of the store's lines `ids` (comma-joined); with `orderId`, the checkout of that
+ * order's payment, where a provider's page sends the user back.
+ */
+export function checkoutRoute(storeId: string | number, ids: string, orderId?: string): string {
+  const order = orderId === undefined ? '' : `&orderid=${encodeURIComponent(orderId)}`;
+  return `/pages/store/storegoodspay?storeid=${encodeURIComponent(String(storeId))}&ids=${ids.split(',').map(encodeURIComponent).join(',')}${order}`;
 }
 
 /** The bar's amounts: money with the sign when above 0, points with their unit when above 0, else "". */

@@ -50,7 +50,7 @@ describe('store checkout', () => {
     h.fake.paymentAnswers.push('paid');
     await page.buy();
     expect(h.fake.payments).toEqual([
-      { provider, orderData: { pay_no: 'store-1', amount: '333.00' }, origin: { address: '/pages/store/storegoodspay?storeid=1&ids=3,1', ref: '12' } },
+      { provider, orderData: { pay_no: 'store-1', amount: '333.00' }, origin: { address: '/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=12', ref: '12' } },
     ]);
     expect(h.fake.server.last(ORDER)?.body.pay_mode).toBe(choice ?? 1);
   });
@@ -144,17 +144,34 @@ describe('store checkout', () => {
     ['支付遇到问题', false, '', '支付失败'],
   ])('should, back from a provider page with "%s", ask the server for the order and go by its answer', async (_answer, confirmed, payTime, toast) => {
     const h = createHarness();
-    h.fake.paymentReturn = { provider: 'alipay', address: '/pages/store/storegoodspay?storeid=1&ids=3,1', ref: '12' };
+    h.fake.paymentReturn = { provider: 'alipay', address: '/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=12', ref: '12' };
     h.fake.modalAnswers.push(confirmed);
     h.fake.server.reply(QUOTE, reply.ok({ sum_price: 333 }));
     h.fake.server.reply(DETAIL, reply.ok({ id: 12, pay_time: payTime }));
     await h.open('/pages/store/storeinfo?id=1').catch(() => undefined);
-    await h.open('/pages/store/storegoodspay?storeid=1&ids=3,1').catch(() => undefined);
+    await h.open('/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=12').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.fake.server.last(DETAIL)?.body).toEqual({ id: '12' });
     await vi.advanceTimersByTimeAsync(6000);
     expect(h.fake.toasts.at(-1)?.title).toBe(toast);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.stack.some((a) => a.includes('storegoodspay'))).toBe(toast !== '支付成功');
+  });
+
+  it.each([
+    ['kept for another order', '/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=12', '30', '/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=12'],
+    ['kept for the order, the screen opened for no order', '/pages/store/storegoodspay?storeid=1&ids=3,1', '12', '/pages/store/storegoodspay?storeid=1&ids=3,1'],
+    ['kept for the order, the screen opened for another', '/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=12', '12', '/pages/store/storegoodspay?storeid=1&ids=3,1&orderid=30'],
+  ])('should drop a return %s, saying nothing of a payment and asking no order, even a paid one', async (_case, address, ref, opened) => {
+    const h = createHarness();
+    h.fake.paymentReturn = { provider: 'wxpay', address, ref };
+    h.fake.server.reply(QUOTE, reply.ok({ sum_price: 333 }));
+    h.fake.server.reply(DETAIL, reply.ok({ id: 12, pay_time: '2026-12-24 10:00:00' }));
+    await h.open('/pages/store/storeinfo?id=1').catch(() => undefined);
+    await h.open(opened);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([h.fake.modals, h.fake.toasts.map((t) => t.title), h.fake.server.to(DETAIL)]).toEqual([[], [], []]);
+    expect(h.fake.paymentReturn).toBeUndefined();
+    expect(h.stack.at(-1)).toBe(opened);
   });
 });

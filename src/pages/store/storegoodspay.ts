@@ -2,6 +2,7 @@ import { dataOf, isOk, msgOf, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreOrder, readStoreProfile, STORE_ORDER_PATHS, STORE_PATHS } from '../../api/types/store';
 import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
+import { checkoutRoute } from './cart';
 import { checkPayType, offerPayTypes, payTypeRows } from '../../services/payFlow';
 import { moneyText, readCents } from '../../services/money';
 import { PayChannel, type PayChannelCode } from '../../services/payment';
@@ -39,8 +40,9 @@ export default definePage({
     this.data.storeid = query.storeid ?? '';
     const offered = offerPayTypes(this.data.payrows, this.app.payments.channels());
     if (offered !== undefined) this.data.paytype = offered;
-    // Back from a provider's page: the order as the server has it says whether it was paid.
-    if (await this.app.payments.afterReturn(this.route, (id) => this.ispaid(id))) this.landpaid();
+    // Back from a provider's page, to the order the payment was for: the order as the server has it
+    // says whether it was paid. A kept return of any other order is not this screen's.
+    if (await this.app.payments.afterReturn(this.route, (id) => this.ispaid(id), query.orderid ?? '')) this.landpaid();
   },
   async onShow(): Promise<void> {
     this.notify.showLoading();
@@ -90,7 +92,11 @@ export default definePage({
           backLater(this, NOTHING_TO_PAY_BACK_MS);
           return;
         }
-        const paying = { ref: payment.order_id, isPaid: (id: string) => this.ispaid(id) };
+        const paying = {
+          ref: payment.order_id,
+          isPaid: (id: string) => this.ispaid(id),
+          address: checkoutRoute(this.data.storeid, this.data.ids, payment.order_id),
+        };
         if (await this.app.payments.pay(this.data.paytype, payment.pay_data, paying)) this.landpaid();
       });
     },
