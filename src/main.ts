@@ -5,10 +5,10 @@ import Shell from './app/Shell.vue';
 import { prefetchNext, prefetchRoutes, whenIdle } from './app/prefetch';
 import { builtAhead, CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
-import ActionSheetHost from './platform/web/ActionSheetHost.vue';
+import ActionSheetHost from './platform/web/notices/ActionSheetHost.vue';
 import { firstStartConsent } from './platform/web/firstStart';
-import LoadingIndicator from './platform/web/LoadingIndicator.vue';
-import { preloadNotices } from './platform/web/notices';
+import LoadingIndicator from './platform/web/notices/LoadingIndicator.vue';
+import { preloadNotices } from './platform/web/notices/notices';
 import PlatformHost from './platform/web/PlatformHost.vue';
 
 const platform = createWebPlatform();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRouteTable } from './routes';
+import { APP_ROUTES } from '../../tests/support/routes';
+import { buildRouteTable, routeTable } from './routes';
 
 /** Loaders that answer a task later, as the browser's module loader does, and count their calls. */
 function taskLoaders(failFirst: string[] = []) {
@@ -29,6 +30,10 @@ async function settlesWithinTheTask(promise: Promise<unknown>): Promise<boolean>
 }
 
 describe('route table', () => {
+  it('finds every screen of the app, and nothing that is not one', () => {
+    expect([...routeTable.keys()].sort()).toEqual([...APP_ROUTES].sort());
+  });
+
   it('loads a route once and then hands its code out again without waiting for a task', async () => {
     const { entry, calls } = taskLoaders();
     await entry.loadModel();

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { Icon, Picker, Popup } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../app/app';
 import { AppKey } from '../app/context';
@@ -16,7 +15,6 @@ async function openPicker(defaultValue: string[]) {
     props: { defaultValue },
     attachTo: document.body,
     global: {
-      components: { 'van-picker': Picker, 'van-popup': Popup, 'van-icon': Icon },
       stubs: { teleport: true, transition: false },
       provide: { [AppKey as symbol]: { notify, platform } as unknown as App },
     },

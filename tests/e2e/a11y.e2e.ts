@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withJourney, type Journey, screen } from './harness';
-import { appRoutes } from './routes';
+import { APP_ROUTES } from '../support/routes';
 
 /** A query that gets each screen past its load step against the seeded demo data. */
 const QUERY = 'id=1&type=1&url=' + encodeURIComponent('https://example.com/');
@@ -133,7 +133,7 @@ async function sweep(check: (j: Journey) => Promise<string[]>): Promise<void> {
 }
 
 const SLICES = 4;
-const routes = appRoutes();
+const routes = APP_ROUTES;
 
 // The routes are split over a few browsers side by side; each slice reports all it finds at once.
 describe.concurrent('accessibility of every screen', () => {

@@ -7,7 +7,7 @@ import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
 import type { ProviderShape } from '../../demo/providerShapes';
 import { RECHECK_AFTER_MS } from '../../src/services/recheck';
-import { DEMO_WECHAT_APP_ID } from '../../src/platform/web/wechat';
+import { DEMO_WECHAT_APP_ID } from '../../src/platform/web/wechat/wechat';
 import { buildApp, withJourney, type Journey, screen } from './harness';
 import { startProviderPage, type ProviderPage } from './provider';
 

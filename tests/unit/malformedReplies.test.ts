@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable, DEBUG_CONSOLE_ROUTE } from '../../src/app/routes';
 import { TABS } from '../../src/app/tabBar';
+import { APP_ROUTES } from '../support/routes';
 import { createHarness, settle, TransportFailure } from '../support/screen';
 
 /**
@@ -98,7 +99,7 @@ const failingReply = fc.oneof(
   fc.constantFrom('<html>500</html>', TRANSPORT, TIMEOUT),
 );
 
-const routes = [...routeTable.keys()].filter((r) => r !== DEBUG_CONSOLE_ROUTE).sort();
+const routes = APP_ROUTES.filter((r) => r !== DEBUG_CONSOLE_ROUTE);
 const isTab = (route: string) => TABS.some((t) => t.route === route);
 
 type Page = Record<string, (...args: unknown[]) => unknown> & { data: Record<string, unknown> };

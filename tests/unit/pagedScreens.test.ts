@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STORE_ORDER_PATHS } from '../../src/api/types/store';
 import { routeTable } from '../../src/app/routes';
-import { ORDER_PATHS } from '../../src/pages/my/order/orderActions';
+import { ORDER_PATHS } from '../../src/pages/my/order/orderActions.shared';
 import { createHarness, reply, settle } from '../support/screen';
 
 /** The lists whose rows are the reply's `data` itself rather than its `list`. */

@@ -1,3 +1,3 @@
-import { goodsGridPage } from '../mall/mallLists';
+import { goodsGridPage } from '../mall/mallLists.shared';
 
 export default goodsGridPage('/api/user/shop/getTopGood');

@@ -1,6 +1,6 @@
 import type { MallListing } from '../../api/types/mall';
 import { definePage } from '../../app/page';
-import { mallGoodsList, openGoods } from '../mall/mallLists';
+import { mallGoodsList, openGoods } from '../mall/mallLists.shared';
 
 export type SortValue = '' | 'desc' | 'asc';
 

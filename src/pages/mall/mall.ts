@@ -1,7 +1,7 @@
 import { dataOf, isOk, num, record, rows } from '../../api/reply';
 import { readCategory, type MallCategory, type MallListing } from '../../api/types/mall';
 import { definePage } from '../../app/page';
-import { mallGoodsList, openGoods, type ListContext } from './mallLists';
+import { mallGoodsList, openGoods, type ListContext } from './mallLists.shared';
 
 function goods(ctx: ListContext & { data: { currenttwoindex: number } }) {
   return mallGoodsList(ctx, '/api/user/shop/goods', () => ({ category_id: ctx.data.currenttwoindex }));

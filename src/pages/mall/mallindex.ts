@@ -1,7 +1,7 @@
 import { dataOf, isOk, record, rows } from '../../api/reply';
 import { readCategory, readFront, type MallAdvert, type MallCategory, type MallListing, type MallSubCategory } from '../../api/types/mall';
 import { definePage } from '../../app/page';
-import { mallGoodsList, openGoods, type ListContext } from './mallLists';
+import { mallGoodsList, openGoods, type ListContext } from './mallLists.shared';
 
 /** The front shows this many sub-category shortcuts; with as many, "全部" follows them. */
 export const SHORTCUTS = 7;

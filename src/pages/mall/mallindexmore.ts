@@ -1,3 +1,3 @@
-import { goodsGridPage } from './mallLists';
+import { goodsGridPage } from './mallLists.shared';
 
 export default goodsGridPage('/api/user/shop/hots');

@@ -24,7 +24,7 @@ import {
   variantValueId,
   type VariantChoice,
 } from '../../components/variantChoice';
-import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
+import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart.shared';
 
 /** One goods item of a store: pictures, variant choice into the store's cart, reviews. */
 export default definePage({

@@ -2,7 +2,7 @@ import { dataOf, isOk, msgOf, record } from '../../api/reply';
 import { emptyStoreProfile, readOrderPayment, readStoreOrder, readStoreProfile, STORE_ORDER_PATHS, STORE_PATHS } from '../../api/types/store';
 import { backLater, once } from '../../app/actions';
 import { definePage } from '../../app/page';
-import { checkoutRoute } from './cart';
+import { checkoutRoute } from './cart.shared';
 import { checkPayType, offerPayTypes, payTypeRows } from '../../services/payFlow';
 import { moneyText, readCents } from '../../services/money';
 import { PayChannel, type PayChannelCode } from '../../services/payment';

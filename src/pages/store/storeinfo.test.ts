@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageOf } from '../../app/page';
 import { createHarness, reply, settle } from '../../../tests/support/screen';
 import type model from './storeinfo';
-import { cartAmounts } from './cart';
+import { cartAmounts } from './cart.shared';
 
 const INFO = '/api/user/store/getStoreInfo';
 const CATEGORIES = '/api/user/store/category';

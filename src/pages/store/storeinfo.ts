@@ -13,7 +13,7 @@ import {
   type GoodsListing,
 } from '../../api/types/store';
 import { definePage, type PageContext } from '../../app/page';
-import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart';
+import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart.shared';
 
 const data = () => ({
   id: '',

@@ -5,7 +5,7 @@ import { definePage } from '../../app/page';
 import { loadAddresses } from '../../services/addresses';
 import { openMedia } from '../../services/media';
 import { loadServiceTypes, type ServiceType } from '../../api/types/serviceType';
-import { ADDRESS_BOOK_CHOOSE_ROUTE } from './doorrecycling.shared';
+import { bookingActions, takeChosen } from './doorrecycling.shared';
 
 export const PAY_ROUTE = '/pages/my/server/cartpay';
 
@@ -34,6 +34,7 @@ export default definePage({
     return this.getdata();
   },
   actions: {
+    ...bookingActions,
     async getdata(): Promise<void> {
       // What was picked here is forgotten: the screen shows the order as the server holds it.
       this.data.picked = null;
@@ -65,22 +66,9 @@ export default definePage({
         date: this.data.date || order.appoint_time_text,
       };
     },
-    goback(): Promise<void> {
-      return this.nav.navigateBack();
-    },
-    showaddress(): void {
-      this.data.isaddress = true;
-    },
-    hideaddress(): void {
-      this.data.isaddress = false;
-    },
     choosedeaddress(index: number): void {
-      const entry = this.data.addinfo[index];
+      const entry = takeChosen(this.data, index);
       if (entry) this.data.picked = entry;
-      this.data.isaddress = false;
-    },
-    goaddress(): Promise<void> {
-      return this.nav.navigateTo(ADDRESS_BOOK_CHOOSE_ROUTE);
     },
     bindDateChange(value: string): void {
       this.data.date = value;

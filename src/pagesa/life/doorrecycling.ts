@@ -6,7 +6,7 @@ import { lastCount, rememberCount } from '../../app/storage';
 import { defaultAddress, loadAddresses } from '../../services/addresses';
 import { joinPaths, MEDIA_PICTURE, MEDIA_VIDEO, openMedia, takeAndUpload, uploadResultOf } from '../../services/media';
 import { loadServiceTypes, type ServiceType } from '../../api/types/serviceType';
-import { ADDRESS_BOOK_CHOOSE_ROUTE } from './doorrecycling.shared';
+import { bookingActions, takeChosen } from './doorrecycling.shared';
 
 export const HOURS_PATH = '/api/common/getRecoverTime';
 export const SUBMIT_PATH = '/api/user/repair/submitOrder';
@@ -77,6 +77,7 @@ export default definePage({
     return this.getdata();
   },
   actions: {
+    ...bookingActions,
     async getdata(): Promise<void> {
       this.settime();
       await Promise.all([
@@ -115,22 +116,9 @@ export default definePage({
       }
       if (!this.data.timePicked) this.data.time = clockText(now);
     },
-    goback(): Promise<void> {
-      return this.nav.navigateBack();
-    },
-    showaddress(): void {
-      this.data.isaddress = true;
-    },
-    hideaddress(): void {
-      this.data.isaddress = false;
-    },
     choosedeaddress(index: number): void {
-      const entry = this.data.addinfo[index];
+      const entry = takeChosen(this.data, index);
       if (entry) this.data.deaddress = entry;
-      this.data.isaddress = false;
-    },
-    goaddress(): Promise<void> {
-      return this.nav.navigateTo(ADDRESS_BOOK_CHOOSE_ROUTE);
     },
     changeapp(index: number): void {
       if (index !== 0 && index !== 1) return;

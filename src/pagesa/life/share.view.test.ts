@@ -16,7 +16,7 @@ describe('the invitation poster, as shown', () => {
     const wrapper = mount(ShareView, { props: { page }, global: { stubs: { 'van-icon': true } } });
     await wrapper.find('img.share-poster').trigger('error');
     expect(wrapper.find('[role="alert"]').text()).toContain('海报加载失败');
-    expect(wrapper.findAll('.share-actions van-button').map((b) => b.attributes('disabled'))).toEqual(['true', 'true']);
+    expect(wrapper.findAll<HTMLButtonElement>('.share-actions button').map((b) => b.element.disabled)).toEqual([true, true]);
     await wrapper.find('.share-retry').trigger('click');
     await settle();
     expect(wrapper.find('img.share-poster').attributes('src')).toBe('http://server.test/poster.png');

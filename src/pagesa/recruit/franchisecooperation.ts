@@ -1,3 +1,3 @@
-import { partnerForm, PartnerType } from './partnerForm';
+import { partnerForm, PartnerType } from './partnerForm.shared';
 
 export default partnerForm('加盟合作', PartnerType.franchise);

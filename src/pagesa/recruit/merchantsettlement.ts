@@ -1,3 +1,3 @@
-import { partnerForm, PartnerType } from './partnerForm';
+import { partnerForm, PartnerType } from './partnerForm.shared';
 
 export default partnerForm('商户入住', PartnerType.merchant);

@@ -1,6 +1,6 @@
 import { STORE_ORDER_PATHS } from '../../api/types/store';
 import { definePage } from '../../app/page';
-import { orderList, orderListState, switchOrderTab } from './orderList';
+import { orderList, orderListState, switchOrderTab } from './orderList.shared';
 
 /** The orders placed with the owner's store, and the ways to the write-off: search, scan, "核销". */
 export default definePage({

@@ -1,7 +1,7 @@
 import { dataOf, isOk, record, text } from '../../api/reply';
 import { STORE_ORDER_PATHS } from '../../api/types/store';
 import { definePage } from '../../app/page';
-import { orderList, orderListState, switchOrderTab } from './orderList';
+import { orderList, orderListState, switchOrderTab } from './orderList.shared';
 
 /** The customer's store orders: "核销码" shows the check-code picture to the store. */
 export default definePage({

@@ -49,7 +49,7 @@ describe('a store order the server will not show', () => {
     h.fake.server.reply('/api/user/store_order/detail', reply.fail('订单不存在或不属于当前用户'));
     const page = (await h.open('/pagesa/recruit/writeoffuser?id=9999&type=click')) as unknown as PageOf<typeof model>;
     const wrapper = mount(WriteoffUserView, { props: { page }, global: { stubs: { 'van-icon': true } } });
-    expect(wrapper.find('van-empty').attributes('description')).toBe('订单不存在或不属于当前用户');
+    expect(wrapper.find('.van-empty__description').text()).toBe('订单不存在或不属于当前用户');
     expect(wrapper.text()).not.toContain('导航');
   });
 });

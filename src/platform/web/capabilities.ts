@@ -2,10 +2,10 @@ import type { Settings } from '../../app/settings';
 import type { Camera, Device, Geo, Http, Notices, Payment, Permissions, Share, ShareLink, StringStorage } from '../platform';
 import { loadOnce } from '../../services/loadOnce';
 import { inWechatBrowser, offersIn } from './browser';
-import { createWebCamera } from './camera';
+import { createWebCamera } from './device/camera';
 import { askOverlay } from './hostState';
-import { clearReturn, pendingReturn } from './paymentReturn';
-import type { WechatReturn } from './wechatReturn';
+import { clearReturn, pendingReturn } from './pay/paymentReturn';
+import type { WechatReturn } from './wechat/wechatReturn';
 
 /** The phone capabilities beyond storage, HTTP, notices and history, as browser stand-ins. */
 export interface WebCapabilities {
@@ -58,14 +58,14 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
   let loginReturn = deps.wechatReturn?.purpose === 'login' ? deps.wechatReturn : undefined;
   let payerReturn = deps.wechatReturn?.purpose === 'payer' ? deps.wechatReturn : undefined;
   // Each loads once; later calls reuse the module the first one fetched.
-  const permissions = loadOnce(() => import('./permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
+  const permissions = loadOnce(() => import('./device/permissions').then((m) => m.createWebPermissions(notices, deps.storage, settings.accentColor)));
   const geo = loadOnce(() =>
-    Promise.all([import('./geo'), import('./geocoder')]).then(([m, g]) =>
+    Promise.all([import('./geo/geo'), import('./geo/geocoder')]).then(([m, g]) =>
       m.createWebGeo(settings.placeChooserStart, g.createGeocoder(http, settings)),
     ),
   );
   const share = loadOnce(() =>
-    import('./share').then((m) =>
+    import('./device/share').then((m) =>
       m.createWebShare(notices, document, {
         http,
         signatureUrl: settings.wechatSignatureUrl,
@@ -79,7 +79,7 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
     camera: createWebCamera(),
     payment: {
       pay: async (provider, orderData, origin) => {
-        const { payInBrowser } = await import('./payment');
+        const { payInBrowser } = await import('./pay/payment');
         const payDeps = { http, notices, baseURL: settings.baseURL, demoBackend: settings.demoBackend, accentColor: settings.accentColor, providerHosts: settings.paymentHosts };
         return payInBrowser(payDeps, provider, orderData, origin);
       },
@@ -91,7 +91,7 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
         return code;
       },
       askPayer: async () => {
-        const { askWechatPayer } = await import('./wechat');
+        const { askWechatPayer } = await import('./wechat/wechat');
         return askWechatPayer({ http, settings });
       },
       pendingReturn: () => pendingReturn(),
@@ -116,7 +116,7 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
         else deps.log('call: no number to dial');
       },
       previewImage: (urls, current) => {
-        void import('./preview')
+        void import('./device/preview')
           .then((m) => m.previewImages(urls, current))
           .catch((error: unknown) => deps.log(`image preview: ${String(error)}`));
       },
@@ -125,7 +125,7 @@ export function createWebCapabilities(deps: WebCapabilityDeps): WebCapabilities 
         !window.matchMedia('(display-mode: standalone)').matches && (navigator as Navigator & { standalone?: boolean }).standalone !== true,
       scanCode: () => askOverlay('scanner', {}),
       wechatLogin: async () => {
-        const { wechatLogin } = await import('./wechat');
+        const { wechatLogin } = await import('./wechat/wechat');
         return wechatLogin({ http, settings });
       },
       wechatAuthorized: () => {

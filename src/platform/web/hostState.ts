@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { PageHistory, Place, Position } from '../platform';
-import type { Geocoder } from './geocoder';
+import type { Geocoder } from './geo/geocoder';
 
 /**
  * The overlays of the browser stand-ins (payment sheet, WeChat consent, place chooser, scanner).

@@ -5,9 +5,9 @@ import { createHashHistory } from './history';
 import { framePainted } from './framePainted';
 import { attachOverlayHistory } from './hostState';
 import { createWebHttp } from './http';
-import { createWebNotices } from './notices';
+import { createWebNotices } from './notices/notices';
 import { createWebStorage } from './storage';
-import { dropAlipayReturn, takeWechatReturn } from './wechatReturn';
+import { dropAlipayReturn, takeWechatReturn } from './wechat/wechatReturn';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

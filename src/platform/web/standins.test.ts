@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKey } from '../../app/storage';
 import type { Http, HttpRequest, ModalOptions, Notices, ToastOptions } from '../platform';
-import { pickFromCamera } from './camera';
+import { pickFromCamera } from './device/camera';
 import { dialable } from './capabilities';
-import { externalMapAddress } from './geo';
+import { externalMapAddress } from './geo/geo';
 import { overlays } from './hostState';
-import { payWithStandIn } from './payDemo';
-import { payInBrowser } from './payment';
-import { createWebPermissions } from './permissions';
-import { createWebShare } from './share';
-import { wechatLogin } from './wechat';
+import { payWithStandIn } from './pay/payDemo';
+import { payInBrowser } from './pay/payment';
+import { createWebPermissions } from './device/permissions';
+import { createWebShare } from './device/share';
+import { wechatLogin } from './wechat/wechat';
 
 function fakeNotices(modalAnswers: boolean[] = []) {
   const modals: ModalOptions[] = [];

@@ -1,5 +1,5 @@
 import { definePage } from '../../../app/page';
-import { consult } from './consult';
+import { consult } from './consult.shared';
 
 /** A renovation case with its VR view behind a layer that one tap removes for the visit. */
 export default definePage({

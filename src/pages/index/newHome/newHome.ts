@@ -1,5 +1,5 @@
 import { definePage } from '../../../app/page';
-import { consult } from './consult';
+import { consult } from './consult.shared';
 
 export const EXAMPLE_ROUTE = '/pages/index/newHome/newExample';
 

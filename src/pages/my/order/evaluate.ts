@@ -1,7 +1,7 @@
 import { num } from '../../../api/reply';
 import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
-import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions';
+import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions.shared';
 
 export default definePage({
   data: () => ({ id: 0, reason: '' }),

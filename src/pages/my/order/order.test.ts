@@ -4,7 +4,7 @@ import { createHarness, reply, settle } from '../../../../tests/support/screen';
 import type listModel from './order';
 import type detailModel from './orderdetails';
 import type evaluateModel from './evaluate';
-import { detailButtons, listButtons } from './orderActions';
+import { detailButtons, listButtons } from './orderActions.shared';
 
 const LIST = '/api/user/shop_order/index';
 const DETAIL = '/api/user/shop_order/detail';

@@ -3,7 +3,7 @@ import { num, rows } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
 import { once } from '../../../app/actions';
 import { definePage, type PageContext } from '../../../app/page';
-import { confirmReceipt, deleteOrder, ORDER_PATHS, payOrder } from './orderActions';
+import { confirmReceipt, deleteOrder, ORDER_PATHS, payOrder } from './orderActions.shared';
 
 export const ORDER_TABS = [
   { id: 0, name: '全部' },

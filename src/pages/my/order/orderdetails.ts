@@ -3,7 +3,7 @@ import { readOrder, type MallOrder } from '../../../api/types/mall';
 import { backLater, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
 import { mallOrderPaid } from '../../../services/mallPayment';
-import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS, payOrder } from './orderActions';
+import { BACK_MS, confirmReceipt, deleteOrder, ORDER_PATHS, payOrder } from './orderActions.shared';
 
 export default definePage({
   data: () => ({

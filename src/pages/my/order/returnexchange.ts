@@ -2,7 +2,7 @@ import { dataOf, isOk, ORDER_GONE, refusalOf } from '../../../api/reply';
 import { readOrder, type MallOrder } from '../../../api/types/mall';
 import { backLater } from '../../../app/actions';
 import { definePage } from '../../../app/page';
-import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions';
+import { BACK_MS, ORDER_PATHS, toastReply } from './orderActions.shared';
 
 export const REASON_MAX = 250;
 

@@ -4,7 +4,7 @@ import { finishedRepairOrder as finished } from '../../../../tests/support/fixtu
 import { readAfterSale } from '../../../api/types/repair';
 import type { PageOf } from '../../../app/page';
 import type afterSaleModel from './afterSale';
-import { afterSaleRows, afterSaleState } from './afterSaleShared';
+import { afterSaleRows, afterSaleState } from './afterSale.shared';
 
 const LIST = '/api/user/repair/orderList';
 const REQUESTS = '/api/user/repair/afterSaleList';

@@ -9,7 +9,7 @@ import {
   type RepairOrder,
 } from '../../../api/types/repair';
 import { definePage, type PageContext } from '../../../app/page';
-import { APPLY_DETAIL_ROUTE, APPLY_ROUTE, MY_ROUTE, requireSession } from './afterSaleShared';
+import { APPLY_DETAIL_ROUTE, APPLY_ROUTE, MY_ROUTE, requireSession } from './afterSale.shared';
 
 export const AFTER_SALE_LIST_PATH = '/api/user/repair/afterSaleList';
 export const CANCEL_AFTER_SALE_PATH = '/api/user/repair/cancelAfterSale';

@@ -2,8 +2,8 @@ import { dataOf, isOk, msgOf, ORDER_GONE, refusalOf } from '../../../api/reply';
 import { ORDER_DETAIL_PATH, readRepairOrder, RepairStatus, type RepairOrder } from '../../../api/types/repair';
 import { backLater, LEAVING, once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
-import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
-import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
+import { joinPaths, type PickedPicture } from '../../../services/media';
+import { afterSaleActions, afterSaleHooks } from './afterSale.shared';
 
 export const APPLY_PATH = '/api/user/repair/applyAfterSale';
 export const REASON_MAX = 250;
@@ -38,14 +38,9 @@ export default definePage({
     pictures: [] as PickedPicture[],
     submitting: false,
   }),
-  onLoad(query) {
-    this.data.id = query.id ?? '';
-  },
-  onShow(): Promise<void> | undefined {
-    if (!requireSession(this)) return undefined;
-    return this.getdata();
-  },
+  ...afterSaleHooks,
   actions: {
+    ...afterSaleActions,
     async getdata(): Promise<void> {
       const reply = await this.api.post(ORDER_DETAIL_PATH, { id: this.data.id });
       if (!isOk(reply)) {
@@ -56,21 +51,9 @@ export default definePage({
       this.data.refusal = applyRefusal(this.data.order);
       this.data.loaded = true;
     },
-    goback(): Promise<void> {
-      return this.nav.navigateTo(AFTER_SALE_ROUTE);
-    },
     inputreason(value: string): void {
       // Whatever the input control lets through, the text sent stays within the limit.
       this.data.reason = [...value].slice(0, REASON_MAX).join('');
-    },
-    chooseimg(): Promise<void> {
-      return addPicture(this, this.data.pictures);
-    },
-    deleteimg(index: number): void {
-      removePicture(this.data.pictures, index);
-    },
-    openimg(index: number): void {
-      openPicture(this, this.data.pictures, index);
     },
     async submit(): Promise<void> {
       if (!this.data.loaded || this.data.refusal !== '') return;

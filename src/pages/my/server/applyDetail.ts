@@ -2,8 +2,8 @@ import { dataOf, isOk, msgOf } from '../../../api/reply';
 import { AFTER_SALE_CONFIRMING, readAfterSale, type AfterSaleRequest } from '../../../api/types/repair';
 import { once } from '../../../app/actions';
 import { definePage } from '../../../app/page';
-import { addPicture, joinPaths, openPicture, removePicture, type PickedPicture } from '../../../services/media';
-import { AFTER_SALE_ROUTE, requireSession } from './afterSaleShared';
+import { joinPaths, type PickedPicture } from '../../../services/media';
+import { afterSaleActions, afterSaleHooks } from './afterSale.shared';
 
 export const AFTER_SALE_DETAIL_PATH = '/api/user/repair/afterSaleDetail';
 export const CONFIRM_AFTER_SALE_PATH = '/api/user/repair/confirmAfterSale';
@@ -23,14 +23,9 @@ export default definePage({
     pictures: [] as PickedPicture[],
     confirming: false,
   }),
-  onLoad(query) {
-    this.data.id = query.id ?? '';
-  },
-  onShow(): Promise<void> | undefined {
-    if (!requireSession(this)) return undefined;
-    return this.getdata();
-  },
+  ...afterSaleHooks,
   actions: {
+    ...afterSaleActions,
     async getdata(): Promise<void> {
       const reply = await this.api.get(AFTER_SALE_DETAIL_PATH, { id: this.data.id });
       if (!isOk(reply)) {
@@ -40,21 +35,9 @@ export default definePage({
       this.data.request = readAfterSale(dataOf(reply));
       this.data.loaded = true;
     },
-    goback(): Promise<void> {
-      return this.nav.navigateTo(AFTER_SALE_ROUTE);
-    },
     /** "确认提交" and its picture picker belong to the step "售后确认" only. */
     canconfirm(): boolean {
       return this.data.loaded && this.data.request.status === AFTER_SALE_CONFIRMING;
-    },
-    chooseimg(): Promise<void> {
-      return addPicture(this, this.data.pictures);
-    },
-    deleteimg(index: number): void {
-      removePicture(this.data.pictures, index);
-    },
-    openimg(index: number): void {
-      openPicture(this, this.data.pictures, index);
     },
     /** Confirms the after-sale repair as done, with the pictures taken; the progress then shows the server's step. */
     async confirm(): Promise<void> {
