@@ -9,6 +9,7 @@ import { firstStartScript } from './build/firstStart.ts';
 import { hairlineClasses } from './build/hairlines.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { serviceWorker } from './build/pwa.ts';
+import { routeCodeMap } from './build/routeCode.ts';
 import { loadSettings } from './src/app/settings.ts';
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     firstStartScript('/src/platform/web/firstStart.ts'),
+    routeCodeMap(),
     serviceWorker(filesUnder(path.resolve('public'))),
     contentSecurityPolicyMeta(loadSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],
@@ -38,7 +40,8 @@ export default defineConfig(({ mode }) => ({
     // loaded screen's imports are left to the browser's module loader: the preload helper would put
     // a <link> in the document for each of them (a start and the prefetch add about a hundred), and
     // each one costs the page's thread more than the loader's own fetch of the same file, which the
-    // worker answers from its cache. Its styles still come through the helper.
+    // worker answers from its cache. Its styles still come through the helper. The page names each
+    // screen's imports however deep (build/routeCode.ts), so the route loader asks for them at once.
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   server: {

@@ -1,6 +1,6 @@
 /**
- * npm run lighthouse: Lighthouse in mobile mode on the home tab, a store front and a mall goods
- * detail of the built app against the demo backend; scores go to bench/lighthouse.json. The bench
+ * npm run lighthouse: Lighthouse in mobile mode on ten screens of the built app (`SCREENS`), logged
+ * in as a seeded customer, against the demo backend; scores go to bench/lighthouse.json. The bench
  * (`npm run bench`) runs it too, on its own build.
  */
 import { serve } from '@hono/node-server';
@@ -19,9 +19,18 @@ import { chromiumPath } from '../tests/e2e/harness';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREENS = [
   ['home tab', '/#/pages/index/index'],
+  ['store tab', '/#/pages/store/store'],
   ['store front', '/#/pages/store/storeinfo?id=1'],
+  ['store goods', '/#/pages/store/storegoods?id=1001&storeid=1'],
   ['mall goods detail', '/#/pages/mall/mallgoods?id=5001'],
+  ['repair booking', '/#/pagesa/life/doorrecycling'],
+  ['repair list', '/#/pages/recovery/recovery'],
+  ['repair detail', '/#/pages/recovery/recoveryinfo?id=3'],
+  ['My tab', '/#/pages/my/my'],
+  ['wallet', '/#/pages/my/mywallet'],
 ] as const;
+/** The seeded customer the audits are logged in as: the repair screens, My and the wallet are theirs. */
+const CUSTOMER = '13800138000';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'pwa'];
 
 export type Scores = Record<string, number | boolean>;
@@ -52,6 +61,9 @@ export async function lighthouseScores(dist: string): Promise<Record<string, Sco
   // whole app), as for a returning user; otherwise the first audit would share the line with it.
   await page.goto(origin);
   await page.evaluate((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
+  const user = demo.db.userByMobile(CUSTOMER);
+  if (!user) throw new Error(`no seeded user ${CUSTOMER}`);
+  await page.evaluate(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [StorageKey.token, demo.db.openSession(user.id)]);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   const report: Record<string, Scores> = {};

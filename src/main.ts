@@ -1,8 +1,8 @@
-import { createApp as createVueApp, markRaw } from 'vue';
+import { createApp as createVueApp, markRaw, watch } from 'vue';
 import { createApp } from './app/app';
 import { AppKey } from './app/context';
 import Shell from './app/Shell.vue';
-import { prefetchRoutes, whenIdle } from './app/prefetch';
+import { prefetchNext, prefetchRoutes, whenIdle } from './app/prefetch';
 import { builtAhead, CENTRE_BUTTON, TABS } from './app/tabBar';
 import { createWebPlatform } from './platform/web';
 import ActionSheetHost from './platform/web/notices/ActionSheetHost.vue';
@@ -38,6 +38,34 @@ const LIKELY_NEXT = [
   'pages/mall/mallgoods',
 ];
 
+/** The screens each screen's taps open, beyond those above: their code loads while it is on top. */
+const OPENED_FROM: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/index': ['pages/index/bannerrich', 'pages/my/service'],
+  'pages/store/storegoods': ['pagesa/life/evaluate', 'pages/store/storegoodspay'],
+  'pages/mall/mallindex': ['pages/mall/mallindexmore', 'pages/mall/mall', 'pages/mall/adtext'],
+  'pages/mall/mallgoods': ['pages/mall/mallgoodspay', 'pagesa/life/evaluate'],
+  'pages/recovery/recovery': ['pages/recovery/recoveryinfo'],
+  'pages/my/my': [
+    'pages/my/mywallet',
+    'pages/my/order/order',
+    'pages/my/server/cart',
+    'pages/my/server/address',
+    'pages/my/modifyinfo',
+    'pages/my/server/afterSale',
+    'pages/my/service',
+    'pagesa/recruit/writeoff',
+    'pagesa/life/share',
+    'pagesa/life/myfans',
+    'pagesa/life/feedback',
+    'pages/my/webview',
+    'pagesa/recruit/recruitrecyclers',
+    'pagesa/recruit/merchantsettlement',
+    'pagesa/recruit/franchisecooperation',
+  ],
+  'pages/my/mywallet': ['pages/my/cardbag', 'pagesa/life/coindetailed', 'pagesa/life/funddetailed', 'pagesa/life/withdrawal'],
+  'pages/my/server/address': ['pages/my/server/addressadd', 'pages/my/server/addressmodify'],
+  'pages/my/order/order': ['pages/my/order/orderdetails', 'pages/my/order/evaluate', 'pages/my/order/returnexchange'],
+};
 
 /**
  * Resolves once the service worker answers for the page. At the first start it is still
@@ -51,7 +79,8 @@ function workerServing(): Promise<void> {
 
 /**
  * Once the shell is up: the likely next screens' code loads after the first screen's paint (the
- * first at once, the others while the phone is idle), and the notices' code in an idle moment.
+ * first at once, the others while the phone is idle), then those that the screen on top opens, and
+ * the notices' code in an idle moment.
  * Loading code names its styles in the document, work that the start's own task need not do. The
  * screens of `builtAhead` are built ahead of their pushes, each in an idle moment after its code is
  * in: each screen names its own (`buildsAhead` of its model).
@@ -64,7 +93,11 @@ async function afterMount(): Promise<void> {
     await app.routes.get(route)?.load();
     await whenIdle(window);
   });
-  await prefetchRoutes(app.routes, LIKELY_NEXT, window, (message) => app.console.log(message));
+  const log = (message: string) => app.console.log(message);
+  // Beside the likely screens, not after them: a start at a screen beyond them (a tab's order list)
+  // has its own next screens' code in while those are still loading.
+  watch(() => app.nav.top?.route, prefetchNext(app.routes, OPENED_FROM, window, log), { immediate: true });
+  await prefetchRoutes(app.routes, LIKELY_NEXT, window, log);
 }
 
 // The home tab's code comes with this entry, so it is here while the first start's consent dialog

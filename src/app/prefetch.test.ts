@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prefetchRoutes, type ConnectionHint, type IdleHost } from './prefetch';
+import { prefetchNext, prefetchRoutes, type ConnectionHint, type IdleHost } from './prefetch';
 import { buildRouteTable } from './routes';
 
 const ROUTES = ['pages/a/one', 'pages/a/two', 'pages/my/my', 'pages/store/store'];
@@ -129,5 +129,28 @@ describe('prefetchRoutes', () => {
     await done;
     expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
     expect(log).toEqual([expect.stringContaining('pages/a/two')]);
+  });
+});
+
+describe('prefetchNext', () => {
+  it('loads the code of the screens the top one opens, every file in an idle moment of its own, and nothing for other screens', async () => {
+    const { table, loaded } = recordingTable();
+    const browser = idleBrowser({ effectiveType: '4g' });
+    const onTop = prefetchNext(table, { 'pages/my/my': ['pages/a/one', 'pages/a/two'] }, browser.host, () => undefined);
+    onTop('pages/store/store');
+    onTop(undefined);
+    await browser.settle();
+    expect(browser.waiting).toHaveLength(0);
+    onTop('pages/my/my');
+    await browser.settle();
+    expect(loaded).toEqual([]);
+    for (const file of ['pages/a/one.ts', 'pages/a/one.vue', 'pages/a/two.ts', 'pages/a/two.vue']) {
+      await browser.idle();
+      expect(loaded.at(-1)).toBe(file);
+    }
+    // Back on top later: the code is in, and nothing more is fetched.
+    onTop('pages/my/my');
+    for (let i = 0; i < 4; i += 1) await browser.idle();
+    expect(loaded).toEqual(['pages/a/one.ts', 'pages/a/one.vue', 'pages/a/two.ts', 'pages/a/two.vue']);
   });
 });

@@ -47,7 +47,8 @@ export function whenIdle(host: IdleHost): Promise<void> {
  * thread, so the phone only evaluates them, while an idle moment may not come for a second or more
  * after a start (a busy first screen), and a tap at that time would wait for the code. The rest of
  * `likely` loads one file (a model or a view, with the chunks it imports) per idle moment, so that
- * the phone stays free for the user. Routes not in `likely` load when pushed.
+ * the phone stays free for the user; without `firstAtOnce`, the first one does too (a screen just
+ * pushed is still drawing its content). Routes not in `likely` load when pushed.
  * Only code is fetched, never a server reply. Nothing is fetched when the user asked to save data
  * or the connection is slow; a file that does not load (offline before the worker has cached it)
  * ends the prefetch, and the push loads it as before.
@@ -57,12 +58,13 @@ export async function prefetchRoutes(
   likely: readonly string[],
   host: IdleHost,
   log: (message: string) => void,
+  { firstAtOnce = true }: { firstAtOnce?: boolean } = {},
 ): Promise<void> {
   const connection = host.navigator.connection;
   if (connection?.saveData === true || SLOW.has(connection?.effectiveType ?? '')) return;
   const entries = [...new Set(likely.flatMap((route) => routes.get(route) ?? []))];
   for (const [index, entry] of entries.entries()) {
-    const first = index === 0;
+    const first = index === 0 && firstAtOnce;
     for (const load of first ? [entry.load] : [entry.loadModel, entry.loadView]) {
       if (!first) await whenIdle(host);
       try {
@@ -73,4 +75,21 @@ export async function prefetchRoutes(
       }
     }
   }
+}
+
+/**
+ * While a screen is on top, the code of the screens its taps open (`next[route]`) loads in idle
+ * moments, one file at a time, so that their first push only has to make the page. Each file loads
+ * once; a screen that comes on top again asks only for what has not loaded.
+ */
+export function prefetchNext(
+  routes: RouteTable,
+  next: Readonly<Record<string, readonly string[]>>,
+  host: IdleHost,
+  log: (message: string) => void,
+): (top: string | undefined) => void {
+  return (top) => {
+    const wanted = top === undefined ? undefined : next[top];
+    if (wanted) void prefetchRoutes(routes, wanted, host, log, { firstAtOnce: false });
+  };
 }

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { loadOnce } from '../services/loadOnce';
+import { codeWave, type CodeWave } from './codeWave';
 import type { PageDefinition } from './page';
 
 /**
@@ -29,9 +30,19 @@ function routeOf(file: string, ext: string): string {
   return file.replace(/^\.\.\//, '').slice(0, -ext.length);
 }
 
+/** `load` of the screen file `file` (`pages/x/y.ts`), with the chunks it imports asked for by `wave` beside it. */
+function withWave<T>(file: string, load: Loader<T>, wave: CodeWave): Loader<T> {
+  return () => {
+    wave(file);
+    return load();
+  };
+}
+
+/** `wave` asks for the chunks each file imports when the file loads (`codeWave`). */
 export function buildRouteTable(
   models: Record<string, () => Promise<unknown>>,
   views: Record<string, () => Promise<unknown>>,
+  wave: CodeWave = () => undefined,
 ): RouteTable {
   const viewByRoute = new Map(Object.entries(views).map(([file, load]) => [routeOf(file, '.vue'), load]));
   const table = new Map<string, RouteEntry>();
@@ -39,8 +50,8 @@ export function buildRouteTable(
     const route = routeOf(file, '.ts');
     const loadView = viewByRoute.get(route);
     if (!loadView) continue;
-    const model = loadOnce(load as Loader<PageDefinition>);
-    const view = loadOnce(loadView as Loader<Component>);
+    const model = loadOnce(withWave(`${route}.ts`, load as Loader<PageDefinition>, wave));
+    const view = loadOnce(withWave(`${route}.vue`, loadView as Loader<Component>, wave));
     table.set(route, {
       route,
       loadModel: model,
@@ -71,6 +82,7 @@ export const routeTable: RouteTable = buildRouteTable(
     ...import.meta.glob(['../pages/**/*.vue', '../pagesa/**/*.vue', '!../pages/index/index.vue']),
     ...loaded(import.meta.glob('../pages/index/index.vue', { eager: true })),
   },
+  typeof document === 'undefined' ? undefined : codeWave(document, (url) => import(/* @vite-ignore */ url)),
 );
 
 export const HOME_ROUTE = 'pages/index/index';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withJourney, type Journey, screen } from './harness';
 
-
 /** Opens a route logged in as the demo customer (or `mobile`) and waits for `ready` on it. */
 async function openAt(j: Journey, route: string, ready: string): Promise<ReturnType<Journey['page']['locator']>> {
   await j.page.goto('about:blank');
@@ -111,6 +110,36 @@ describe('layout at phone size', () => {
       const buttons = await box(card.locator('.recovery-buttons'));
       expect((await box(card.locator('.repairman-name'))).y).toBeGreaterThan(buttons.y);
       expect((await box(card.locator('.repairman-distance'))).y).toBeGreaterThan(buttons.y);
+    });
+  });
+
+  it.each([
+    ['the repair list', '/pages/recovery/recovery', '.recovery-card .recovery-buttons'],
+    ['a repair order', '/pages/recovery/recoveryinfo?id=3', '.repair-notes'],
+    ['the store tab', '/pages/store/store', '.store-card'],
+  ])('holds still on a first visit to %s: nothing moves while its first replies arrive', async (_, route, settled) => {
+    await withJourney('layout-first-visit', async (j) => {
+      await j.loginAs('13800138000');
+      await j.context.addInitScript(() => {
+        const shifts: string[] = [];
+        Object.assign(window, { shifts });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; sources: Array<{ node?: Node }> }>)
+            shifts.push(
+              `${entry.value.toFixed(3)} ${entry.sources.map((s) => (s.node as Element | undefined)?.className ?? '').join(' ')}`,
+            );
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // The server answers a moment after the screen's first paint, as over a phone's line.
+      await j.context.route('**/api/**', async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await request.continue();
+      });
+      const page = await openAt(j, route, settled);
+      await page.locator(settled).first().waitFor({ state: 'visible' });
+      // The frame after the settled one: a shift of the settled layout is reported by then.
+      await j.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await j.page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
     });
   });
 });

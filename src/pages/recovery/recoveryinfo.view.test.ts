@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createHarness, reply } from '../../../tests/support/screen';
+import { createHarness, reply, settle } from '../../../tests/support/screen';
 import type { PageOf } from '../../app/page';
 import type model from './recoveryinfo';
 import InfoView from './recoveryinfo.vue';
@@ -45,5 +45,18 @@ describe('repair order detail view', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.find('[data-map]').attributes('style')).toContain('91vh');
     expect(wrapper.find('.info-bar').exists()).toBe(false);
+  });
+
+  it('shows the standing notes only with the order, so that the order arriving above them pushes nothing down', async () => {
+    const h = createHarness();
+    const gate = h.fake.server.hold('/api/user/repair/orderDetail', reply.ok(order(20)));
+    const page = (await h.open('/pages/recovery/recoveryinfo?id=12')) as unknown as PageOf<typeof model>;
+    const wrapper = mount(InfoView, { props: { page }, global: { stubs: { MapView: true, MediaTiles: true, 'van-icon': true } } });
+    await settle();
+    expect(wrapper.text()).not.toContain('注意事项：');
+    gate.release();
+    await settle();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toContain('注意事项：');
   });
 });

@@ -32,6 +32,8 @@ const data = ({ storage }: Pick<PageContext, 'storage'>) => ({
   typelist: [] as StoreCategory[],
   /** The categories the grid holds room for until they arrive: as many as the last time. */
   reservedCategories: lastCount(storage, 'storeCategories'),
+  /** The categories have answered (or failed) once: with no room held, the stores wait for that. */
+  categoriesAnswered: false,
   showstoretype: [] as StoreCategory[],
   /** 0 after a deselect, "" when no category came with the show: both mean all categories. */
   typeid: '' as number | '',
@@ -103,7 +105,7 @@ export default definePage({
   },
   actions: {
     async getcategories(): Promise<void> {
-      const reply = await this.api.post(STORE_PATHS.categories);
+      const reply = await this.api.post(STORE_PATHS.categories).finally(() => (this.data.categoriesAnswered = true));
       if (!isOk(reply)) return;
       const list = listRows(dataOf(reply)).map(readStoreCategory);
       this.data.typelist = list;

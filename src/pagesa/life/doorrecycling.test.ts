@@ -94,16 +94,20 @@ describe('repair booking: what it loads', () => {
 });
 
 describe('repair booking: the room of the categories', () => {
-  it('should hold the room of the count it had last time until the categories arrive, and keep the new count', async () => {
-    const h = createHarness({ storage: { [StorageKey.layoutCounts]: { bookingCategories: 45 } } });
+  it.each([
+    ['the count it had last time', { bookingCategories: 45, homeCategories: 40 }, 45],
+    ["on a first booking, the home tab's categories", { homeCategories: 40 }, 40],
+    ['nothing when neither is known', {}, 0],
+  ])('should hold the room of %s until the categories arrive, and keep the new count', async (_, counts, held) => {
+    const h = createHarness({ storage: { [StorageKey.layoutCounts]: counts } });
     h.fake.server.reply(HOURS, reply.ok({})).reply(ADDRESSES, reply.list([]));
-    const held = h.fake.server.hold(TYPES, reply.list(TYPE_LIST));
+    const answer = h.fake.server.hold(TYPES, reply.list(TYPE_LIST));
     const page = await openAs(h, '/pagesa/life/doorrecycling');
-    expect(page.data).toMatchObject({ typelist1: [], reservedTypes: 45 });
-    held.release();
+    expect(page.data).toMatchObject({ typelist1: [], reservedTypes: held });
+    answer.release();
     await settle();
     expect(page.data.reservedTypes).toBe(3);
-    expect(h.storage.get(StorageKey.layoutCounts)).toEqual({ bookingCategories: 3 });
+    expect(h.storage.get(StorageKey.layoutCounts)).toMatchObject({ bookingCategories: 3 });
   });
 });
 
@@ -323,5 +327,27 @@ describe('repair booking: built ahead of its push', () => {
     await settle();
     expect(draws).toBeGreaterThan(0);
     expect(wrapper.text()).toContain('空调维修');
+  });
+});
+
+describe('repair booking: the form under the chips', () => {
+  const stubs = Object.fromEntries(['icon', 'button', 'field', 'popup', 'date-picker', 'time-picker'].map((name) => [`van-${name}`, true]));
+
+  it.each([
+    ['the types arrive', reply.list(TYPE_LIST)],
+    ['the server refuses them', reply.fail('维护中')],
+    ['they get no reply', new TransportFailure('dropped')],
+  ])('on a first booking, with no room known, waits until %s, so that the chips push nothing down', async (_, answer) => {
+    const h = createHarness();
+    h.fake.server.reply(HOURS, reply.ok({})).reply(ADDRESSES, reply.list([]));
+    const gate = h.fake.server.hold(TYPES, answer);
+    const page = await openAs(h, '/pagesa/life/doorrecycling');
+    const wrapper = mount(View, { props: { page }, global: { provide: { [AppKey as symbol]: h.app }, stubs } });
+    await settle();
+    expect(wrapper.text()).not.toContain('备注信息');
+    gate.release();
+    await settle();
+    await nextTick();
+    expect(wrapper.text()).toContain('备注信息');
   });
 });

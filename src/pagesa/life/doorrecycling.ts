@@ -51,8 +51,13 @@ export default definePage({
     datePicked: false,
     timePicked: false,
     typelist1: [] as ServiceType[],
-    /** The chips the room is held for until the service types arrive: as many as the last time. */
-    reservedTypes: lastCount(storage, 'bookingCategories'),
+    /**
+     * The chips the room is held for until the service types arrive: as many as the last time, or
+     * on a first booking as many as the home tab's categories, the same list in the home content.
+     */
+    reservedTypes: lastCount(storage, 'bookingCategories') || lastCount(storage, 'homeCategories'),
+    /** The service types have answered (or failed) once: with no room held, the form below waits for that. */
+    typesAnswered: false,
     /** The highlighted chip; -1 for none. */
     selectIndex: 0,
     typeid: '' as number | string,
@@ -82,12 +87,14 @@ export default definePage({
           this.data.stime = text(hours.receive_start);
           this.data.etime = text(hours.receive_end);
         }),
-        loadServiceTypes(this.api).then((types) => {
-          if (!types) return;
-          this.data.typelist1 = types;
-          this.data.reservedTypes = types.length;
-          rememberCount(this.storage, 'bookingCategories', types.length);
-        }),
+        loadServiceTypes(this.api)
+          .finally(() => (this.data.typesAnswered = true))
+          .then((types) => {
+            if (!types) return;
+            this.data.typelist1 = types;
+            this.data.reservedTypes = types.length;
+            rememberCount(this.storage, 'bookingCategories', types.length);
+          }),
         this.getaddress(),
       ]);
     },

@@ -1,12 +1,11 @@
 import type { Http, HttpReply } from '../platform';
-import { framePainted, type FrameHost } from './framePainted';
 
 /** The transport's failure in words a user can read (the upload screens show it). */
 const TIMED_OUT = '网络请求超时，请稍后重试';
 const NO_CONNECTION = '网络连接失败，请检查网络';
 
 /** What the transport uses of the browser. */
-export type HttpHost = Pick<Window, 'fetch'> & FrameHost;
+export type HttpHost = Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
 
 async function withTimeout(host: HttpHost, timeoutMs: number, send: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
   const controller = new AbortController();
@@ -22,16 +21,13 @@ async function withTimeout(host: HttpHost, timeoutMs: number, send: (signal: Abo
 }
 
 /**
- * A push builds its screen and runs the page's load hooks in one task: the requests those hooks
- * make are sent after that screen's paint, so the milliseconds each send takes a slow phone come
- * after the new screen shows rather than before it (the reply is a round trip away either way).
+ * Each request goes out in the task that asks for it: a push runs its page's load hooks in the task
+ * that builds the screen, so the screen's first replies are on their way while its frame is drawn,
+ * and its content follows its frame by a round trip rather than by a frame and a round trip.
  */
 export function createWebHttp(host: HttpHost = window): Http {
-  const painted = framePainted(host);
-  const send = async (timeoutMs: number, url: string, init: RequestInit): Promise<HttpReply> => {
-    await painted();
-    return withTimeout(host, timeoutMs, (signal) => host.fetch(url, { ...init, signal, credentials: 'omit' }));
-  };
+  const send = (timeoutMs: number, url: string, init: RequestInit): Promise<HttpReply> =>
+    withTimeout(host, timeoutMs, (signal) => host.fetch(url, { ...init, signal, credentials: 'omit' }));
   return {
     request: (req) => send(req.timeoutMs, req.url, { method: req.method, headers: req.headers, body: req.body }),
     upload: (req) => {

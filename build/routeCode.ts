@@ -1,0 +1,63 @@
+import path from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { ROUTE_CODE_ID } from '../src/app/codeWave.ts';
+
+/**
+ * Names in the built page, for each screen's model and view (`pages/x/y.ts`, `pages/x/y.vue`),
+ * every chunk it imports however deep, leaving out what the entry has loaded already: the route
+ * loader asks for all of them beside the screen's own chunk, so that a screen's code comes in one
+ * wave rather than one wave per level of imports. A JSON element, not a script: nothing runs. Its
+ * shape: `{ chunks: [file names], files: { "pages/x/y.ts": [places in chunks] } }`.
+ */
+export function routeCodeMap(): Plugin {
+  let root = '';
+  return {
+    name: 'tovaro-route-code',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        const chunks = new Map(
+          Object.values(context.bundle)
+            .filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
+            .map((chunk) => [chunk.fileName, chunk]),
+        );
+        const deep = (from: Rollup.OutputChunk, into = new Set<string>()): Set<string> => {
+          for (const file of from.imports) {
+            const chunk = chunks.get(file);
+            if (!chunk || into.has(file)) continue;
+            into.add(file);
+            deep(chunk, into);
+          }
+          return into;
+        };
+        const loaded = new Set<string>();
+        for (const chunk of chunks.values()) if (chunk.isEntry) for (const file of [chunk.fileName, ...deep(chunk)]) loaded.add(file);
+        const screens = path.join(root, 'src');
+        // Each chunk is named once; a file lists the places of its chunks in that list.
+        const named: string[] = [];
+        const place = (file: string) => (named.includes(file) ? named.indexOf(file) : named.push(file) - 1);
+        const files: Record<string, number[]> = {};
+        for (const chunk of chunks.values()) {
+          const source = chunk.facadeModuleId;
+          if (!chunk.isDynamicEntry || !source) continue;
+          const file = path.relative(screens, source).split(path.sep).join('/');
+          if (!/^pagesa?\/.+\.(ts|vue)$/.test(file)) continue;
+          const wave = [...deep(chunk)].filter((dep) => !loaded.has(dep)).sort();
+          if (wave.length > 0) files[file] = wave.map(place);
+        }
+        const tag: HtmlTagDescriptor = {
+          tag: 'script',
+          attrs: { type: 'application/json', id: ROUTE_CODE_ID },
+          children: JSON.stringify({ chunks: named, files }),
+          injectTo: 'body',
+        };
+        return [tag];
+      },
+    },
+  };
+}

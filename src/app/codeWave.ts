@@ -1,0 +1,46 @@
+/** The id of the page's element that names each screen file's chunks (build/routeCode.ts writes it). */
+export const ROUTE_CODE_ID = 'route-code';
+
+/** What reading the map uses of the page. */
+export type CodeWaveHost = Pick<Document, 'getElementById' | 'baseURI'>;
+
+/** Starts loading every chunk a screen file imports, beside the file's own chunk. */
+export type CodeWave = (file: string) => void;
+
+interface WaveMap {
+  chunks: unknown[];
+  files: Record<string, unknown>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The map as the build wrote it (`{ chunks, files }`), empty when the page has none or it does not read. */
+function readMap(host: CodeWaveHost): WaveMap {
+  try {
+    const parsed: unknown = JSON.parse(host.getElementById(ROUTE_CODE_ID)?.textContent ?? '{}');
+    if (isRecord(parsed) && Array.isArray(parsed.chunks) && isRecord(parsed.files)) return { chunks: parsed.chunks, files: parsed.files };
+  } catch {
+    // A page without a readable map loads each screen as its imports come.
+  }
+  return { chunks: [], files: {} };
+}
+
+/**
+ * The loader of a screen's imports in one wave: a screen's chunk imports chunks that import more,
+ * and the browser finds each level only once the one above it has arrived. The built page names
+ * them all for each file (`pages/x/y.ts`), and this asks for all of them at once, at the addresses
+ * the chunks themselves import them by, so each module is fetched and run once. A build without
+ * the map (the dev server, tests) loads nothing ahead; a chunk that fails here fails again in the
+ * screen's own import, which reports it.
+ */
+export function codeWave(host: CodeWaveHost, load: (url: string) => Promise<unknown>): CodeWave {
+  const { chunks, files } = readMap(host);
+  return (file) => {
+    const wave = files[file];
+    if (!Array.isArray(wave)) return;
+    for (const place of wave) {
+      const chunk: unknown = typeof place === 'number' ? chunks[place] : undefined;
+      if (typeof chunk === 'string') void load(new URL(chunk, host.baseURI).href).catch(() => undefined);
+    }
+  };
+}
