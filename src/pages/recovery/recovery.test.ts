@@ -99,6 +99,22 @@ describe('repair order list', () => {
     expect(page.data.currentlist.map((o) => o.id)).toEqual([2, 3]);
   });
 
+  it('keeps the cards on the buttons of the tab their orders came from until the tapped tab answers', async () => {
+    const h = createHarness();
+    h.fake.server.reply(LIST, reply.list([order(1, 10)]));
+    const page = await openList(h);
+    const buttons = () => page.data.currentlist.map((o) => cardView(page.data.listtab, o).buttons);
+    const waiting = buttons();
+    const held = h.fake.server.hold(LIST, reply.list([order(2, 40)]));
+    const switching = page.changetab(4);
+    await settle();
+    expect(page.data.currentindex).toBe(4);
+    expect(buttons()).toEqual(waiting);
+    held.release();
+    await switching;
+    expect(buttons()).toEqual([cardView(4, readRepairOrder(order(2, 40))).buttons]);
+  });
+
   it.each([
     ['the worker’s own number', { name: '王师傅', mobile: '13712345601' }, '13712345601'],
     ['the service number when he has none', { name: '王师傅', mobile: '' }, SERVICE_PHONE],

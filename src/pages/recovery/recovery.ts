@@ -68,6 +68,11 @@ const DETAIL_ROUTE = '/pages/recovery/recoveryinfo';
 
 interface ListState {
   currentindex: number;
+  /**
+   * The tab whose orders `currentlist` holds: after a tab tap the cards keep their own tab's buttons
+   * until the tapped tab's orders arrive.
+   */
+  listtab: number;
   tablist: typeof STATUS_TABS;
   currentlist: RepairOrder[];
   pageindex: number;
@@ -100,7 +105,12 @@ function orders(page: Page): PagedList<RepairOrder> {
     () =>
       new PagedList<RepairOrder>(page.data, (n) => page.api.get(ORDER_LIST_PATH, { status: page.data.currentindex, page: n }), {
         rowsOf: (data) => rows(record(data).list).map(readRepairOrder),
-        onSuccess: (reply) => afterLoad(page, reply),
+        onSuccess: (reply) => {
+          // A reply is applied only for the latest start of the list, and each tab tap starts it
+          // afresh, so the rows just taken in are the current tab's.
+          page.data.listtab = page.data.currentindex;
+          return afterLoad(page, reply);
+        },
       }),
   );
 }
@@ -108,6 +118,7 @@ function orders(page: Page): PagedList<RepairOrder> {
 export default definePage({
   data: (): ListState => ({
     currentindex: 1,
+    listtab: 1,
     tablist: STATUS_TABS,
     currentlist: [],
     pageindex: 1,
