@@ -12,9 +12,9 @@ interface ImportEdge {
 }
 
 /** The static imports and re-exports of one module's text; a dynamic `import()` loads later and closes no circle at load. */
-function importsOf(text: string): Array<{ spec: string; typeOnly: boolean }> {
+function importsOf(text: string): Array<{ specifier: string; typeOnly: boolean }> {
   const source = ts.createSourceFile('module.ts', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
-  const found: Array<{ spec: string; typeOnly: boolean }> = [];
+  const found: Array<{ specifier: string; typeOnly: boolean }> = [];
   for (const statement of source.statements) {
     if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
       const clause = statement.importClause;
@@ -27,9 +27,9 @@ function importsOf(text: string): Array<{ spec: string; typeOnly: boolean }> {
             ts.isNamedImports(named) &&
             named.elements.length > 0 &&
             named.elements.every((e) => e.isTypeOnly)));
-      found.push({ spec: statement.moduleSpecifier.text, typeOnly: onlyTypes });
+      found.push({ specifier: statement.moduleSpecifier.text, typeOnly: onlyTypes });
     } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
-      found.push({ spec: statement.moduleSpecifier.text, typeOnly: statement.isTypeOnly });
+      found.push({ specifier: statement.moduleSpecifier.text, typeOnly: statement.isTypeOnly });
     }
   }
   return found;
@@ -41,9 +41,9 @@ function scriptOf(file: string): string {
   return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 }
 
-function resolveFrom(file: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(file), spec);
+function resolveFrom(file: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(file), specifier);
   return [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')].find((c) => existsSync(c) && statSync(c).isFile());
 }
 
@@ -94,8 +94,8 @@ function circles(graph: ReadonlyMap<string, readonly ImportEdge[]>): string[][] 
 function graphOf(dirs: string[]): Map<string, ImportEdge[]> {
   const graph = new Map<string, ImportEdge[]>();
   for (const file of dirs.flatMap((dir) => modulesUnder(path.join(ROOT, dir)))) {
-    const edges = importsOf(scriptOf(file)).flatMap(({ spec, typeOnly }) => {
-      const to = resolveFrom(file, spec);
+    const edges = importsOf(scriptOf(file)).flatMap(({ specifier, typeOnly }) => {
+      const to = resolveFrom(file, specifier);
       return to ? [{ to: path.relative(ROOT, to), typeOnly }] : [];
     });
     graph.set(path.relative(ROOT, file), edges);
@@ -113,7 +113,7 @@ describe('the import graph', () => {
     ['a re-export', "export { a } from './a';", false],
     ['a re-export of types', "export type { A } from './a';", true],
   ])('tells %s', (_, text, typeOnly) => {
-    expect(importsOf(text)).toEqual([{ spec: './a', typeOnly }]);
+    expect(importsOf(text)).toEqual([{ specifier: './a', typeOnly }]);
   });
 
   it.each([

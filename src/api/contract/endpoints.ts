@@ -770,7 +770,7 @@ export const endpoints: Endpoint[] = [
   {
     method: 'POST',
     path: '/api/user/shop/getSpecGood',
-    summary: 'The variant of a mall goods for a choice of specification values',
+    summary: 'The variant of a mall goods for a choice of option values',
     request: { goods_id: integer(), spec_value_id: string() },
     data: ref('SpecGood'),
   },
@@ -930,7 +930,7 @@ export const endpoints: Endpoint[] = [
   {
     method: 'POST',
     path: '/api/user/store/getSpecGood',
-    summary: 'The variant of a store goods for a choice of specification values',
+    summary: 'The variant of a store goods for a choice of option values',
     request: { goods_id: string(), spec_value_id: string() },
     data: ref('SpecGood'),
   },
