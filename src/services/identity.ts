@@ -42,7 +42,7 @@ export async function asOwner(check: OwnerCheck, call: () => Promise<ApiReply>):
 }
 
 /** A code to the account's own phone; any reply blocks the next request for a minute, as on the log-in screen. */
-export async function sendOwnerCode(page: CodeRequester, check: OwnerCheck): Promise<void> {
+async function sendOwnerCode(page: CodeRequester, check: OwnerCheck): Promise<void> {
   if (isCounting(check)) {
     page.notify.text('耐心等待倒计时结束');
     return;
@@ -53,7 +53,7 @@ export async function sendOwnerCode(page: CodeRequester, check: OwnerCheck): Pro
 }
 
 /** Proves the owner by the code typed; a refusal is shown and the check stays open with the code as typed. */
-export async function proveOwner(page: CodeRequester, check: OwnerCheck, code: string): Promise<void> {
+async function proveOwner(page: CodeRequester, check: OwnerCheck, code: string): Promise<void> {
   if (code === '') {
     page.notify.text('请输入验证码');
     return;
@@ -66,6 +66,19 @@ export async function proveOwner(page: CodeRequester, check: OwnerCheck, code: s
   finish(check, true);
 }
 
-export function closeOwnerCheck(check: OwnerCheck): void {
+function closeOwnerCheck(check: OwnerCheck): void {
   finish(check, false);
 }
+
+/** The owner check's actions, the same on every screen that holds one in `data.owner`. */
+export const ownerCheckActions = {
+  sendownercode(this: CodeRequester & { data: { owner: OwnerCheck } }): Promise<void> {
+    return sendOwnerCode(this, this.data.owner);
+  },
+  proveowner(this: CodeRequester & { data: { owner: OwnerCheck } }, code: string): Promise<void> {
+    return proveOwner(this, this.data.owner, code);
+  },
+  closeownercheck(this: { data: { owner: OwnerCheck } }): void {
+    closeOwnerCheck(this.data.owner);
+  },
+};

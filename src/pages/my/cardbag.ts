@@ -2,7 +2,7 @@ import { photoFromSheet } from '../../services/media';
 import { definePage } from '../../app/page';
 import { dataOf, isOk, msgOf, record, text } from '../../api/reply';
 import { CardStatus, cardStatusText, readPayoutCard } from '../../api/types/wallet';
-import { asOwner, closeOwnerCheck, ownerCheck, proveOwner, sendOwnerCode } from '../../services/identity';
+import { asOwner, ownerCheck, ownerCheckActions } from '../../services/identity';
 
 export const CARD_PATH = '/api/user/wallet/getCard';
 export const SET_CARD_PATH = '/api/user/wallet/setCard';
@@ -78,14 +78,6 @@ export default definePage({
       this.notify.reply(reply);
       if (isOk(reply)) await this.getcard();
     },
-    sendownercode(): Promise<void> {
-      return sendOwnerCode(this, this.data.owner);
-    },
-    proveowner(code: string): Promise<void> {
-      return proveOwner(this, this.data.owner, code);
-    },
-    closeownercheck(): void {
-      closeOwnerCheck(this.data.owner);
-    },
+    ...ownerCheckActions,
   },
 });

@@ -5,7 +5,7 @@ import { LOGIN_ROUTE } from '../../app/prompts';
 import { definePage } from '../../app/page';
 import { StorageKey } from '../../app/storage';
 import { updateRepairBadge } from '../../app/tabBar';
-import { asOwner, closeOwnerCheck, ownerCheck, proveOwner, sendOwnerCode } from '../../services/identity';
+import { asOwner, ownerCheck, ownerCheckActions } from '../../services/identity';
 
 export interface Entry {
   id: number;
@@ -195,14 +195,6 @@ export default definePage({
       this.notify.reply(reply);
       if (isOk(reply)) this.app.endSession();
     },
-    sendownercode(): Promise<void> {
-      return sendOwnerCode(this, this.data.owner);
-    },
-    proveowner(code: string): Promise<void> {
-      return proveOwner(this, this.data.owner, code);
-    },
-    closeownercheck(): void {
-      closeOwnerCheck(this.data.owner);
-    },
+    ...ownerCheckActions,
   },
 });

@@ -2,7 +2,7 @@ import { isOk } from '../../api/reply';
 import { backLater } from '../../app/actions';
 import { definePage } from '../../app/page';
 import { isCounting, SMS_PATH, startCountdown, stopCountdown } from '../../services/countdown';
-import { asOwner, closeOwnerCheck, ownerCheck, proveOwner, sendOwnerCode } from '../../services/identity';
+import { asOwner, ownerCheck, ownerCheckActions } from '../../services/identity';
 
 const BIND_PATH = '/api/user/user/bindMobile';
 const WAIT_SECONDS = 59;
@@ -52,14 +52,6 @@ export default definePage({
       this.notify.reply(reply);
       if (isOk(reply)) backLater(this, BACK_DELAY_MS);
     },
-    sendownercode(): Promise<void> {
-      return sendOwnerCode(this, this.data.owner);
-    },
-    proveowner(code: string): Promise<void> {
-      return proveOwner(this, this.data.owner, code);
-    },
-    closeownercheck(): void {
-      closeOwnerCheck(this.data.owner);
-    },
+    ...ownerCheckActions,
   },
 });
