@@ -26,6 +26,7 @@ import { hashPassword, type DemoUser } from '../demo/db';
 import { createDemoServer } from '../demo/server';
 import type { BenchTable } from './run';
 import type { LoadAnswer, LoadOrder } from './loadWorker';
+import { apiData } from './apiData';
 import type { BenchClient, RecordedReply } from './serverTarget';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,22 +94,14 @@ function listen(demo: BenchedServer): Promise<{ origin: string; server: ServerTy
   });
 }
 
-async function post(
+function post(
   origin: string,
   route: string,
   token: string,
   body: Record<string, unknown>,
   method = 'POST',
 ): Promise<Record<string, unknown>> {
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : '';
-  const res = await fetch(`${origin}${route}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  const reply = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-  if (reply.code !== 1) throw new Error(`${route}: ${reply.msg}`);
-  return reply.data;
+  return apiData((address, init) => fetch(`${origin}${address}`, init), route, token, body, method);
 }
 
 /** Every client runs its calls one after the other, all clients at once; the latencies of all calls after the warm-up. */
@@ -292,7 +285,14 @@ const ENDPOINTS: Endpoint[] = [
     name: 'store checkout',
     method: 'POST',
     path: '/api/user/store_order/add',
-    body: (t, i) => ({ ids: String(clientOf(t, i).lineId), store_id: 1, pay_mode: 1, pay_type: 1, pay_recover: 0, pay_price: clientOf(t, i).price }),
+    body: (t, i) => ({
+      ids: String(clientOf(t, i).lineId),
+      store_id: 1,
+      pay_mode: 1,
+      pay_type: 1,
+      pay_recover: 0,
+      pay_price: clientOf(t, i).price,
+    }),
     token: (t, i) => clientOf(t, i).token,
   },
   {
@@ -363,7 +363,9 @@ class Clients {
     const shares = this.workers.map((_, w) => requests.filter((_, i) => i % this.workers.length === w));
     const run = () =>
       Promise.all(
-        this.workers.flatMap((worker, w) => (shares[w].length ? [this.order(worker, { requests: shares[w], each, timeoutMs: LOAD_TIMEOUT_MS })] : [])),
+        this.workers.flatMap((worker, w) =>
+          shares[w].length ? [this.order(worker, { requests: shares[w], each, timeoutMs: LOAD_TIMEOUT_MS })] : [],
+        ),
       );
     await run();
     const answers = await run();
@@ -406,9 +408,18 @@ interface Cell {
 /** The medians over the rounds of each figure of a cell. */
 function cellOf(rounds: Load[]): Cell {
   return {
-    median: quantile(rounds.map((r) => quantile(r.latencies, 0.5)), 0.5),
-    p99: quantile(rounds.map((r) => quantile(r.latencies, 0.99)), 0.5),
-    perSecond: quantile(rounds.map((r) => r.perSecond), 0.5),
+    median: quantile(
+      rounds.map((r) => quantile(r.latencies, 0.5)),
+      0.5,
+    ),
+    p99: quantile(
+      rounds.map((r) => quantile(r.latencies, 0.99)),
+      0.5,
+    ),
+    perSecond: quantile(
+      rounds.map((r) => r.perSecond),
+      0.5,
+    ),
     errors: Math.max(...rounds.map((r) => r.errors)),
   };
 }
@@ -449,9 +460,12 @@ async function loadTables(): Promise<BenchTable[]> {
         const base = figures.trivial.get(key)!;
         const throughput = ours.perSecond / base.perSecond;
         const p99 = ours.p99 / base.p99;
-        const checked = clients === 50 ? { ratio: `×${throughput.toFixed(2)} req/s`, budget: '≥ ×0.5 req/s, 0 err', met: throughput >= 0.5 && ours.errors === 0 }
-          : clients === 200 ? { ratio: `×${p99.toFixed(2)} p99`, budget: '≤ ×2 p99, 0 err', met: p99 <= 2 && ours.errors === 0 }
-          : { ratio: '', budget: '0 err', met: ours.errors === 0 };
+        const checked =
+          clients === 50
+            ? { ratio: `×${throughput.toFixed(2)} req/s`, budget: '≥ ×0.5 req/s, 0 err', met: throughput >= 0.5 && ours.errors === 0 }
+            : clients === 200
+              ? { ratio: `×${p99.toFixed(2)} p99`, budget: '≤ ×2 p99, 0 err', met: p99 <= 2 && ours.errors === 0 }
+              : { ratio: '', budget: '0 err', met: ours.errors === 0 };
         return { figure: `${endpoint.name}, ${clients} clients`, app: shown(ours), baseline: shown(base), ...checked };
       }),
     );

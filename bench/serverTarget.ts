@@ -19,6 +19,7 @@ import path from 'node:path';
 import type { Synchronous } from '../demo/database';
 import { hashPassword } from '../demo/db';
 import { createDemoServer } from '../demo/server';
+import { apiData } from './apiData';
 
 /** What the bench records of a reply, to be sent again by the trivial server. */
 export interface RecordedReply {
@@ -49,17 +50,8 @@ function listen(fetch: Fetch): Promise<{ origin: string; close: () => void }> {
 async function appTarget(synchronous: Synchronous, count: number) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tovaro-bench-target-'));
   const demo = createDemoServer({ dataDir: dir, database: path.join(dir, 'demo.db'), synchronous, log: () => undefined });
-  const call = async (route: string, token: string, body: Record<string, unknown>, method = 'POST') => {
-    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : '';
-    const res = await demo.app.request(`${route}${query}`, {
-      method,
-      headers: { 'content-type': 'application/json', token },
-      body: method === 'POST' ? JSON.stringify(body) : undefined,
-    });
-    const reply = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-    if (reply.code !== 1) throw new Error(`${route}: ${reply.msg}`);
-    return reply.data;
-  };
+  const call = (route: string, token: string, body: Record<string, unknown>, method = 'POST') =>
+    apiData((address, init) => Promise.resolve(demo.app.request(address, init)), route, token, body, method);
   demo.db.sql.exec('UPDATE store_stock SET stock_num = 1000000');
   const passwordHash = hashPassword('bench-only');
   const seed = demo.db.user(1)!;
@@ -68,7 +60,9 @@ async function appTarget(synchronous: Synchronous, count: number) {
     const user = demo.db.addUser({ ...seed, id: undefined, mobile: `1770000${String(i).padStart(4, '0')}`, open_id: '', passwordHash });
     const token = demo.db.openSession(user.id);
     await call('/api/user/store_cart/addCart', token, { store_id: 1, goods_spec_id: 100101, number: 1 });
-    const line = ((await call('/api/user/store_cart/index', token, { store_id: 1 }, 'GET')).normal as Array<{ id: number; goods_price: string }>)[0];
+    const line = (
+      (await call('/api/user/store_cart/index', token, { store_id: 1 }, 'GET')).normal as Array<{ id: number; goods_price: string }>
+    )[0];
     const address = await call('/api/user/address/addAddress', token, {
       name: '测试',
       mobile: '13800138000',
