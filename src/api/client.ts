@@ -63,7 +63,23 @@ function describeBody(fields: Fields): string {
  * or shape; rejects only when no reply arrives.
  */
 export class ApiClient {
+  /** Requests on their way. */
+  private open = 0;
+  /** Bumped by every request sent, so that a wait sees one sent by what a reply led to. */
+  private sent = 0;
+  private quietWaiters: Array<() => void> = [];
+
   constructor(private readonly deps: ApiClientDeps) {}
+
+  /**
+   * Resolves once no request is on its way and the tasks its reply leads to have run: a screen's
+   * code applies a reply (and may ask for more, which is waited for too) in the tasks after it
+   * arrives. At once when nothing is on its way.
+   */
+  quiet(): Promise<void> {
+    if (this.open === 0) return Promise.resolve();
+    return new Promise((resolve) => this.quietWaiters.push(resolve));
+  }
 
   post(path: string, body?: Fields): Promise<ApiReply> {
     const fields = setFields(body);
@@ -89,6 +105,8 @@ export class ApiClient {
     const hideLater = () => timers.setTimeout(() => this.deps.hideLoading(), LOADING_HIDE_MS);
     let reply: ApiReply;
     const token = this.token();
+    this.open += 1;
+    this.sent += 1;
     try {
       const response = await http.request({
         method,
@@ -102,10 +120,23 @@ export class ApiClient {
       this.deps.log(`${method} ${path} [${described}] failed: ${error instanceof Error ? error.message : String(error)}`);
       hideLater();
       throw new RequestFailed();
+    } finally {
+      this.closed();
     }
     if (codeIs(reply, 401)) this.deps.onNotLoggedIn(token);
     else if (codeIs(reply, 402)) this.deps.onPayoutCardNeeded(msgOf(reply));
     hideLater();
     return reply;
+  }
+
+  /** A request ended: once the tasks after it have run with no request sent or on its way, the waiters go on. */
+  private closed(): void {
+    this.open -= 1;
+    if (this.open > 0) return;
+    const sent = this.sent;
+    this.deps.timers.setTimeout(() => {
+      if (this.open > 0 || this.sent !== sent) return;
+      for (const resolve of this.quietWaiters.splice(0)) resolve();
+    }, 0);
   }
 }

@@ -45,6 +45,13 @@ export interface App {
   launch(): Promise<void>;
 }
 
+/**
+ * How long a pushed screen waits for its first replies before it is drawn without them: within a
+ * tap's 100 ms a screen whose server answers in time shows its content in its first frame, and one
+ * whose server is slow shows what it draws before its replies.
+ */
+export const FIRST_CONTENT_WAIT_MS = 100;
+
 export function createApp(platform: Platform, settings: Settings = loadSettings(), routes: RouteTable = routeTable): App {
   const storage = new KeyValueStore(platform.storage);
   const notify = new Notifier(platform.notices, settings.accentColor);
@@ -74,6 +81,14 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     platform.history,
     log,
     (fn) => platform.afterPaint(fn),
+    () =>
+      new Promise<void>((resolve) => {
+        const bound = platform.timers.setTimeout(resolve, FIRST_CONTENT_WAIT_MS);
+        void api.quiet().then(() => {
+          platform.timers.clearTimeout(bound);
+          resolve();
+        });
+      }),
   );
 
   const endSession = () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, watch } from 'vue';
 import { FakePlatform } from '../platform/fake';
-import { createApp } from './app';
+import { isOk } from '../api/reply';
+import { createApp, FIRST_CONTENT_WAIT_MS } from './app';
 import type { BuiltAhead, Navigator } from './navigator';
 import { definePage } from './page';
 import { buildRouteTable } from './routes';
@@ -425,5 +426,79 @@ describe('App launch', () => {
       ['pages/index/index', {}],
       ['pages/a/one', { id: '3' }],
     ]);
+  });
+});
+
+describe('A pushed page waiting for its first replies', () => {
+  /** A list page whose first reply leads to a second request, as a store front's categories lead to its goods. */
+  function listApp() {
+    const table = buildRouteTable(
+      {
+        '../pages/index/index.ts': async () => ({ default: definePage({ data: () => ({}) }) }),
+        '../pages/a/list.ts': async () => ({
+          default: definePage({
+            data: () => ({ rows: [] as string[] }),
+            async onShow() {
+              const first = await this.api.get('/api/categories');
+              if (!isOk(first)) return;
+              const rows = await this.api.get('/api/rows');
+              if (isOk(rows)) this.data.rows = ['row'];
+            },
+          }),
+        }),
+      },
+      Object.fromEntries(['pages/index/index', 'pages/a/list'].map((r) => [`../${r}.vue`, async () => ({ default: defineComponent({ render: () => null }) })])),
+    );
+    const fake = new FakePlatform();
+    const app = createApp(fake, loadSettings({ VITE_BASE_URL: 'http://server.test' }), table);
+    return { fake, nav: app.nav };
+  }
+  const ok = { code: 1, msg: '', data: {} };
+  const turns = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  it('is on top but undrawn until its replies, and those they lead to, are applied', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, nav } = listApp();
+      await nav.switchTab('/pages/index/index');
+      const categories = fake.server.hold('/api/categories', ok);
+      const rows = fake.server.hold('/api/rows', ok);
+      await nav.navigateTo('/pages/a/list');
+      const page = nav.top;
+      expect(page?.route).toBe('pages/a/list');
+      expect(nav.held.has(page!)).toBe(true);
+      categories.release();
+      await turns();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.server.to('/api/rows')).toHaveLength(1);
+      expect(nav.held.has(page!)).toBe(true);
+      rows.release();
+      await turns();
+      expect(nav.held.has(page!)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.held.size).toBe(0);
+      expect((page?.instance.data as { rows: string[] }).rows).toEqual(['row']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is drawn without them once the bound has passed when the server is slow', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, nav } = listApp();
+      await nav.switchTab('/pages/index/index');
+      fake.server.hold('/api/categories', ok);
+      await nav.navigateTo('/pages/a/list');
+      await vi.advanceTimersByTimeAsync(FIRST_CONTENT_WAIT_MS - 1);
+      expect(nav.held.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.held.size).toBe(0);
+      expect((nav.top?.instance.data as { rows: string[] }).rows).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
