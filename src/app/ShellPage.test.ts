@@ -152,6 +152,8 @@ describe('ShellPage', () => {
     expect(section().classes()).not.toContain('shell-covered');
     expect(section().attributes()).toHaveProperty('inert');
     expect(wrapper.find('.view').exists()).toBe(false);
+    // The page under it is still on screen and not yet inert: the guard takes the taps meant for it.
+    expect(wrapper.find('.shell-page-guard').exists()).toBe(true);
 
     await wrapper.setProps({ held: false, shown: true });
     expect(section().classes()).not.toContain('shell-ready');
