@@ -18,6 +18,12 @@ export interface ApiClientDeps {
 }
 
 const LOADING_HIDE_MS = 3000;
+/** Microtasks after a reply by which the code awaiting it has applied it (a few awaits deep, and the view's update). */
+const REPLY_APPLIED_TURNS = 20;
+
+async function afterMicrotasks(turns: number): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) await undefined;
+}
 
 /**
  * The rejection of a call that got no reply. It carries nothing for the caller; the client has
@@ -72,9 +78,9 @@ export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
 
   /**
-   * Resolves once no request is on its way and the tasks its reply leads to have run: a screen's
-   * code applies a reply (and may ask for more, which is waited for too) in the tasks after it
-   * arrives. At once when nothing is on its way.
+   * Resolves once no request is on its way and the code its reply resumes has run: a screen's code
+   * applies a reply (and may ask for more, which is waited for too) as soon as it arrives. At once
+   * when nothing is on its way.
    */
   quiet(): Promise<void> {
     if (this.open === 0) return Promise.resolve();
@@ -129,14 +135,19 @@ export class ApiClient {
     return reply;
   }
 
-  /** A request ended: once the tasks after it have run with no request sent or on its way, the waiters go on. */
+  /**
+   * A request ended: once the code its reply resumes has run with no request sent or on its way,
+   * the waiters go on. That code runs in the microtasks after the reply, so this waits a number of
+   * them rather than a task: the browser may draw a frame before a task, and what a reply brought
+   * would be drawn once before the waiters' own change.
+   */
   private closed(): void {
     this.open -= 1;
     if (this.open > 0) return;
     const sent = this.sent;
-    this.deps.timers.setTimeout(() => {
+    void afterMicrotasks(REPLY_APPLIED_TURNS).then(() => {
       if (this.open > 0 || this.sent !== sent) return;
       for (const resolve of this.quietWaiters.splice(0)) resolve();
-    }, 0);
+    });
   }
 }

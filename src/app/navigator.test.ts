@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, watch } from 'vue';
 import { FakePlatform } from '../platform/fake';
 import { isOk } from '../api/reply';
+import { settle } from '../../tests/support/screen';
 import { createApp, FIRST_CONTENT_WAIT_MS } from './app';
 import type { BuiltAhead, Navigator } from './navigator';
 import { definePage } from './page';
@@ -454,35 +455,24 @@ describe('A pushed page waiting for its first replies', () => {
     return { fake, nav: app.nav };
   }
   const ok = { code: 1, msg: '', data: {} };
-  const turns = async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  };
 
   it('is on top but undrawn until its replies, and those they lead to, are applied', async () => {
-    vi.useFakeTimers();
-    try {
-      const { fake, nav } = listApp();
-      await nav.switchTab('/pages/index/index');
-      const categories = fake.server.hold('/api/categories', ok);
-      const rows = fake.server.hold('/api/rows', ok);
-      await nav.navigateTo('/pages/a/list');
-      const page = nav.top;
-      expect(page?.route).toBe('pages/a/list');
-      expect(nav.held.has(page!)).toBe(true);
-      categories.release();
-      await turns();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fake.server.to('/api/rows')).toHaveLength(1);
-      expect(nav.held.has(page!)).toBe(true);
-      rows.release();
-      await turns();
-      expect(nav.held.has(page!)).toBe(true);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(nav.held.size).toBe(0);
-      expect((page?.instance.data as { rows: string[] }).rows).toEqual(['row']);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { fake, nav } = listApp();
+    await nav.switchTab('/pages/index/index');
+    const categories = fake.server.hold('/api/categories', ok);
+    const rows = fake.server.hold('/api/rows', ok);
+    await nav.navigateTo('/pages/a/list');
+    const page = nav.top;
+    expect(page?.route).toBe('pages/a/list');
+    expect(nav.held.has(page!)).toBe(true);
+    categories.release();
+    await settle();
+    expect(fake.server.to('/api/rows')).toHaveLength(1);
+    expect(nav.held.has(page!)).toBe(true);
+    rows.release();
+    await settle();
+    expect(nav.held.size).toBe(0);
+    expect((page?.instance.data as { rows: string[] }).rows).toEqual(['row']);
   });
 
   it('is drawn without them once the bound has passed when the server is slow', async () => {
