@@ -1,15 +1,9 @@
 import { RepairStatus } from '../../src/api/types/repair';
 import { fail, fields, int, ok, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
 import { fromCents } from '../money';
-import {
-  afterSaleRecord,
-  extraItemsRecord,
-  repairOrderRecord,
-  repairOrderTable,
-  STATUS_TABS,
-  type DemoRepairOrder,
-  type StatusRange,
-} from '../repairOrders';
+import { afterSaleRecord, extraItemsRecord, repairOrderRecord } from '../repair/records';
+import { STATUS_TABS, type StatusRange } from '../repair/status';
+import { repairOrderTable, type DemoRepairOrder } from '../repair/tables';
 import type { ModuleContext } from '../context';
 
 /** How often the repairman moves each order along under DEMO_AUTOPLAY. */
