@@ -3,7 +3,8 @@ import { fail, fields, int, ok, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import type { ModuleContext } from '../context';
 import { beijingTime } from '../clock';
-import { MallStatus, STATUS_TEXT, mallTables, type MallOrder } from './mall';
+import { MallStatus, STATUS_TEXT } from '../mall/status';
+import { mallTables, type MallOrder } from '../mall/tables';
 import { addReview, storeTables } from './store';
 
 /** The order list's tabs and the statuses each shows; 0 shows every order. */

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { addressBook } from '../../demo/modules/address';
-import { mallTables } from '../../demo/modules/mall';
+import { mallTables } from '../../demo/mall/tables';
 import { repairOrderTable } from '../../demo/repair/tables';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
