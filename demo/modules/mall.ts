@@ -11,9 +11,9 @@ import { seedReviews, storeTables } from './store';
 import { beijingTime } from '../clock';
 import { CONFIRM_SCRIPT, PROVIDER_SCRIPT, cancelledPage, payPage } from '../mall/cashier';
 import { priceQuote, wantedLines } from '../mall/checkout';
-import { cartLine, listing, quoteLine, variantGood } from '../mall/records';
+import { cartLine, goodsDetailRecord, listing, quoteLine, variantGood, type CartLineRecord, type CartSummaryRecord, type MallQuoteRecord } from '../mall/records';
 import { MallStatus } from '../mall/status';
-import { fromPrice, mallTables, orderLine, salesOf, stockOf, type MallGoods, type MallOrder, type MallTables } from '../mall/tables';
+import { fromPrice, mallTables, orderLine, stockOf, type MallGoods, type MallOrder, type MallTables } from '../mall/tables';
 
 /** Thrown inside a checkout's transaction when a variant sold out meanwhile: nothing of it stays. */
 class OutOfStock extends Error {}
@@ -108,24 +108,7 @@ export default function mall(context: ModuleContext): void {
     const f = await fields(c);
     const goods = tables.goods.get(int(f.goods_id));
     if (!goods) return fail(c, '商品不存在');
-    const first = goods.variants[0];
-    return ok(c, {
-      goods_id: goods.goods_id,
-      goods_name: goods.goods_name,
-      goods_price: fromCents(first.price),
-      line_price: fromCents(first.line_price),
-      if_recover: goods.if_recover,
-      images: goods.images,
-      sales: String(salesOf(tables, goods)),
-      spec_param: goods.spec_param,
-      spec_list: goods.spec_list,
-      default_spec_good: variantGood(tables, first),
-      content: goods.content,
-      cart_number: 0,
-      is_mail: goods.is_mail,
-      spec_number: [],
-      stock: String(tables.stock.ofGoods(goods.goods_id)),
-    });
+    return ok(c, goodsDetailRecord(tables, goods));
   });
 
   app.post('/api/user/shop/getSpecGood', async (c) => {
@@ -151,8 +134,8 @@ export default function mall(context: ModuleContext): void {
 
   app.post('/api/user/shop_cart/index', auth, (c) => {
     const user = c.get('user');
-    const normal = [];
-    const disable = [];
+    const normal: CartLineRecord[] = [];
+    const disable: CartLineRecord[] = [];
     let price = 0;
     let recover = 0;
     let count = 0;
@@ -169,7 +152,8 @@ export default function mall(context: ModuleContext): void {
       if (found.goods.if_recover === 1) recover += found.variant.price * entry.number;
       else price += found.variant.price * entry.number;
     }
-    return ok(c, { normal, disable, sum_price: fromCents(price), sum_recover: fromCents(recover), total_number: count });
+    const summary: CartSummaryRecord = { normal, disable, sum_price: fromCents(price), sum_recover: fromCents(recover), total_number: count };
+    return ok(c, summary);
   });
 
   const ownLine = (user: DemoUser, id: unknown) => tables.data.cart.all(user.id).find((e) => e.id === int(id));
@@ -208,13 +192,14 @@ export default function mall(context: ModuleContext): void {
     const lines = wantedLines(tables, user, await fields(c));
     if (typeof lines === 'string') return fail(c, lines);
     const quote = priceQuote(user, lines);
-    return ok(c, {
+    const record: MallQuoteRecord = {
       recover_good: lines.filter((w) => w.goods.if_recover === 1).map(quoteLine),
       normal: lines.filter((w) => w.goods.if_recover !== 1).map(quoteLine),
       if_choose: quote.canChoose ? 1 : 0,
       number: lines.reduce((sum, w) => sum + w.number, 0),
       pay_type: quote.amounts.map((a) => ({ list: { pay_price: fromCents(a.price), pay_recover: fromCents(a.recover) } })),
-    });
+    };
+    return ok(c, record);
   });
 
   app.post('/api/user/shop_order/buy', auth, async (c) => {
