@@ -1,5 +1,8 @@
 /** The statuses of a mall order and how the app words them. */
-export const MallStatus = { cancelled: 0, unpaid: 1, toShip: 2, toReceive: 3, toReview: 4, done: 5, returning: 6 } as const;
+import { OrderStatus } from '../../src/api/types/mall';
+
+/** The app's codes, and 0 for an order cancelled when its time ran out unpaid. */
+export const MallStatus = { cancelled: 0, ...OrderStatus } as const;
 
 export const STATUS_TEXT: Record<number, string> = {
   0: '已取消',
