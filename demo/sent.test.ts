@@ -9,20 +9,20 @@ interface Read {
   open: boolean;
 }
 
-type Written = Sent<Read, { open: 0 | 1; latitude: number; longitude: number }, 'position'>;
+type OrderSent = Sent<Read, { open: 0 | 1; latitude: number; longitude: number }, 'position'>;
 
 // The type check holds these cases: each marked line must not compile.
 describe('a record typed against the one the app reads', () => {
   it('takes every field the app reads, those of a form of their own in that form, and no other', () => {
-    const whole: Written = { id: 1, name: '张', open: 1, latitude: 44.5, longitude: 129.6 };
+    const whole: OrderSent = { id: 1, name: '张', open: 1, latitude: 44.5, longitude: 129.6 };
     // @ts-expect-error a field the app reads is missing
-    const missing: Written = { id: 1, open: 1, latitude: 44.5, longitude: 129.6 };
+    const missing: OrderSent = { id: 1, open: 1, latitude: 44.5, longitude: 129.6 };
     // @ts-expect-error the app's own form of a field the server writes in its own
-    const appForm: Written = { id: 1, name: '张', open: true, latitude: 44.5, longitude: 129.6 };
+    const appForm: OrderSent = { id: 1, name: '张', open: true, latitude: 44.5, longitude: 129.6 };
     // @ts-expect-error a field the app makes of others is not sent
-    const made: Written = { id: 1, name: '张', open: 1, latitude: 44.5, longitude: 129.6, position: null };
+    const made: OrderSent = { id: 1, name: '张', open: 1, latitude: 44.5, longitude: 129.6, position: null };
     // @ts-expect-error a field neither read nor named
-    const unnamed: Written = { id: 1, name: '张', open: 1, latitude: 44.5, longitude: 129.6, note: '' };
+    const unnamed: OrderSent = { id: 1, name: '张', open: 1, latitude: 44.5, longitude: 129.6, note: '' };
     expect([whole, missing, appForm, made, unnamed].map((r) => r.id)).toEqual([1, 1, 1, 1, 1]);
   });
 });
