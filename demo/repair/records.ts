@@ -137,7 +137,7 @@ export function repairOrderRecord(
  * `status`, `status_text`, `reason`, `images` and the time of each step (empty until reached).
  */
 export function afterSaleRecord(table: RepairOrderTable, request: AfterSaleRequest): AfterSaleRecord {
-  // The table deletes a request with its order, so the order is there.
+  // The database deletes a request with its order (ON DELETE CASCADE), so the order is there.
   const base = repairOrderRecord(table, table.findRepairOrder(request.orderId)!);
   const at = (status: AfterSaleStatusCode) => timeText(request.times[status]);
   return {
