@@ -62,6 +62,9 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     platform.log(message);
   };
 
+  /** The launch has opened the screen the app starts on. */
+  let launched = false;
+
   const factory = async (route: string) => {
     const entry = routes.get(route);
     if (!entry) throw new Error(`no route ${route}`);
@@ -81,14 +84,17 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     platform.history,
     log,
     (fn) => platform.afterPaint(fn),
+    // The screen a start opens is drawn at once: under it would show the home tab meanwhile.
     () =>
-      new Promise<void>((resolve) => {
-        const bound = platform.timers.setTimeout(resolve, FIRST_CONTENT_WAIT_MS);
-        void api.quiet().then(() => {
-          platform.timers.clearTimeout(bound);
-          resolve();
-        });
-      }),
+      launched
+        ? new Promise<void>((resolve) => {
+            const bound = platform.timers.setTimeout(resolve, FIRST_CONTENT_WAIT_MS);
+            void api.quiet().then(() => {
+              platform.timers.clearTimeout(bound);
+              resolve();
+            });
+          })
+        : Promise.resolve(),
   );
 
   const endSession = () => {
@@ -162,10 +168,14 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       const paying = platform.payment.pendingReturn();
       const entered = paying && (!opened?.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
       if (paying && entered?.route !== parseUrl(paying.address).route) platform.payment.clearReturn();
-      await nav.switchTab(`/${HOME_ROUTE}`);
-      if (!entered?.route || entered.route === HOME_ROUTE) return;
-      if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
-      else await nav.navigateTo(entered.address);
+      try {
+        await nav.switchTab(`/${HOME_ROUTE}`);
+        if (!entered?.route || entered.route === HOME_ROUTE) return;
+        if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
+        else await nav.navigateTo(entered.address);
+      } finally {
+        launched = true;
+      }
     },
   };
   return app;

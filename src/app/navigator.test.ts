@@ -432,7 +432,7 @@ describe('App launch', () => {
 
 describe('A pushed page waiting for its first replies', () => {
   /** A list page whose first reply leads to a second request, as a store front's categories lead to its goods. */
-  function listApp() {
+  function listApp(initialAddress = '') {
     const table = buildRouteTable(
       {
         '../pages/index/index.ts': async () => ({ default: definePage({ data: () => ({}) }) }),
@@ -450,15 +450,15 @@ describe('A pushed page waiting for its first replies', () => {
       },
       Object.fromEntries(['pages/index/index', 'pages/a/list'].map((r) => [`../${r}.vue`, async () => ({ default: defineComponent({ render: () => null }) })])),
     );
-    const fake = new FakePlatform();
+    const fake = new FakePlatform(initialAddress);
     const app = createApp(fake, loadSettings({ VITE_BASE_URL: 'http://server.test' }), table);
-    return { fake, nav: app.nav };
+    return { app, fake, nav: app.nav };
   }
   const ok = { code: 1, msg: '', data: {} };
 
   it('is on top but undrawn until its replies, and those they lead to, are applied', async () => {
-    const { fake, nav } = listApp();
-    await nav.switchTab('/pages/index/index');
+    const { app, fake, nav } = listApp();
+    await app.launch();
     const categories = fake.server.hold('/api/categories', ok);
     const rows = fake.server.hold('/api/rows', ok);
     await nav.navigateTo('/pages/a/list');
@@ -478,8 +478,8 @@ describe('A pushed page waiting for its first replies', () => {
   it('is drawn without them once the bound has passed when the server is slow', async () => {
     vi.useFakeTimers();
     try {
-      const { fake, nav } = listApp();
-      await nav.switchTab('/pages/index/index');
+      const { app, fake, nav } = listApp();
+      await app.launch();
       fake.server.hold('/api/categories', ok);
       await nav.navigateTo('/pages/a/list');
       await vi.advanceTimersByTimeAsync(FIRST_CONTENT_WAIT_MS - 1);
@@ -490,5 +490,14 @@ describe('A pushed page waiting for its first replies', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('is not held when the app starts on it: the home tab under it would show meanwhile', async () => {
+    const { app, fake, nav } = listApp('/pages/a/list');
+    fake.server.hold('/api/categories', ok);
+    await app.launch();
+    await settle();
+    expect(nav.top?.route).toBe('pages/a/list');
+    expect(nav.held.size).toBe(0);
   });
 });
