@@ -69,22 +69,28 @@ function describeBody(fields: Fields): string {
  * or shape; rejects only when no reply arrives.
  */
 export class ApiClient {
-  /** Requests on their way. */
-  private open = 0;
-  /** Bumped by every request sent, so that a wait sees one sent by what a reply led to. */
+  /** The numbers of the requests on their way. */
+  private readonly open = new Set<number>();
+  /** Requests sent so far, each numbered by the count at its sending. */
   private sent = 0;
-  private quietWaiters: Array<() => void> = [];
+  private quietWaiters: Array<{ since: number; resolve: () => void }> = [];
 
   constructor(private readonly deps: ApiClientDeps) {}
 
+  /** How many requests have been sent: `quiet(since)` waits for those sent after this count only. */
+  sentCount(): number {
+    return this.sent;
+  }
+
   /**
-   * Resolves once no request is on its way and the code its reply resumes has run: a screen's code
-   * applies a reply (and may ask for more, which is waited for too) as soon as it arrives. At once
-   * when nothing is on its way.
+   * Resolves once none of the requests sent after the `since`-th is on its way and the code their
+   * replies resume has run: a screen's code applies a reply (and may ask for more, which is waited
+   * for too) as soon as it arrives. Requests sent before are not waited for. At once when none is on
+   * its way.
    */
-  quiet(): Promise<void> {
-    if (this.open === 0) return Promise.resolve();
-    return new Promise((resolve) => this.quietWaiters.push(resolve));
+  quiet(since = 0): Promise<void> {
+    if (!this.busySince(since)) return Promise.resolve();
+    return new Promise((resolve) => this.quietWaiters.push({ since, resolve }));
   }
 
   post(path: string, body?: Fields): Promise<ApiReply> {
@@ -111,8 +117,9 @@ export class ApiClient {
     const hideLater = () => timers.setTimeout(() => this.deps.hideLoading(), LOADING_HIDE_MS);
     let reply: ApiReply;
     const token = this.token();
-    this.open += 1;
     this.sent += 1;
+    const number = this.sent;
+    this.open.add(number);
     try {
       const response = await http.request({
         method,
@@ -127,7 +134,7 @@ export class ApiClient {
       hideLater();
       throw new RequestFailed();
     } finally {
-      this.closed();
+      this.closed(number);
     }
     if (codeIs(reply, 401)) this.deps.onNotLoggedIn(token);
     else if (codeIs(reply, 402)) this.deps.onPayoutCardNeeded(msgOf(reply));
@@ -141,13 +148,22 @@ export class ApiClient {
    * them rather than a task: the browser may draw a frame before a task, and what a reply brought
    * would be drawn once before the waiters' own change.
    */
-  private closed(): void {
-    this.open -= 1;
-    if (this.open > 0) return;
+  private closed(number: number): void {
+    this.open.delete(number);
     const sent = this.sent;
     void afterMicrotasks(REPLY_APPLIED_TURNS).then(() => {
-      if (this.open > 0 || this.sent !== sent) return;
-      for (const resolve of this.quietWaiters.splice(0)) resolve();
+      // A request sent meanwhile is waited for by its own end.
+      if (this.sent !== sent) return;
+      const waiting = this.quietWaiters.splice(0);
+      for (const waiter of waiting) {
+        if (this.busySince(waiter.since)) this.quietWaiters.push(waiter);
+        else waiter.resolve();
+      }
     });
+  }
+
+  private busySince(since: number): boolean {
+    for (const number of this.open) if (number > since) return true;
+    return false;
   }
 }

@@ -84,17 +84,20 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     platform.history,
     log,
     (fn) => platform.afterPaint(fn),
-    // The screen a start opens is drawn at once: under it would show the home tab meanwhile.
-    () =>
-      launched
-        ? new Promise<void>((resolve) => {
-            const bound = platform.timers.setTimeout(resolve, FIRST_CONTENT_WAIT_MS);
-            void api.quiet().then(() => {
-              platform.timers.clearTimeout(bound);
-              resolve();
-            });
-          })
-        : Promise.resolve(),
+    (run) => {
+      // Only what the pushed page asks for is waited for, not the replies other pages still await.
+      const since = api.sentCount();
+      run();
+      // The screen a start opens is drawn at once: under it would show the home tab meanwhile.
+      if (!launched) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const bound = platform.timers.setTimeout(resolve, FIRST_CONTENT_WAIT_MS);
+        void api.quiet(since).then(() => {
+          platform.timers.clearTimeout(bound);
+          resolve();
+        });
+      });
+    },
   );
 
   const endSession = () => {

@@ -492,6 +492,18 @@ describe('A pushed page waiting for its first replies', () => {
     }
   });
 
+  it('is not held by a reply another page still awaits from before the push', async () => {
+    const { app, fake, nav } = listApp();
+    await app.launch();
+    fake.server.hold('/api/home', ok);
+    void app.api.get('/api/home');
+    fake.server.reply('/api/categories', ok).reply('/api/rows', ok);
+    await nav.navigateTo('/pages/a/list');
+    await settle();
+    expect(nav.held.size).toBe(0);
+    expect((nav.top?.instance.data as { rows: string[] }).rows).toEqual(['row']);
+  });
+
   it('is not held when the app starts on it: the home tab under it would show meanwhile', async () => {
     const { app, fake, nav } = listApp('/pages/a/list');
     fake.server.hold('/api/categories', ok);

@@ -57,10 +57,11 @@ export class Navigator {
     private readonly log: (message: string) => void,
     private readonly afterPaint: (fn: () => void) => void = (fn) => fn(),
     /**
-     * Resolves once the replies a page just pushed asked for are applied, or after a bound, so that
-     * a slow server still shows the screen at once, with what it draws before its replies.
+     * Runs a pushed page's hooks (`run`) and resolves once the replies to what they asked for are
+     * applied, or after a bound, so that a slow server still shows the screen at once, with what it
+     * draws before its replies.
      */
-    private readonly firstContent?: () => Promise<void>,
+    private readonly firstContent?: (run: () => void) => Promise<void>,
   ) {
     history.onBack((steps) => {
       void this.enqueue(async () => {
@@ -81,8 +82,7 @@ export class Navigator {
       const entry = this.takeReady(target) ?? (await this.open(target));
       this.stack.push(entry);
       this.history.push(entry.address);
-      this.start(entry);
-      this.holdForContent(entry);
+      this.startHeld(entry);
     });
   }
 
@@ -262,8 +262,7 @@ export class Navigator {
     const entry = this.takeReady(target) ?? (await this.open(target));
     this.stack.push(entry);
     this.history.replace(entry.address);
-    this.start(entry);
-    this.holdForContent(entry);
+    this.startHeld(entry);
   }
 
   /**
@@ -272,10 +271,13 @@ export class Navigator {
    * content costs the phone one drawing of the page instead of two. Nothing is built ahead
    * meanwhile, as that would compete with the frame.
    */
-  private holdForContent(entry: PageEntry): void {
-    if (!this.firstContent) return;
+  private startHeld(entry: PageEntry): void {
+    if (!this.firstContent) {
+      this.start(entry);
+      return;
+    }
     this.held.add(entry);
-    void this.firstContent().finally(() => {
+    void this.firstContent(() => this.start(entry)).finally(() => {
       this.held.delete(entry);
       this.refill();
     });
