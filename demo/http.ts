@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import { frameAncestors } from './crossOrigin';
 import type { Db, DemoUser } from './db';
+import type { ReadCache } from './readCache';
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
 export type DemoEnv = {
@@ -19,6 +20,16 @@ export type DemoApi = Hono<DemoEnv>;
 
 export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
   return c.json({ code: 1, msg, data });
+}
+
+/**
+ * The reply `ok(c, data())` whose JSON is made once while the database stays as it was and kept
+ * under `key`, which must name the list and everything its reply depends on (the user, the page,
+ * the fields it was asked with): a list read far more often than its data changes.
+ */
+export function okKept(c: Context, reads: ReadCache, key: string, data: () => unknown) {
+  const text = reads.read(`reply:${key}`, () => JSON.stringify({ code: 1, msg: '操作成功', data: data() }));
+  return c.body(text, 200, { 'content-type': 'application/json' });
 }
 
 export function fail(c: Context, msg: string, code = 0, data: unknown = {}) {
