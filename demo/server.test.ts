@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { OPERATOR_HEADER, ownPagePolicy } from './http';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { listenDemo } from './listen';
+import { placeholderPng } from './placeholder';
 import { createDemoServer } from './server';
 
 function demo() {
@@ -29,13 +30,27 @@ describe('headers of every reply', () => {
     ['an API reply', '/api/common/getRecoverTime', 'DENY', 'no-store'],
     ['a document for the web-page view', '/index/index/policy', 'SAMEORIGIN', null],
     ['an asset of the build, named by its content', '/assets/index-AbC123.js', 'DENY', 'public, max-age=31536000, immutable'],
+    ['an uploaded picture, streamed from its file', 'upload', 'DENY', 'private, max-age=86400'],
+    ['a preflight of an API call', 'preflight', 'DENY', 'no-store'],
   ])('should send the safe headers with %s', async (_what, route, frame, cache) => {
     const { server } = demo();
-    const res = await server.app.request(
-      route,
-      route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {},
-    );
-    expect(res.status).toBe(200);
+    const uploaded = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(placeholderPng('#336699'))], { type: 'image/png' }), 'a.png');
+      const headers = { token: server.db.openSession(1) };
+      const reply = await server.app.request('/api/common/upload', { method: 'POST', headers, body: form });
+      return ((await reply.json()) as { data: { url: string } }).data.url;
+    };
+    const res =
+      route === 'upload'
+        ? await server.app.request(await uploaded())
+        : route === 'preflight'
+          ? await server.app.request('/api/user/login/login', { method: 'OPTIONS', headers: { 'access-control-request-method': 'POST' } })
+          : await server.app.request(
+              route,
+              route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {},
+            );
+    expect(res.status).toBe(route === 'preflight' ? 204 : 200);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(res.headers.get('x-frame-options')).toBe(frame);
