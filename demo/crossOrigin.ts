@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { DemoEnv } from './http';
+import { requestHeader } from './requestHeader';
 
 /**
  * The app may be served from another origin than this server (`VITE_BASE_URL` naming it). The
@@ -27,7 +28,7 @@ function ownOrigin(c: Context): string {
 
 /** The configured app origin that sent this request, if any. */
 function callingApp(c: Context<DemoEnv>): string | undefined {
-  const origin = c.req.header('origin');
+  const origin = requestHeader(c, 'origin');
   return origin !== undefined && (c.get('appOrigins') ?? []).includes(origin) ? origin : undefined;
 }
 

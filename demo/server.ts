@@ -18,6 +18,7 @@ import {
   readJsonBody,
   refuseBody,
   requireOperator,
+  requestHeader,
   requireUser,
   type DemoEnv,
 } from './http';
@@ -99,7 +100,7 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
   // over the limit is refused before anything is read.
   '/api/common/upload': {
     type: 'multipart/form-data',
-    limit: async (c, next) => (Number(c.req.header('content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
+    limit: async (c, next) => (Number(requestHeader(c, 'content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
   },
   '/demo/mall/pay': {
     type: 'application/x-www-form-urlencoded',
@@ -141,7 +142,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('*', async (c, next) => {
     const route = c.req.path;
     const api = route.startsWith('/api/');
-    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies));
+    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', requestHeader(c, 'x-forwarded-for'), trustedProxies));
     const headers = api ? API_HEADERS : EVERY_REPLY_HEADERS;
     for (const [name, value] of headers) c.header(name, value);
     await next();
@@ -174,7 +175,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   // arrives: a page of another site cannot post a plain-text form here, and no one can fill the memory.
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], ['/api/*', '/demo/*'], async (c, next) => {
     const expected = BODY_FORMS[c.req.path] ?? JSON_FORM;
-    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const type = (requestHeader(c, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== expected.type) return refuseBody(c, 415, '请求格式错误');
     return expected.limit(c, next);
   });
