@@ -286,3 +286,20 @@ describe('a request that fails on the way', () => {
     expect(lines).toContain('POST /api/user/repair/orderList 500');
   });
 });
+
+describe('the faults a test switches on', () => {
+  it.each([
+    ['every call', undefined, [500, 500]],
+    ['the calls of one path', '/api/common/getRecoverTime', [500, 200]],
+  ] as const)('should answer %s with an HTML error page, and the rest as usual', async (_what, only, statuses) => {
+    const { server } = demo();
+    const ask = (route: string) => server.app.request(route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect((await ask('/api/common/getRecoverTime')).status).toBe(200);
+    Object.assign(server.faults, { htmlError: true, path: only });
+    const replies = [await ask('/api/common/getRecoverTime'), await ask('/api/user/store/getStoreCategory')];
+    expect(replies.map((r) => r.status)).toEqual(statuses);
+    expect(replies[0].headers.get('content-type')).toMatch(/^text\/html/);
+    server.faults.htmlError = false;
+    expect((await ask('/api/common/getRecoverTime')).status).toBe(200);
+  });
+});

@@ -186,16 +186,21 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   const operator = requireOperator(operatorSecret);
   app.use('/demo/*', (c, next) => (PUBLIC_DEMO_ROUTES.some((route) => route.test(c.req.path)) ? next() : operator(c, next)));
 
+  // The faults and the providers' shapes are switched on by tests only: until then a request
+  // passes them by.
   const faults: DemoFaults = { delayMs: 0, htmlError: false };
-  app.use('/api/*', async (c, next) => {
-    if (faults.path !== undefined && faults.path !== c.req.path) return next();
+  const meetFaults: MiddlewareHandler<DemoEnv> = async (c, next) => {
     if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
     if (faults.htmlError) return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
     await next();
-  });
+  };
+  app.use('/api/*', (c, next) =>
+    (faults.delayMs > 0 || faults.htmlError) && (faults.path === undefined || faults.path === c.req.path) ? meetFaults(c, next) : next(),
+  );
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
+  const shapeOrders = paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId));
+  app.use('/api/*', (c, next) => (paymentShape.shape === 'demo' ? next() : shapeOrders(c, next)));
 
   const payments = new Payments(db);
   // Before anything is read, the unpaid orders whose time is up give back what they held.
