@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { appOriginsFrom, withFullAddresses } from './crossOrigin';
 import { OPERATOR_HEADER } from './http';
 import { listenDemo } from './listen';
+import { placeholderPng } from './placeholder';
 import { invitationAddress } from './modules/wallet';
 import { createDemoServer } from './server';
 
@@ -62,6 +63,21 @@ describe('CORS for the app on another origin', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(APP);
     expect(res.headers.get('vary')).toContain('Origin');
     expect((await res.json()).code).toBe(0);
+  });
+
+  it('should name the app origin on an uploaded file, streamed from its file', async () => {
+    const s = server();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(placeholderPng('#336699'))], { type: 'image/png' }), 'a.png');
+    const stored = await call(s, '/api/common/upload', { method: 'POST', headers: { token: s.db.openSession(1) }, body: form });
+    const { url } = ((await stored.json()) as { data: { url: string } }).data;
+    const res = await call(s, url, { headers: { origin: APP } });
+    expect(res.status).toBe(200);
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('vary'), res.headers.get('x-content-type-options')]).toEqual([
+      APP,
+      'Origin',
+      'nosniff',
+    ]);
   });
 
   it('should read the same headers from a request over the wire as from one a test makes', async () => {

@@ -56,8 +56,11 @@ export function crossOrigin(appOrigins: string[], reachable: (path: string) => b
     c.set('appOrigins', appOrigins);
     if (!reachable(c.req.path)) return next();
     const app = callingApp(c);
-    if (app !== undefined) c.header('Access-Control-Allow-Origin', app);
-    c.header('Vary', 'Origin', { append: true });
+    const headers: Array<[string, string]> = app === undefined ? [] : [['Access-Control-Allow-Origin', app]];
+    headers.push(['Vary', 'Origin']);
+    for (const [name, value] of headers) c.header(name, value, { append: true });
+    // Kept for a reply made on its own, which the front step gives them after it is made.
+    c.set('corsHeaders', headers);
     if (c.req.method !== 'OPTIONS') return next();
     c.header('Access-Control-Max-Age', '600');
     c.header('Access-Control-Allow-Methods', 'GET,POST');

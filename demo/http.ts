@@ -15,9 +15,9 @@ export type DemoEnv = {
   Bindings: Partial<HttpBindings> | undefined;
   /**
    * `appOrigins`: the origins the app may be served from besides this server's own; `client`: who
-   * the per-client limits count the request against.
+   * the per-client limits count the request against; `corsHeaders`: the CORS headers of the reply.
    */
-  Variables: { user: DemoUser; appOrigins: string[]; client: string; jsonBody: string };
+  Variables: { user: DemoUser; appOrigins: string[]; client: string; jsonBody: string; corsHeaders: Array<[string, string]> };
 };
 export type DemoApi = Hono<DemoEnv>;
 

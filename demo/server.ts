@@ -153,7 +153,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
       c.res = c.json({ code: 0, msg: '保存失败，请稍后重试', data: {} }, 500);
     }
     // A reply made on its own, not by this request's context (a file's stream), gets them now.
-    if (!c.res.headers.has(headers[0][0])) for (const [name, value] of headers) c.header(name, value);
+    if (!c.res.headers.has(headers[0][0])) for (const [name, value] of [...headers, ...(c.get('corsHeaders') ?? [])]) c.header(name, value);
     const policy = c.res.headers.get('Content-Security-Policy');
     if (!(policy ?? '').includes('frame-ancestors') && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     // Pages and pictures of markup that the server makes itself get a policy of their own; a page
