@@ -78,5 +78,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The bench and the tools run on their own: what they share with the tests (the system
+    // Chromium, its local-only flag) lives in scripts/, never in a test's harness.
+    files: ['bench/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/tests/**'], message: 'What bench, tools and tests share lives in scripts/.' }] },
+      ],
+    },
+  },
   prettier,
 );

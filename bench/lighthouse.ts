@@ -14,7 +14,7 @@ import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
 import { createDemoServer } from '../demo/server';
 import { StorageKey } from '../src/app/storage';
-import { chromiumPath } from '../tests/e2e/harness';
+import { chromiumPath } from '../scripts/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREENS = [

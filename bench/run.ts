@@ -25,7 +25,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { createDemoServer } from '../demo/server';
 import { StorageKey } from '../src/app/storage';
-import { chromiumPath, LOCAL_HOSTS_ONLY } from '../tests/e2e/harness';
+import { chromiumPath, LOCAL_HOSTS_ONLY } from '../scripts/chromium';
 import { lighthouseScores } from './lighthouse';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
