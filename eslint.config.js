@@ -79,6 +79,18 @@ export default tseslint.config(
     },
   },
   {
+    // One way to the App object: `useApp` (app/context.ts). Only the entry provides it by its key,
+    // and tests that mount a component with their own.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', 'src/main.ts', 'src/app/context.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportSpecifier[imported.name='AppKey']", message: 'Read the App object with useApp (app/context.ts).' },
+      ],
+    },
+  },
+  {
     // The bench and the tools run on their own: what they share with the tests (the system
     // Chromium, its local-only flag) lives in scripts/, never in a test's harness.
     files: ['bench/**', 'scripts/**'],
