@@ -60,6 +60,26 @@ describe('lists kept until the next write', () => {
   });
 });
 
+describe('a kept repair list and the clock', () => {
+  it("should close an order's after-sale window once its time is up, with nothing written in between", async () => {
+    const DAY_MS = 24 * 3600 * 1000;
+    const seeded = Date.parse('2027-01-04T08:00:00Z');
+    let now = seeded;
+    const { server, call } = start({ now: () => now, sessionLifetimeMs: 400 * DAY_MS });
+    const token = server.db.openSession(1);
+    const finished = async () => (await call('POST', '/api/user/repair/orderList', { status: 3, page: 1 }, token)).data.list;
+    // The seeded order finished 20 days ago has its after-sale window until 163 days from now.
+    const closing = seeded + (183 - 20) * DAY_MS;
+    now = closing - 60_000;
+    // The first read after so long also cancels the unpaid orders whose time is up; the second is kept.
+    await finished();
+    const open = (await finished()).filter((o) => o.after_sale_open === 1);
+    expect(open).toHaveLength(1);
+    now = closing + 60_000;
+    expect((await finished()).find((o) => o.id === open[0].id)).toMatchObject({ after_sale_open: 0 });
+  });
+});
+
 describe('sessions looked up once until the next write', () => {
   it('should refuse a token at once after its log-out', async () => {
     const { server, call } = start();

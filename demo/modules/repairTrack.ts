@@ -41,7 +41,10 @@ export default function repairTrack({ app, db, auth, options, log, every }: Modu
     const inTab = TAB_STATUSES[int(f.status, 1)];
     if (!inTab) return fail(c, '订单状态有误');
     const page = pageNumber(f.page);
-    return okKept(c, db.reads, `repair-list:${user.id}:${int(f.status, 1)}:${page}`, () => {
+    // Whether an order's after-sale window is open follows the clock, not a write: a kept list
+    // serves only within the second it was made in.
+    const second = Math.floor(db.now() / 1000);
+    return okKept(c, db.reads, `repair-list:${user.id}:${int(f.status, 1)}:${page}:${second}`, () => {
       const { orders, runningAfterSales, total } = table.paidRepairOrdersPage(user.id, inTab, page, PAGE_SIZE);
       return { list: orders.map((o) => repairOrderRecord(table, o, runningAfterSales)), total, ...table.counts(user.id) };
     });
