@@ -96,7 +96,10 @@ async function afterMount(): Promise<void> {
   const log = (message: string) => app.console.log(message);
   // Beside the likely screens, not after them: a start at a screen beyond them (a tab's order list)
   // has its own next screens' code in while those are still loading.
-  watch(() => app.nav.top?.route, prefetchNext(app.routes, OPENED_FROM, window, log), { immediate: true });
+  // A page pushed counts once it is drawn: code loaded while it waits for its replies would hold them up.
+  watch(() => (app.nav.held.size > 0 ? undefined : app.nav.top?.route), prefetchNext(app.routes, OPENED_FROM, window, log), {
+    immediate: true,
+  });
   await prefetchRoutes(app.routes, LIKELY_NEXT, window, log);
 }
 

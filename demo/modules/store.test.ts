@@ -68,3 +68,20 @@ describe('store directory', () => {
     expect((await post(s, '/api/user/store/getStore', { order_name: 'price' })).code).toBe(0);
   });
 });
+
+describe('store goods', () => {
+  const get = async (s: ReturnType<typeof server>, url: string, query: Record<string, string>) => {
+    const res = await s.app.request(`${url}?${new URLSearchParams(query)}`);
+    return (await res.json()) as { code: number; data: { list: Array<{ id?: number; goods_id?: number }>; category_id?: number } };
+  };
+
+  it('answers category 0 with the goods of the store’s first category, and names the category of every answer', async () => {
+    const s = server();
+    const first = Number((await get(s, '/api/user/store/category', { store_id: '1' })).data.list[0].id);
+    const asked = await get(s, '/api/user/store/goods', { store_id: '1', category_id: String(first), page: '1' });
+    const zero = await get(s, '/api/user/store/goods', { store_id: '1', category_id: '0', page: '1' });
+    expect(asked.data.list.length).toBeGreaterThan(0);
+    expect(zero.data).toEqual({ list: asked.data.list, category_id: first });
+    expect(asked.data.category_id).toBe(first);
+  });
+});

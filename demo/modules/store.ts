@@ -369,7 +369,8 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const f = await fields(c);
     const s = storeOf(f);
     if (!s) return fail(c, '店铺不存在');
-    const categoryId = int(f.category_id);
+    // Category 0 is the store's first, so that a store front asks for its goods with its categories, not after them.
+    const categoryId = int(f.category_id) || (tables.goodsCategories.find((g) => g.store_id === s.id && g.parent_id === 0)?.id ?? 0);
     const lines = cartFor(db.userForToken(c.req.header('token')), s.id);
     const list = goodsOf(s.id)
       .filter((g) => g.category_id === categoryId)
@@ -382,7 +383,7 @@ export default function store({ app, db, auth }: ModuleContext): void {
         if_recover: g.if_recover,
         cart_number: lines.filter((l) => l.goods_id === g.goods_id).reduce((n, l) => n + l.number, 0),
       }));
-    return ok(c, { list: pageOf(list, f.page) });
+    return ok(c, { list: pageOf(list, f.page), category_id: categoryId });
   });
 
   const variantRecord = (variant: DemoVariant) => ({

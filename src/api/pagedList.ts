@@ -42,6 +42,8 @@ export class PagedList<R = Row> {
   private pending = 0;
   /** The last page applied came as long as the first. */
   private full = false;
+  /** Fresh starts and next pages on their way, each until its reply is applied and its `onSuccess` has settled. */
+  private readonly loading = new Set<Promise<void>>();
 
   constructor(
     private readonly state: PagedState<R>,
@@ -62,34 +64,49 @@ export class PagedList<R = Row> {
     return this.pending === 0 && this.full;
   }
 
+  /** Settles once the loads on their way now have been applied, whatever they brought. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.loading]);
+  }
+
   /** Start again from page 1. */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
     this.generation += 1;
     this.state.pageindex = 1;
-    const applied = await this.load();
-    if (applied) await this.options.onSuccess?.(applied);
+    return this.track(async () => {
+      const applied = await this.load();
+      if (applied) await this.options.onSuccess?.(applied);
+    });
   }
 
   /**
    * The next page. A page that never arrived (no reply, or a refusal) is asked for again at the next
    * scroll, as after an empty page, instead of being skipped.
    */
-  async more(): Promise<void> {
+  more(): Promise<void> {
     const generation = this.generation;
     this.state.pageindex += 1;
     const asked = this.state.pageindex;
     const stepBack = () => {
       if (this.generation === generation && this.state.pageindex === asked) this.state.pageindex -= 1;
     };
-    let applied: ApiReply | undefined;
-    try {
-      applied = await this.load();
-    } catch (error) {
-      stepBack();
-      throw error;
-    }
-    if (!applied) stepBack();
-    else await this.options.onSuccess?.(applied);
+    return this.track(async () => {
+      let applied: ApiReply | undefined;
+      try {
+        applied = await this.load();
+      } catch (error) {
+        stepBack();
+        throw error;
+      }
+      if (!applied) stepBack();
+      else await this.options.onSuccess?.(applied);
+    });
+  }
+
+  private track(work: () => Promise<void>): Promise<void> {
+    const run = work().finally(() => this.loading.delete(run));
+    this.loading.add(run);
+    return run;
   }
 
   /** The page `pageindex` names now; the reply whose rows were taken in, none for a refusal or an overtaken reply. */

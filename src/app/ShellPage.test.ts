@@ -7,7 +7,7 @@ import type { PageEntry } from './navigator';
 import type { PageInstance, PageWindow } from './page';
 import ShellPage from './ShellPage.vue';
 
-function mountedPage(shown: boolean, under = false, ready = false, phone: { window?: PageWindow; isTab?: boolean; systemBack?: boolean } = {}) {
+function mountedPage(shown: boolean, under = false, ready = false, phone: { window?: PageWindow; isTab?: boolean; systemBack?: boolean; held?: boolean } = {}) {
   const view = defineComponent({ render: () => h('p', { class: 'view' }) });
   vi.stubGlobal(
     'IntersectionObserver',
@@ -40,7 +40,7 @@ function mountedPage(shown: boolean, under = false, ready = false, phone: { wind
   const platform = { afterPaint: (fn: () => void) => void paints.push(fn), device: { hasSystemBack: () => phone.systemBack ?? true } };
   const nav = { navigateBack: vi.fn() };
   const wrapper = mount(ShellPage, {
-    props: { entry, shown, leaving: false, framed: true, under, ready },
+    props: { entry, shown, leaving: false, framed: true, under, ready, held: phone.held ?? false },
     global: { provide: { [AppKey as symbol]: { nav, platform } }, stubs: { 'van-icon': true } },
   });
   const paint = () => paints.splice(0).forEach((fn) => fn());
@@ -143,5 +143,36 @@ describe('ShellPage', () => {
     await nextTick();
     expect(section().attributes()).not.toHaveProperty('inert');
     expect(wrapper.find('.shell-page-guard').exists()).toBe(false);
+  });
+
+  it('draws a page pushed and waiting for its replies hidden and inert, and builds its view once they are in', async () => {
+    const { wrapper, paint } = mountedPage(false, false, false, { held: true });
+    const section = () => wrapper.find('section');
+    expect(section().classes()).toContain('shell-ready');
+    expect(section().classes()).not.toContain('shell-covered');
+    expect(section().attributes()).toHaveProperty('inert');
+    expect(wrapper.find('.view').exists()).toBe(false);
+    // The page under it is still on screen and not yet inert: the guard takes the taps meant for it.
+    expect(wrapper.find('.shell-page-guard').exists()).toBe(true);
+
+    await wrapper.setProps({ held: false, shown: true });
+    expect(section().classes()).not.toContain('shell-ready');
+    expect(wrapper.find('.view').exists()).toBe(true);
+    expect(wrapper.find('.shell-page-guard').exists()).toBe(true);
+    paint();
+    await nextTick();
+    expect(section().attributes()).not.toHaveProperty('inert');
+  });
+
+  it('keeps the drawing of a page built ahead while its push waits for its replies', async () => {
+    const { wrapper } = mountedPage(false, false, true);
+    const view = wrapper.find('.view').element;
+    await wrapper.setProps({ ready: false, held: true });
+    expect(wrapper.find('section').classes()).toContain('shell-ready');
+    expect(wrapper.find('section').attributes()).toHaveProperty('inert');
+    expect(wrapper.find('.view').element).toBe(view);
+    await wrapper.setProps({ held: false, shown: true });
+    expect(wrapper.find('.view').element).toBe(view);
+    expect(wrapper.find('section').classes()).not.toContain('shell-ready');
   });
 });

@@ -45,6 +45,13 @@ export interface App {
   launch(): Promise<void>;
 }
 
+/**
+ * How long a pushed screen waits for its first replies before it is drawn without them: within a
+ * tap's 100 ms a screen whose server answers in time shows its content in its first frame, and one
+ * whose server is slow shows what it draws before its replies.
+ */
+export const FIRST_CONTENT_WAIT_MS = 100;
+
 export function createApp(platform: Platform, settings: Settings = loadSettings(), routes: RouteTable = routeTable): App {
   const storage = new KeyValueStore(platform.storage);
   const notify = new Notifier(platform.notices, settings.accentColor);
@@ -54,6 +61,9 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     debug.log(message);
     platform.log(message);
   };
+
+  /** The launch has opened the screen the app starts on. */
+  let launched = false;
 
   const factory = async (route: string) => {
     const entry = routes.get(route);
@@ -74,6 +84,20 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
     platform.history,
     log,
     (fn) => platform.afterPaint(fn),
+    (run) => {
+      // Only what the pushed page asks for is waited for, not the replies other pages still await.
+      const since = api.sentCount();
+      run();
+      // The screen a start opens is drawn at once: under it would show the home tab meanwhile.
+      if (!launched) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const bound = platform.timers.setTimeout(resolve, FIRST_CONTENT_WAIT_MS);
+        void api.quiet(since).then(() => {
+          platform.timers.clearTimeout(bound);
+          resolve();
+        });
+      });
+    },
   );
 
   const endSession = () => {
@@ -147,10 +171,14 @@ export function createApp(platform: Platform, settings: Settings = loadSettings(
       const paying = platform.payment.pendingReturn();
       const entered = paying && (!opened?.route || opened.route === HOME_ROUTE) ? parseUrl(paying.address) : opened;
       if (paying && entered?.route !== parseUrl(paying.address).route) platform.payment.clearReturn();
-      await nav.switchTab(`/${HOME_ROUTE}`);
-      if (!entered?.route || entered.route === HOME_ROUTE) return;
-      if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
-      else await nav.navigateTo(entered.address);
+      try {
+        await nav.switchTab(`/${HOME_ROUTE}`);
+        if (!entered?.route || entered.route === HOME_ROUTE) return;
+        if (TABS.some((tab) => tab.route === entered.route)) await nav.switchTab(entered.address);
+        else await nav.navigateTo(entered.address);
+      } finally {
+        launched = true;
+      }
     },
   };
   return app;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, watch } from 'vue';
 import { FakePlatform } from '../platform/fake';
-import { createApp } from './app';
+import { isOk } from '../api/reply';
+import { settle } from '../../tests/support/screen';
+import { createApp, FIRST_CONTENT_WAIT_MS } from './app';
 import type { BuiltAhead, Navigator } from './navigator';
 import { definePage } from './page';
 import { buildRouteTable } from './routes';
@@ -425,5 +427,89 @@ describe('App launch', () => {
       ['pages/index/index', {}],
       ['pages/a/one', { id: '3' }],
     ]);
+  });
+});
+
+describe('A pushed page waiting for its first replies', () => {
+  /** A list page whose first reply leads to a second request, as a store front's categories lead to its goods. */
+  function listApp(initialAddress = '') {
+    const table = buildRouteTable(
+      {
+        '../pages/index/index.ts': async () => ({ default: definePage({ data: () => ({}) }) }),
+        '../pages/a/list.ts': async () => ({
+          default: definePage({
+            data: () => ({ rows: [] as string[] }),
+            async onShow() {
+              const first = await this.api.get('/api/categories');
+              if (!isOk(first)) return;
+              const rows = await this.api.get('/api/rows');
+              if (isOk(rows)) this.data.rows = ['row'];
+            },
+          }),
+        }),
+      },
+      Object.fromEntries(['pages/index/index', 'pages/a/list'].map((r) => [`../${r}.vue`, async () => ({ default: defineComponent({ render: () => null }) })])),
+    );
+    const fake = new FakePlatform(initialAddress);
+    const app = createApp(fake, loadSettings({ VITE_BASE_URL: 'http://server.test' }), table);
+    return { app, fake, nav: app.nav };
+  }
+  const ok = { code: 1, msg: '', data: {} };
+
+  it('is on top but undrawn until its replies, and those they lead to, are applied', async () => {
+    const { app, fake, nav } = listApp();
+    await app.launch();
+    const categories = fake.server.hold('/api/categories', ok);
+    const rows = fake.server.hold('/api/rows', ok);
+    await nav.navigateTo('/pages/a/list');
+    const page = nav.top;
+    expect(page?.route).toBe('pages/a/list');
+    expect(nav.held.has(page!)).toBe(true);
+    categories.release();
+    await settle();
+    expect(fake.server.to('/api/rows')).toHaveLength(1);
+    expect(nav.held.has(page!)).toBe(true);
+    rows.release();
+    await settle();
+    expect(nav.held.size).toBe(0);
+    expect((page?.instance.data as { rows: string[] }).rows).toEqual(['row']);
+  });
+
+  it('is drawn without them once the bound has passed when the server is slow', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app, fake, nav } = listApp();
+      await app.launch();
+      fake.server.hold('/api/categories', ok);
+      await nav.navigateTo('/pages/a/list');
+      await vi.advanceTimersByTimeAsync(FIRST_CONTENT_WAIT_MS - 1);
+      expect(nav.held.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.held.size).toBe(0);
+      expect((nav.top?.instance.data as { rows: string[] }).rows).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not held by a reply another page still awaits from before the push', async () => {
+    const { app, fake, nav } = listApp();
+    await app.launch();
+    fake.server.hold('/api/home', ok);
+    void app.api.get('/api/home');
+    fake.server.reply('/api/categories', ok).reply('/api/rows', ok);
+    await nav.navigateTo('/pages/a/list');
+    await settle();
+    expect(nav.held.size).toBe(0);
+    expect((nav.top?.instance.data as { rows: string[] }).rows).toEqual(['row']);
+  });
+
+  it('is not held when the app starts on it: the home tab under it would show meanwhile', async () => {
+    const { app, fake, nav } = listApp('/pages/a/list');
+    fake.server.hold('/api/categories', ok);
+    await app.launch();
+    await settle();
+    expect(nav.top?.route).toBe('pages/a/list');
+    expect(nav.held.size).toBe(0);
   });
 });

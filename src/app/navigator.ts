@@ -38,6 +38,11 @@ export class Navigator {
   readonly leaving = shallowReactive<PageEntry[]>([]);
   /** Pages built ahead of their pushes (`keepReady`), one a route: drawn hidden until a push shows one. */
   readonly ready = shallowReactive<PageEntry[]>([]);
+  /**
+   * Pages just pushed whose first replies are awaited (`firstContent`): on top, but not yet drawn,
+   * so that the frame that shows one already shows what its replies brought.
+   */
+  readonly held = shallowReactive(new Set<PageEntry>());
   private kept: { wanted: BuiltAhead; idle: (route: string) => Promise<void> } | undefined;
   /** The route whose page waits for an idle moment to be built: one at a time, each in a moment of its own. */
   private building: string | undefined;
@@ -51,6 +56,12 @@ export class Navigator {
     private readonly history: PageHistory,
     private readonly log: (message: string) => void,
     private readonly afterPaint: (fn: () => void) => void = (fn) => fn(),
+    /**
+     * Runs a pushed page's hooks (`run`) and resolves once the replies to what they asked for are
+     * applied, or after a bound, so that a slow server still shows the screen at once, with what it
+     * draws before its replies.
+     */
+    private readonly firstContent?: (run: () => void) => Promise<void>,
   ) {
     history.onBack((steps) => {
       void this.enqueue(async () => {
@@ -71,7 +82,7 @@ export class Navigator {
       const entry = this.takeReady(target) ?? (await this.open(target));
       this.stack.push(entry);
       this.history.push(entry.address);
-      this.start(entry);
+      this.startHeld(entry);
     });
   }
 
@@ -200,7 +211,7 @@ export class Navigator {
   private refill(): void {
     const kept = this.kept;
     const top = this.top;
-    if (!kept || !top || this.building) return;
+    if (!kept || !top || this.building || this.held.size > 0) return;
     const missing = (route: string) =>
       this.routes.has(route) && !this.ready.some((entry) => entry.route === route) && !this.stack.some((entry) => entry.route === route);
     const route = kept.wanted(top).find(missing);
@@ -251,7 +262,25 @@ export class Navigator {
     const entry = this.takeReady(target) ?? (await this.open(target));
     this.stack.push(entry);
     this.history.replace(entry.address);
-    this.start(entry);
+    this.startHeld(entry);
+  }
+
+  /**
+   * A page pushed waits to be drawn until its first replies are applied (or the bound of
+   * `firstContent` passes): its requests left with its hooks, and a first frame that shows their
+   * content costs the phone one drawing of the page instead of two. Nothing is built ahead
+   * meanwhile, as that would compete with the frame.
+   */
+  private startHeld(entry: PageEntry): void {
+    if (!this.firstContent) {
+      this.start(entry);
+      return;
+    }
+    this.held.add(entry);
+    void this.firstContent(() => this.start(entry)).finally(() => {
+      this.held.delete(entry);
+      this.refill();
+    });
   }
 
   private start(entry: PageEntry): void {

@@ -34,6 +34,8 @@ describe('mall prices', () => {
     expect(wrapper.find('.mall-price').text()).toBe(shown);
     expect(wrapper.find('.mall-price').classes()).toContain(tone);
     expect(wrapper.text()).toContain('已售4');
+    // The picture is fetched and decoded after the card is drawn, not in the frame that draws it.
+    expect(wrapper.find('img.goods-card-image').attributes()).toMatchObject({ src: '/a.png', alt: '帆布袋', loading: 'lazy', decoding: 'async' });
   });
 
   it('the goods grid of the mall front and its lists shows every price with "￥", eco-points ones too', () => {

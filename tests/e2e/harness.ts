@@ -22,10 +22,11 @@ const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 /**
  * The page of `route` on top, as the user sees it: not under another page (a page pushed over stays
  * drawn beneath it), not covered, not built ahead of its push (transparent) and no longer inert (a
- * page taken from its build ahead stays inert until its push is painted).
+ * page taken from its build ahead stays inert until its push is painted), nor a page that a guard
+ * covers (a page pushed over it waits for its replies, taking the taps meant for the page).
  */
 export const screen = (route: string) =>
-  `.shell-page[data-route="${route}"]:not(.shell-under):not(.shell-covered):not(.shell-ready):not([inert]):visible`;
+  `.shell-page[data-route="${route}"]:not(.shell-under):not(.shell-covered):not(.shell-ready):not([inert]):not(:has(~ .shell-page-guard)):visible`;
 
 export interface Journey {
   /** Where the app is opened. */

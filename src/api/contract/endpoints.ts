@@ -180,9 +180,16 @@ export const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/user/store/goods',
     summary: "A store's goods of a category, a page at a time",
-    request: { store_id: string(), category_id: integer(), page: integer() },
+    request: {
+      store_id: string(),
+      category_id: integer("0: the store's first top-level category, asked for before the store's categories are known"),
+      page: integer(),
+    },
     data: record({
       list: list(ref('GoodsListing')),
+      category_id: optional(
+        number('the category whose goods these are; a store front that sees its first category named here does not ask for them again'),
+      ),
     }),
     example: {
       store_id: earlier('POST /api/user/store/getStore', 'list.0.store_id'),

@@ -1,4 +1,4 @@
-import { dataOf, isOk, msgOf } from '../../api/reply';
+import { dataOf, isOk, msgOf, type ApiReply } from '../../api/reply';
 import { readCartSummary, STORE_PATHS, type CartSummary } from '../../api/types/store';
 import type { PageContext } from '../../app/page';
 import { moneyText, pointsText } from '../../services/money';
@@ -9,11 +9,64 @@ import { moneyText, pointsText } from '../../services/money';
  */
 type CartContext = Pick<PageContext, 'api' | 'notify' | 'nav'>;
 
-export async function fetchCart(ctx: CartContext, state: { cartlist: CartSummary }, storeId: string | number): Promise<void> {
+/** The screen's copy of the cart; `cartadding`: the pieces of adds sent and not yet answered, already in its count. */
+interface CartState {
+  cartlist: CartSummary;
+  cartadding?: number;
+}
+
+/** What a failed add says when the server gave no words of its own, or no answer. */
+export const CART_ADD_FAILED = '加入购物车失败，请重试';
+
+export async function fetchCart(ctx: CartContext, state: CartState, storeId: string | number): Promise<void> {
   ctx.notify.showLoading();
   const reply = await ctx.api.get(STORE_PATHS.cart, { store_id: storeId });
   ctx.notify.hideLoading();
-  if (isOk(reply)) state.cartlist = readCartSummary(dataOf(reply));
+  if (!isOk(reply)) return;
+  const cart = readCartSummary(dataOf(reply));
+  // An add still on its way is not in the server's cart yet, but is in the count shown.
+  cart.total_number += state.cartadding ?? 0;
+  state.cartlist = cart;
+}
+
+/**
+ * Puts `pieces` of a variant into the store's cart. The count shown steps as the add is sent, so
+ * that the tap shows its result at once; a refusal or no answer steps it back and says why (the
+ * server's words, else `CART_ADD_FAILED`). Answers whether the server took it: the caller then
+ * fetches the cart, which puts the count right.
+ */
+export async function putInCart(
+  ctx: CartContext,
+  state: CartState & { cartadding: number },
+  storeId: string | number,
+  goodsSpecId: number,
+  pieces: number,
+): Promise<boolean> {
+  state.cartadding += pieces;
+  state.cartlist.total_number += pieces;
+  const answered = () => {
+    state.cartadding -= pieces;
+  };
+  const stepBack = () => {
+    state.cartlist.total_number -= pieces;
+  };
+  let reply: ApiReply;
+  try {
+    reply = await ctx.api.post(STORE_PATHS.cartPut, { store_id: storeId, goods_spec_id: goodsSpecId, number: pieces });
+  } catch (error) {
+    answered();
+    stepBack();
+    ctx.notify.text(CART_ADD_FAILED);
+    throw error;
+  }
+  answered();
+  if (isOk(reply)) {
+    ctx.notify.reply(reply);
+    return true;
+  }
+  stepBack();
+  ctx.notify.text(msgOf(reply) || CART_ADD_FAILED);
+  return false;
 }
 
 export type CartStep = 'add' | 'sub';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageOf } from '../../app/page';
 import { chosenVariantText } from '../../components/variantChoice';
-import { createHarness, reply } from '../../../tests/support/screen';
+import { createHarness, reply, settle, TransportFailure } from '../../../tests/support/screen';
+import { CART_ADD_FAILED } from './cart.shared';
 import type model from './storegoods';
 
 const DETAIL = '/api/user/store/goodDetail';
@@ -176,6 +177,42 @@ describe('store goods detail', () => {
     page.data.chooseNum = 4;
     await page.choosespecvalue(1, 5, '加大款');
     expect(page.data.chooseNum).toBe(2);
+  });
+
+  it('should step the count as the add is sent, keep it through a cart fetched meanwhile, and take the server\'s count after', async () => {
+    const { h, page } = await open();
+    page.openspec();
+    page.addnum();
+    const add = h.fake.server.hold(ADD, reply.ok({}, '加入购物车成功'));
+    const adding = page.addcart();
+    expect(page.data.cartlist.total_number).toBe(3);
+    await page.getcart();
+    expect(page.data.cartlist.total_number).toBe(3);
+    h.fake.server.reply(CART, cart(4));
+    add.release();
+    await adding;
+    expect(page.data.cartlist.total_number).toBe(4);
+    expect([page.data.isshop, page.data.chooseNum]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ['refused', reply.fail('库存不足'), '库存不足'],
+    ['refused without a word', reply.fail(''), CART_ADD_FAILED],
+    ['not answered', new TransportFailure('connection reset'), CART_ADD_FAILED],
+  ])('should step the count back and say so when an add is %s', async (_case, answer, toast) => {
+    const { h, page } = await open();
+    page.openspec();
+    page.addnum();
+    const add = h.fake.server.hold(ADD, answer);
+    const adding = page.addcart();
+    expect(page.data.cartlist.total_number).toBe(3);
+    add.release();
+    await adding;
+    await settle();
+    expect(page.data.cartlist.total_number).toBe(1);
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' });
+    expect([page.data.isshop, page.data.chooseNum]).toEqual([true, 2]);
+    expect(h.fake.server.to(CART)).toHaveLength(1);
   });
 
   it('should show a refused add and keep the popup and quantity', async () => {

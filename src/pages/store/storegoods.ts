@@ -24,7 +24,7 @@ import {
   variantValueId,
   type VariantChoice,
 } from '../../components/variantChoice';
-import { checkoutCart, emptyCart as emptyServerCart, fetchCart, stepCartLine, type CartStep } from './cart.shared';
+import { checkoutCart, emptyCart as emptyServerCart, fetchCart, putInCart, stepCartLine, type CartStep } from './cart.shared';
 
 /** One goods item of a store: pictures, variant choice into the store's cart, reviews. */
 export default definePage({
@@ -50,6 +50,8 @@ export default definePage({
     isshop: false,
     iscart: false,
     cartlist: emptyCart(),
+    /** Pieces of adds on their way, already in the count of `cartlist`. */
+    cartadding: 0,
     shareurl: '',
     /** The refusal of the last variant chosen; while set, that choice cannot go into the cart. */
     specrefusal: '',
@@ -153,16 +155,11 @@ export default definePage({
         this.notify.text(refusal);
         return;
       }
-      const reply = await this.api.post(STORE_PATHS.cartPut, {
-        store_id: this.data.storeid,
-        goods_spec_id: this.data.defaultspec.goods_spec_id,
-        number: this.data.chooseNum,
-      });
-      this.notify.reply(reply);
-      if (!isOk(reply)) return;
+      if (!(await putInCart(this, this.data, this.data.storeid, this.data.defaultspec.goods_spec_id, this.data.chooseNum))) return;
+      const fetched = this.getcart();
       this.data.isshop = false;
       this.data.chooseNum = 1;
-      await this.getcart();
+      await fetched;
     },
     togglecart(): void {
       this.data.iscart = !this.data.iscart;

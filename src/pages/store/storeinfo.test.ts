@@ -96,6 +96,40 @@ describe('store front', () => {
     expect(h.fake.loading.visible).toBe(false);
   });
 
+  it.each([
+    ['its goods come first', 'goods first', 5, 1],
+    ['its categories come first', 'categories first', 5, 1],
+    ['they are of another category', 'categories first', 7, 2],
+  ])(
+    'should ask for the first category once, with the categories, when the server names the show-time goods as that category and %s',
+    async (_case, order, named, asked) => {
+      const h = harness();
+      h.fake.server.reply(GOODS, (req: { query: Record<string, string> }) =>
+        reply.list([goods(1001)], { category_id: req.query.category_id === '0' ? named : Number(req.query.category_id) }),
+      );
+      const categories = order === 'goods first' ? h.fake.server.hold(CATEGORIES, reply.list([{ id: 5, name: '涂料', list: [] }])) : undefined;
+      const page = await openPage(h, '/pages/store/storeinfo?id=1');
+      categories?.release();
+      await settle();
+      expect(h.fake.server.to(GOODS)).toHaveLength(asked);
+      expect([page.data.currentindex, page.data.currenttwoindex]).toEqual([5, 5]);
+      expect(page.data.currentlist.map((g) => g.goods_id)).toEqual([1001]);
+    },
+  );
+
+  it('should keep a category the user chose while the show-time goods were on their way', async () => {
+    const h = harness();
+    const first = h.fake.server.hold(GOODS, reply.list([goods(1)], { category_id: 5 }));
+    const page = await openPage(h, '/pages/store/storeinfo?id=1');
+    h.fake.server.reply(GOODS, reply.list([goods(7007)], { category_id: 7 }));
+    await page.choosecategory(7);
+    first.release();
+    await settle();
+    expect(h.fake.server.to(GOODS).map((r) => r.query.category_id)).toEqual(['0', '7']);
+    expect(page.data.currenttwoindex).toBe(7);
+    expect(page.data.currentlist.map((g) => g.goods_id)).toEqual([7007]);
+  });
+
   it('should drop the show-time goods reply when the first category overtook it', async () => {
     const h = harness();
     h.fake.server.reply(GOODS, reply.list([goods(2002)]));

@@ -1,5 +1,5 @@
 import { PagedList, listRows } from '../../api/pagedList';
-import { dataOf, isOk, refusalOf } from '../../api/reply';
+import { dataOf, isOk, num, record, refusalOf } from '../../api/reply';
 import {
   emptyCart,
   emptyStoreProfile,
@@ -26,6 +26,8 @@ const data = () => ({
   currenttwoindex: 0,
   currentlist: [] as GoodsListing[],
   pageindex: 1,
+  /** The category the goods shown are of, as the server named it with them; -1 when it named none. */
+  goodscategory: -1,
   iscart: false,
   cartlist: emptyCart(),
 });
@@ -44,7 +46,10 @@ function goodsList(page: StoreFront): PagedList<GoodsListing> {
           page.notify.hideLoading();
           return reply;
         },
-        { rowsOf: (value) => listRows(value).map(readGoodsListing) },
+        {
+          rowsOf: (value) => listRows(value).map(readGoodsListing),
+          onSuccess: (reply) => (d.goodscategory = num(record(dataOf(reply)).category_id, -1)),
+        },
       ),
   );
 }
@@ -87,7 +92,10 @@ export default definePage({
       if (!first) return;
       this.data.currentindex = first.id;
       this.data.currenttwoindex = first.id;
-      await this.getgoods();
+      // The goods asked for at the first show, before the categories were known, are the first
+      // category's when the server says so: they are not asked for again.
+      await goodsList(this).settled();
+      if (this.data.currenttwoindex === first.id && this.data.goodscategory !== first.id) await this.getgoods();
     },
     getgoods(): Promise<void> {
       return goodsList(this).refresh();
