@@ -78,5 +78,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The demo is a server beside the app: it names the app's record types and runs its helpers that
+    // need no browser (the status codes, the password rule, the page policy), never the shell, the
+    // screens or the platforms.
+    files: ['demo/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...SHELL, '!**/app/csp', '**/pages/**', '**/pagesa/**', '**/components/**', '**/composables/**', '**/platform/**'],
+              message: 'The demo is a server: it may use the app’s record types and plain helpers, not its shell, screens or platforms.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

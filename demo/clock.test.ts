@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { beijingTime } from './clock';
-import { timeText } from './repairOrders';
+import { beijingTime, timeText } from './clock';
 
 const hostZone = process.env.TZ;
 afterEach(() => {

@@ -10,3 +10,8 @@ export function beijingTime(ms: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
+
+/** Beijing time to the minute ("2025-01-02 09:30"); none for a step not taken. */
+export function timeText(ms: number | undefined): string {
+  return ms === undefined ? '' : beijingTime(ms).slice(0, 16);
+}

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircleKm } from './distance';
+import { distanceKm as repairmanKm, greatCircleKm } from './distance';
 import { nearestRegion } from './modules/media';
 import { distanceKm as storeKm } from './modules/store';
-import { distanceKm as repairmanKm } from './repairOrders';
 
 // The demo's home region and a point 0.1° of latitude north of it: 11.12 km on the mean sphere.
 const MUDANJIANG = { latitude: 44.57766, longitude: 129.61616 };

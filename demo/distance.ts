@@ -14,3 +14,8 @@ export function greatCircleKm(a: LatLng, b: LatLng): number {
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.sqrt(h));
 }
+
+/** Great-circle distance in km, one decimal: the repairman's distance and the nearest site's. */
+export function distanceKm(a: LatLng, b: LatLng): number {
+  return Math.round(greatCircleKm(a, b) * 10) / 10;
+}

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import seedAddresses from '../fixtures/address.json' with { type: 'json' };
 import seedSites from '../fixtures/addressSites.json' with { type: 'json' };
 import { fail, fields, int, ok, str, type DemoEnv } from '../http';
-import { distanceKm } from '../repairOrders';
+import { distanceKm } from '../distance';
 import type { ModuleContext } from '../context';
 
 export interface DemoAddress {

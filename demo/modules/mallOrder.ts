@@ -1,9 +1,10 @@
 import type { DemoUser } from '../db';
 import { fail, fields, int, ok, pageOf, str } from '../http';
-import { fromCents } from '../money';
 import type { ModuleContext } from '../context';
 import { beijingTime } from '../clock';
-import { MallStatus, STATUS_TEXT, mallTables, type MallOrder } from './mall';
+import { mallOrderRecord } from '../mall/records';
+import { MallStatus } from '../mall/status';
+import { mallTables } from '../mall/tables';
 import { addReview, storeTables } from './store';
 
 /** The order list's tabs and the statuses each shows; 0 shows every order. */
@@ -17,40 +18,6 @@ const TAB_STATUSES: Record<number, number[]> = {
 
 const REASON_MAX = 250;
 const REVIEW_MAX = 500;
-
-function amount(cents: number): number {
-  return Number(fromCents(cents));
-}
-
-function view(order: MallOrder) {
-  return {
-    id: order.id,
-    out_trade_no: order.out_trade_no,
-    status: order.status,
-    status_text: STATUS_TEXT[order.status] ?? '',
-    order_goods: order.lines.map((l) => ({
-      goods_id: l.goods_id,
-      goods_spec_id: l.goods_spec_id,
-      goods_name: l.goods_name,
-      spec_value: l.spec_value,
-      spec_image: l.spec_image,
-      number: l.number,
-      price: amount(l.price),
-      if_recover: l.if_recover,
-    })),
-    number: order.lines.reduce((sum, l) => sum + l.number, 0),
-    price: amount(order.price),
-    recover: amount(order.recover),
-    pay_mode: order.pay_mode,
-    name: order.name,
-    mobile: order.mobile,
-    address: order.address,
-    create_time: order.created,
-    // The order list labels this "创建时间"; it is the time the order was placed.
-    pay_time: order.created,
-    refund_note: order.refund_note,
-  };
-}
 
 export default function mallOrder({ app, db, auth }: ModuleContext): void {
   const tables = mallTables(db);
@@ -69,13 +36,13 @@ export default function mallOrder({ app, db, auth }: ModuleContext): void {
     const rows = tables.orders
       .ofUser(user.id)
       .filter((o) => !statuses || statuses.includes(o.status))
-      .map(view);
+      .map(mallOrderRecord);
     return ok(c, pageOf(rows, f.page));
   });
 
   app.post('/api/user/shop_order/detail', auth, async (c) => {
     const order = own(c.get('user'), (await fields(c)).id);
-    return order ? ok(c, view(order)) : fail(c, '订单不存在');
+    return order ? ok(c, mallOrderRecord(order)) : fail(c, '订单不存在');
   });
 
   app.post('/api/user/shop_order/delete', auth, async (c) => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { OPERATOR_HEADER } from '../http';
 import { Payments, type PaymentNotice } from '../payments';
-import { repairOrderTable } from '../repairOrders';
+import { repairOrderTable } from '../repair/tables';
 import { createDemoServer } from '../server';
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> };

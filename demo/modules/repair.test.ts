@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import serviceTypes from '../fixtures/serviceTypes.json' with { type: 'json' };
-import { repairOrderTable } from '../repairOrders';
+import { repairOrderTable } from '../repair/tables';
 import { createDemoServer } from '../server';
 import { wechatPayers } from '../wechat';
 

@@ -3,7 +3,9 @@ import { fail, fields, int, ok, str } from '../http';
 import { toCents } from '../money';
 import type { PaymentOrder } from '../payments';
 import { RepairStatus } from '../../src/api/types/repair';
-import { repairOrderRecord, repairOrderTable, timeText, type DemoRepairOrder } from '../repairOrders';
+import { timeText } from '../clock';
+import { repairOrderRecord } from '../repair/records';
+import { repairOrderTable, type DemoRepairOrder } from '../repair/tables';
 import type { ModuleContext } from '../context';
 import { addressBook } from './address';
 

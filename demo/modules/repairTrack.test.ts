@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RepairStatus } from '../../src/api/types/repair';
-import { repairOrderTable } from '../repairOrders';
+import { repairOrderTable } from '../repair/tables';
 import { OPERATOR_HEADER } from '../http';
 import { createDemoServer, type DemoServer } from '../server';
 import { AUTOPLAY_MS } from './repairTrack';

@@ -1,15 +1,9 @@
 import { RepairStatus } from '../../src/api/types/repair';
 import { fail, fields, int, ok, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
 import { fromCents } from '../money';
-import {
-  afterSaleRecord,
-  extraItemsRecord,
-  repairOrderRecord,
-  repairOrderTable,
-  STATUS_TABS,
-  type DemoRepairOrder,
-  type StatusRange,
-} from '../repairOrders';
+import { afterSaleRecord, extrasChargeRecord, repairOrderRecord } from '../repair/records';
+import { STATUS_TABS, type StatusRange } from '../repair/status';
+import { repairOrderTable, type DemoRepairOrder } from '../repair/tables';
 import type { ModuleContext } from '../context';
 
 /** How often the repairman moves each order along under DEMO_AUTOPLAY. */
@@ -76,16 +70,7 @@ export default function repairTrack({ app, db, auth, options, log, every }: Modu
     if (order.status !== RepairStatus.workDone) return fail(c, '维修员尚未完工，暂不能确认');
     const result = table.confirmCompletion(order);
     if (result.finished) return ok(c, { if_pay: 0 }, '确认完成');
-    return ok(
-      c,
-      {
-        if_pay: 1,
-        repair_order_order_id: result.charge.id,
-        price: fromCents(result.charge.cents),
-        add_list: extraItemsRecord(result.charge.items),
-      },
-      '请支付增项费用',
-    );
+    return ok(c, extrasChargeRecord(result.charge), '请支付增项费用');
   });
 
   app.post('/api/user/repair/applyAfterSale', auth, async (c) => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { repairOrderTable } from '../../demo/repairOrders';
+import { repairOrderTable } from '../../demo/repair/tables';
 import { chooseAppointment, withJourney, screen } from './harness';
 
 it('should book a repair from the centre button, confirm it and pay the base fee with Alipay', async () => {

@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { addressBook } from '../../demo/modules/address';
-import { mallTables } from '../../demo/modules/mall';
-import { repairOrderTable } from '../../demo/repairOrders';
+import { mallTables } from '../../demo/mall/tables';
+import { repairOrderTable } from '../../demo/repair/tables';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
 import { DEMO_PASSWORD, withJourney, type Journey, screen } from './harness';

@@ -142,4 +142,27 @@ describe('layout at phone size', () => {
       expect(await j.page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
     });
   });
+
+  it('keeps the bottom bars, their buttons and the store cart above a phone home indicator', async () => {
+    await withJourney('layout-safe-area', async (j) => {
+      await j.loginAs('13800138000');
+      const inset = 34;
+      const cdp = await j.context.newCDPSession(j.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: inset, left: 0, right: 0 } });
+      for (const [route, ready, label] of [
+        ['/pages/my/server/cart', '.settle', '结算'],
+        ['/pages/mall/mallgoods?id=5007', '.to-buy', '立即购买'],
+        ['/pages/my/server/address', '.address-card', '添加收货地址'],
+        ['/pages/store/storeinfo?id=1', '.storeinfo-bar-cart', '费用结算'],
+      ]) {
+        const page = await openAt(j, route, ready);
+        const button = await box(page.getByRole('button', { name: label }));
+        expect(button.y + button.height, route).toBeLessThanOrEqual(812 - inset);
+      }
+      const front = j.page.locator(screen('pages/store/storeinfo'));
+      await front.locator('.storeinfo-bar-cart').click();
+      const panel = await box(front.locator('.cart-panel'));
+      expect(panel.y + panel.height).toBeLessThanOrEqual((await box(front.locator('.fixed-submit-bar'))).y);
+    });
+  });
 });

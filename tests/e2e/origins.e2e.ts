@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { repairOrderTable } from '../../demo/repairOrders';
+import { repairOrderTable } from '../../demo/repair/tables';
 import { chooseAppointment, DEMO_PASSWORD, screen, withJourney, type Journey } from './harness';
 
 /** A picture on screen that the browser has loaded, and the address it came from. */

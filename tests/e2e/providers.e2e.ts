@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issuedSmsCode } from '../../demo/modules/account';
-import { repairOrderTable } from '../../demo/repairOrders';
-import { mallTables } from '../../demo/modules/mall';
+import { repairOrderTable } from '../../demo/repair/tables';
+import { mallTables } from '../../demo/mall/tables';
 import { storeTables } from '../../demo/modules/store';
 import { OrderStatus, storeOrders } from '../../demo/modules/storeOrder';
 import type { ProviderShape } from '../../demo/providerShapes';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { repairOrderTable } from '../../demo/repairOrders';
+import { repairOrderTable } from '../../demo/repair/tables';
 import { withJourney, type Journey, screen } from './harness';
 
 const list = (j: Journey) => j.page.locator(screen('pages/recovery/recovery'));

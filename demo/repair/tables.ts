@@ -3,49 +3,17 @@
  * payments) and the tracking module (orderList, cancel, confirm, after-sale, the repairman's side).
  *
  * One table per demo server: `repairOrderTable(db)` returns it, seeding it on first use. Amounts are
- * integer cents inside; `repairOrderRecord` writes the record the app reads (money as texts with two
- * places). Status codes:
- *   0  booked, base fee not paid (never listed)
- *   10 paid, waiting for a repairman            20 accepted, repairman on the way
- *   30 costs entered, settlement due            40 work done, customer's confirmation due
- *   50 finished                                 60 cancelled
- * An order at 30 whose settlement is paid is reported as 35 (work under way): 30 tells the app
- * that a settlement is due.
+ * integer cents inside; `repairOrderRecord` (./records.ts) writes the record the app reads. The
+ * status codes are those of ./status.ts.
  */
-import { RepairStatus } from '../src/api/types/repair';
-import { beijingTime } from './clock';
-import type { Db } from './db';
-import { greatCircleKm, type LatLng } from './distance';
-import repairmenSeed from './fixtures/repairmen.json' with { type: 'json' };
-import ordersSeed from './fixtures/repairOrders.json' with { type: 'json' };
-import { fromCents, toCents } from './money';
-
-
-export type RepairStatusCode = (typeof RepairStatus)[keyof typeof RepairStatus];
-
-/** Codes from one to another, both included. */
-export type StatusRange = readonly [RepairStatusCode, RepairStatusCode];
-
-/** The groups of codes the order list shows under its tabs. */
-export const STATUS_TABS = {
-  waiting: [RepairStatus.waiting, RepairStatus.waiting],
-  underway: [RepairStatus.accepted, RepairStatus.workDone],
-  finished: [RepairStatus.finished, RepairStatus.finished],
-  cancelled: [RepairStatus.cancelled, RepairStatus.cancelled],
-} as const satisfies Record<string, StatusRange>;
-
-/** The code reported for an order at 30 whose settlement is paid. */
-export const REPORTED_SETTLED = 35;
-
-const statusTexts: Record<RepairStatusCode, string> = {
-  0: '待支付',
-  10: '待接单',
-  20: '待上门',
-  30: '待结算',
-  40: '待确认',
-  50: '已完成',
-  60: '已取消',
-};
+import { RepairStatus } from '../../src/api/types/repair';
+import { timeText } from '../clock';
+import type { Db } from '../db';
+import { distanceKm } from '../distance';
+import repairmenSeed from '../fixtures/repairmen.json' with { type: 'json' };
+import ordersSeed from '../fixtures/repairOrders.json' with { type: 'json' };
+import { toCents } from '../money';
+import { AFTER_SALE_MS, AfterSaleStatus, STATUS_TABS, type AfterSaleStatusCode, type RepairStatusCode, type StatusRange } from './status';
 
 export interface DemoRepairman {
   id: number;
@@ -138,26 +106,6 @@ export interface ExtrasCharge {
   paid: boolean;
 }
 
-export const AfterSaleStatus = {
-  submitted: 10,
-  visiting: 20,
-  judged: 30,
-  confirming: 40,
-  done: 50,
-  cancelled: 60,
-} as const;
-
-export type AfterSaleStatusCode = (typeof AfterSaleStatus)[keyof typeof AfterSaleStatus];
-
-const afterSaleTexts: Record<AfterSaleStatusCode, string> = {
-  10: '已提交',
-  20: '售后上门',
-  30: '售后判责',
-  40: '售后确认',
-  50: '已完成',
-  60: '已取消',
-};
-
 export interface AfterSaleRequest {
   id: number;
   orderId: number;
@@ -170,8 +118,6 @@ export interface AfterSaleRequest {
   times: Partial<Record<AfterSaleStatusCode, number>>;
 }
 
-/** After-sale cover after completion. */
-export const AFTER_SALE_MS = 183 * 24 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 /** Default region of the app: where orders without a position are placed. */
 export const DEFAULT_POSITION = { latitude: 44.57766, longitude: 129.61616 };
@@ -182,16 +128,6 @@ const DEMO_CONTACT = {
   latitude: 44.57766,
   longitude: 129.61616,
 };
-
-/** Beijing time to the minute ("2025-01-02 09:30"); none for a step not taken. */
-export function timeText(ms: number | undefined): string {
-  return ms === undefined ? '' : beijingTime(ms).slice(0, 16);
-}
-
-/** Great-circle distance in km, one decimal. */
-export function distanceKm(a: LatLng, b: LatLng): number {
-  return Math.round(greatCircleKm(a, b) * 10) / 10;
-}
 
 /** The two extra items the repairman enters at 20→30, and the late one he adds on finishing. */
 const ENTERED_EXTRAS = [
@@ -885,106 +821,4 @@ export function repairOrderTable(db: Db): RepairOrderTable {
     tables.set(db, table);
   }
   return table;
-}
-
-function repairmanRecord(order: DemoRepairOrder): Record<string, unknown> {
-  const r = order.repairman;
-  if (!r) return {};
-  return {
-    id: r.id,
-    name: r.name,
-    mobile: r.mobile,
-    avatar: r.avatar,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    service_number: r.service_number,
-    refund_amount: r.refund_amount,
-    distance: order.distance ?? 0,
-  };
-}
-
-function extraRecord(item: ExtraItem): Record<string, unknown> {
-  return { id: item.id, name: item.name, price: fromCents(item.priceCents), images: item.images, is_pay: item.paid ? 1 : 0 };
-}
-
-export function extraItemsRecord(items: ExtraItem[]): Array<Record<string, unknown>> {
-  return items.map(extraRecord);
-}
-
-/**
- * The order as the app reads it, list and detail fields together. `add_price` is the sum of all
- * extra items; `settle_price` what the settlement still charges; `after_sale_id` and
- * `after_sale_text` name its running after-sale request (0 and "" when none runs); a list passes
- * the running requests of all its orders, read at once.
- */
-export function repairOrderRecord(
-  table: RepairOrderTable,
-  order: DemoRepairOrder,
-  runningAfterSales?: ReadonlyMap<number, AfterSaleRequest>,
-): Record<string, unknown> {
-  const settledWorking = order.status === RepairStatus.costsEntered && order.settled;
-  const status_text = settledWorking ? '维修中' : statusTexts[order.status];
-  const afterSale = runningAfterSales ? runningAfterSales.get(order.id) : table.openAfterSale(order.id);
-  const appointText = order.type === 2 && order.appoint_time ? order.appoint_time : `${timeText(order.createdAt)}（实时单）`;
-  return {
-    id: order.id,
-    out_trade_no: order.out_trade_no,
-    status: settledWorking ? REPORTED_SETTLED : order.status,
-    status_text,
-    garbage_id: order.garbage_id,
-    garbage_name: order.garbage_name,
-    base_price: fromCents(order.basePriceCents),
-    add_price: fromCents(order.add.reduce((sum, item) => sum + item.priceCents, 0)),
-    settle_price: fromCents(table.settlementCents(order)),
-    add: extraItemsRecord(order.add),
-    type: order.type,
-    appoint_time: order.appoint_time,
-    appoint_time_text: appointText,
-    name: order.name,
-    mobile: order.mobile,
-    address: order.address,
-    latitude: order.latitude ?? '',
-    longitude: order.longitude ?? '',
-    note: order.note,
-    images: order.images,
-    recover: repairmanRecord(order),
-    createtime_text: timeText(order.createdAt),
-    base_pay_time: timeText(order.basePaidAt),
-    reach_time_text: timeText(order.reachedAt),
-    work_time_text: timeText(order.workAt),
-    done_time_text: timeText(order.doneAt),
-    finish_time_text: timeText(order.finishedAt),
-    after_sale_until: order.finishedAt === undefined ? '' : timeText(order.finishedAt + AFTER_SALE_MS),
-    after_sale_open: table.afterSaleOpen(order) ? 1 : 0,
-    after_sale_id: afterSale?.id ?? 0,
-    after_sale_text: afterSale ? afterSaleTexts[afterSale.status] : '',
-    cancel_note: order.cancel_note,
-  };
-}
-
-/**
- * An after-sale request as the app reads it: its order's record, with the request's own `id`,
- * `status`, `status_text`, `reason`, `images` and the time of each step (empty until reached).
- */
-export function afterSaleRecord(table: RepairOrderTable, request: AfterSaleRequest): Record<string, unknown> {
-  const order = table.findRepairOrder(request.orderId);
-  const base = order ? repairOrderRecord(table, order) : {};
-  const at = (status: AfterSaleStatusCode) => timeText(request.times[status]);
-  return {
-    ...base,
-    id: request.id,
-    order_id: request.orderId,
-    order_status_text: base.status_text ?? '',
-    status: request.status,
-    status_text: afterSaleTexts[request.status],
-    reason: request.reason,
-    order_images: base.images ?? [],
-    images: request.images,
-    sale_apply_time: at(AfterSaleStatus.submitted),
-    sale_visit_time: at(AfterSaleStatus.visiting),
-    sale_judge_time: at(AfterSaleStatus.judged),
-    sale_confirm_time: at(AfterSaleStatus.confirming),
-    sale_done_time: at(AfterSaleStatus.done),
-    sale_cancel_time: at(AfterSaleStatus.cancelled),
-  };
 }

@@ -1,0 +1,27 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: ROOT });
+
+/** Whether lint refuses the import of `text` in the file at `file`, by the layer rules of eslint.config.js. */
+async function refused(file: string, text: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`${text}\nexport const used = [x];\n`, { filePath: path.join(ROOT, file) });
+  return result.messages.some((m) => m.ruleId === 'no-restricted-imports');
+}
+
+describe('the import boundaries', () => {
+  it.each([
+    ['the demo', 'the shell', 'demo/mall/x.ts', "import { x } from '../../src/app/navigator';", true],
+    ['the demo', 'a screen', 'demo/modules/x.ts', "import { x } from '../../src/pages/mall/mall';", true],
+    ['the demo', 'the platform', 'demo/x.ts', "import { x } from '../src/platform/web/pay/payment';", true],
+    ['the demo', "the app's record types", 'demo/repair/x.ts', "import type { x } from '../../src/api/types/repair';", false],
+    ['the demo', 'the page policy', 'demo/x.ts', "import { x } from '../src/app/csp';", false],
+    ['the demo', 'a service', 'demo/modules/x.ts', "import { x } from '../../src/services/password';", false],
+    ['a service', 'the shell', 'src/services/x.ts', "import { x } from '../app/navigator';", true],
+    ['a service', "the app's settings", 'src/services/x.ts', "import { x } from '../app/settings';", false],
+  ])('%s importing %s', async (_from, _to, file, text, expected) => {
+    expect(await refused(file, text)).toBe(expected);
+  });
+});
