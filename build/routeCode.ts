@@ -3,10 +3,10 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { ROUTE_CODE_ID } from '../src/app/codeWave.ts';
 
 /**
- * Names in the built page, for each screen's model and view (`pages/x/y.ts`, `pages/x/y.vue`),
- * every chunk it imports however deep, leaving out what the entry has loaded already: the route
- * loader asks for all of them beside the screen's own chunk, so that a screen's code comes in one
- * wave rather than one wave per level of imports. A JSON element, not a script: nothing runs. Its
+ * Names in the built page, for each screen's model and view (`pages/x/y.ts`, `pages/x/y.vue`), its
+ * own chunk and every chunk it imports however deep, leaving out what the entry has loaded
+ * already: the route loader asks for all of them at once, so that a screen's code comes in one
+ * wave rather than one wave per level of imports, and beside its styles rather than after them. A JSON element, not a script: nothing runs. Its
  * shape: `{ chunks: [file names], files: { "pages/x/y.ts": [places in chunks] } }`.
  */
 export function routeCodeMap(): Plugin {
@@ -47,8 +47,10 @@ export function routeCodeMap(): Plugin {
           if (!chunk.isDynamicEntry || !source) continue;
           const file = path.relative(screens, source).split(path.sep).join('/');
           if (!/^pagesa?\/.+\.(ts|vue)$/.test(file)) continue;
-          const wave = [...deep(chunk)].filter((dep) => !loaded.has(dep)).sort();
-          if (wave.length > 0) files[file] = wave.map(place);
+          // The file's own chunk too: the loader imports a chunk with styles only once they have
+          // arrived, so its own code would come a round trip behind them.
+          const wave = [...new Set([chunk.fileName, ...deep(chunk)])].filter((dep) => !loaded.has(dep)).sort();
+          files[file] = wave.map(place);
         }
         const tag: HtmlTagDescriptor = {
           tag: 'script',

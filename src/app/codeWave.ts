@@ -4,7 +4,7 @@ export const ROUTE_CODE_ID = 'route-code';
 /** What reading the map uses of the page. */
 export type CodeWaveHost = Pick<Document, 'getElementById' | 'baseURI'>;
 
-/** Starts loading every chunk a screen file imports, beside the file's own chunk. */
+/** Starts loading a screen file's own chunk and every chunk it imports, all at once. */
 export type CodeWave = (file: string) => void;
 
 interface WaveMap {
