@@ -1,3 +1,6 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, it } from 'vitest';
 import { withJourney, screen } from './harness';
 
@@ -60,4 +63,32 @@ it('should register the worker only once an entered screen shows its content, an
     await j.page.locator(screen(route)).waitFor();
     await j.context.setOffline(false);
   });
+});
+
+it("should start a new deployment at the next start, its worker taking over and the old build's cache dropped", async () => {
+  const distDir = mkdtempSync(path.join(tmpdir(), 'tovaro-deploy-'));
+  cpSync(process.env.E2E_DIST ?? path.resolve('dist'), distDir, { recursive: true });
+  await withJourney(
+    'update',
+    async (j) => {
+      await j.open();
+      await j.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect.poll(() => j.page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+      const [installed] = await j.page.evaluate(() => caches.keys());
+      expect(installed).toMatch(/^tovaro-shell-/);
+
+      // A new build deployed in place: a page that tells itself apart, a worker of another version.
+      const page = path.join(distDir, 'index.html');
+      writeFileSync(page, readFileSync(page, 'utf8').replace('<html lang="zh-CN">', '<html lang="zh-CN" data-deployment="next">'));
+      const worker = path.join(distDir, 'sw.js');
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const VERSION = '[^']*'/, "const VERSION = 'next'"));
+      await j.reload();
+      await j.page.locator(screen('pages/index/index')).waitFor();
+      expect(await j.page.locator('html').getAttribute('data-deployment')).toBe('next');
+      await expect.poll(() => j.page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual(['tovaro-shell-next']);
+    },
+    { distDir },
+  );
 });
