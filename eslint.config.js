@@ -79,6 +79,29 @@ export default tseslint.config(
     },
   },
   {
+    // One way to the App object: `useApp` (app/context.ts). Only the entry provides it by its key,
+    // and tests that mount a component with their own.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', 'src/main.ts', 'src/app/context.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportSpecifier[imported.name='AppKey']", message: 'Read the App object with useApp (app/context.ts).' },
+      ],
+    },
+  },
+  {
+    // The bench and the tools run on their own: what they share with the tests (the system
+    // Chromium, its local-only flag) lives in scripts/, never in a test's harness.
+    files: ['bench/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/tests/**'], message: 'What bench, tools and tests share lives in scripts/.' }] },
+      ],
+    },
+  },
+  {
     // The demo is a server beside the app: it names the app's record types and runs its helpers that
     // need no browser (the status codes, the password rule, the page policy), never the shell, the
     // screens or the platforms.

@@ -14,7 +14,8 @@ import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
 import { createDemoServer } from '../demo/server';
 import { StorageKey } from '../src/app/storage';
-import { chromiumPath } from '../tests/e2e/harness';
+import { chromiumPath } from '../scripts/chromium';
+import type { BenchTable } from './table';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREENS = [
@@ -105,6 +106,22 @@ export async function lighthouseScores(dist: string): Promise<Record<string, Sco
   await chrome.kill();
   demo.close();
   return report;
+}
+
+/** The bench's table of the scores: each screen's performance and layout shift against the budget. */
+export async function lighthouseTable(dist: string): Promise<BenchTable> {
+  const scores = await lighthouseScores(dist);
+  return {
+    title: 'Lighthouse, mobile (its own throttling)',
+    rows: Object.entries(scores).map(([name, s]) => ({
+      figure: `${name}: performance (CLS)`,
+      app: `${s.performance} (${s.cls})`,
+      baseline: '',
+      ratio: '',
+      budget: '≥ 95',
+      met: Number(s.performance) >= 95,
+    })),
+  };
 }
 
 async function main() {

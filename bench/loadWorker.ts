@@ -5,7 +5,13 @@
  * latency, the failures (no reply within the time-out, an HTTP status other than 200 or a reply
  * whose `code` is not 1) and when the first request left and the last reply came, in ms since the
  * epoch.
+ *
+ * Each client keeps its own connection from one message to the next, as a phone keeps its own: so
+ * the warm-up opens the connections that the timed run then uses, and the timed run measures
+ * requests, not connections being made (a shared pool of fetch opens new ones while its replies
+ * are still being handed out, and keeps doing so into the next run).
  */
+import { Agent, request as httpRequest } from 'node:http';
 import { parentPort } from 'node:worker_threads';
 
 export interface LoadOrder {
@@ -23,23 +29,47 @@ export interface LoadAnswer {
 
 const clock = () => performance.timeOrigin + performance.now();
 
-async function send({ url, method, headers, body }: LoadOrder['requests'][number], timeoutMs: number): Promise<boolean> {
-  try {
-    const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
-    const reply = (await res.json()) as { code?: number };
-    return res.status === 200 && reply.code === 1;
-  } catch {
-    return false;
+/** The connection of each client of this thread, by its place in the thread's share and its server. */
+const connections = new Map<string, Agent>();
+
+function connectionOf(url: string, client: number): Agent {
+  const key = `${new URL(url).origin} ${client}`;
+  let agent = connections.get(key);
+  if (!agent) {
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    connections.set(key, agent);
   }
+  return agent;
+}
+
+function send({ url, method, headers, body }: LoadOrder['requests'][number], agent: Agent, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = httpRequest(url, { method, headers, agent, signal: AbortSignal.timeout(timeoutMs) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        try {
+          const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code?: number };
+          resolve(res.statusCode === 200 && reply.code === 1);
+        } catch {
+          resolve(false);
+        }
+      });
+      res.on('error', () => resolve(false));
+    });
+    req.on('error', () => resolve(false));
+    req.end(body);
+  });
 }
 
 parentPort!.on('message', async ({ requests, each, timeoutMs }: LoadOrder) => {
   const answer: LoadAnswer = { latencies: [], errors: 0, start: clock(), end: 0 };
   await Promise.all(
-    requests.map(async (request) => {
+    requests.map(async (request, client) => {
+      const agent = connectionOf(request.url, client);
       for (let n = 0; n < each; n++) {
         const start = performance.now();
-        const ok = await send(request, timeoutMs);
+        const ok = await send(request, agent, timeoutMs);
         answer.latencies.push(performance.now() - start);
         if (!ok) answer.errors++;
       }

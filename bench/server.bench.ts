@@ -24,7 +24,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { hashPassword, type DemoUser } from '../demo/db';
 import { createDemoServer } from '../demo/server';
-import type { BenchTable } from './run';
+import type { BenchTable } from './table';
 import type { LoadAnswer, LoadOrder } from './loadWorker';
 import { apiData } from './apiData';
 import type { BenchClient, RecordedReply } from './serverTarget';

@@ -5,6 +5,8 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { appOriginsFrom, withFullAddresses } from './crossOrigin';
 import { OPERATOR_HEADER } from './http';
+import { listenDemo } from './listen';
+import { placeholderPng } from './placeholder';
 import { invitationAddress } from './modules/wallet';
 import { createDemoServer } from './server';
 
@@ -61,6 +63,43 @@ describe('CORS for the app on another origin', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(APP);
     expect(res.headers.get('vary')).toContain('Origin');
     expect((await res.json()).code).toBe(0);
+  });
+
+  it('should name the app origin on an uploaded file, streamed from its file', async () => {
+    const s = server();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(placeholderPng('#336699'))], { type: 'image/png' }), 'a.png');
+    const stored = await call(s, '/api/common/upload', { method: 'POST', headers: { token: s.db.openSession(1) }, body: form });
+    const { url } = ((await stored.json()) as { data: { url: string } }).data;
+    const res = await call(s, url, { headers: { origin: APP } });
+    expect(res.status).toBe(200);
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('vary'), res.headers.get('x-content-type-options')]).toEqual([
+      APP,
+      'Origin',
+      'nosniff',
+    ]);
+  });
+
+  it('should read the same headers from a request over the wire as from one a test makes', async () => {
+    const s = server();
+    const listening = await new Promise<{ origin: string; close: () => void }>((resolve) => {
+      const socket = listenDemo(s, { port: 0, hostname: '127.0.0.1' }, (info) =>
+        resolve({ origin: `http://127.0.0.1:${info.port}`, close: () => socket.close() }),
+      );
+    });
+    try {
+      const token = s.db.openSession(1);
+      const ask = (type: string) =>
+        fetch(`${listening.origin}/api/user/user/getUserInfo`, { method: 'POST', headers: { origin: APP, token, 'content-type': type }, body: '{}' });
+      const known = await ask('application/json; charset=utf-8');
+      expect([known.headers.get('access-control-allow-origin'), known.headers.get('vary')]).toEqual([APP, 'Origin']);
+      expect(await known.json()).toMatchObject({ code: 1, data: { id: 1 } });
+      expect((await ask('text/plain')).status).toBe(415);
+      const asked = await fetch(`${listening.origin}/api/user/user/getUserInfo`, preflight(APP));
+      expect([asked.status, asked.headers.get('access-control-allow-origin')]).toEqual([204, APP]);
+    } finally {
+      listening.close();
+    }
   });
 
   it('should still hold the operator routes behind the secret', async () => {

@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { cors } from 'hono/cors';
 import type { DemoEnv } from './http';
+import { requestHeader } from './requestHeader';
 
 /**
  * The app may be served from another origin than this server (`VITE_BASE_URL` naming it). The
@@ -28,7 +28,7 @@ function ownOrigin(c: Context): string {
 
 /** The configured app origin that sent this request, if any. */
 function callingApp(c: Context<DemoEnv>): string | undefined {
-  const origin = c.req.header('origin');
+  const origin = requestHeader(c, 'origin');
   return origin !== undefined && (c.get('appOrigins') ?? []).includes(origin) ? origin : undefined;
 }
 
@@ -48,18 +48,25 @@ export function frameAncestors(c: Context<DemoEnv>): string {
 /**
  * CORS for the configured app origins only, on the routes the app calls: the API, the uploads
  * it shows and saves, and the demo's public routes. The app sends its session in the `token`
- * header and no cookies, so no credentials are allowed.
+ * header and no cookies, so no credentials are allowed. The headers are set before the reply is
+ * made, so that it goes out with them as it was made; a preflight is answered here.
  */
 export function crossOrigin(appOrigins: string[], reachable: (path: string) => boolean): MiddlewareHandler<DemoEnv> {
-  const answer = cors({
-    origin: (origin) => (appOrigins.includes(origin) ? origin : null),
-    allowMethods: ['GET', 'POST'],
-    allowHeaders: ['token', 'content-type'],
-    maxAge: 600,
-  });
-  return async (c, next) => {
+  return (c, next) => {
     c.set('appOrigins', appOrigins);
-    return reachable(c.req.path) ? answer(c, next) : next();
+    if (!reachable(c.req.path)) return next();
+    const app = callingApp(c);
+    const headers: Array<[string, string]> = app === undefined ? [] : [['Access-Control-Allow-Origin', app]];
+    headers.push(['Vary', 'Origin']);
+    for (const [name, value] of headers) c.header(name, value, { append: true });
+    // Kept for a reply made on its own, which the front step gives them after it is made.
+    c.set('corsHeaders', headers);
+    if (c.req.method !== 'OPTIONS') return next();
+    c.header('Access-Control-Max-Age', '600');
+    c.header('Access-Control-Allow-Methods', 'GET,POST');
+    c.header('Access-Control-Allow-Headers', 'token,content-type');
+    c.header('Vary', 'Access-Control-Request-Headers', { append: true });
+    return Promise.resolve(c.body(null, 204));
   };
 }
 
@@ -88,9 +95,9 @@ export function withFullAddresses(value: unknown, origin: string): unknown {
  */
 export function fullAddressesForOtherOrigins(keepPaths: string[]): MiddlewareHandler<DemoEnv> {
   return async (c, next) => {
-    await next();
     const app = callingApp(c);
-    if (app === undefined || app === ownOrigin(c) || keepPaths.includes(c.req.path)) return;
+    if (app === undefined || app === ownOrigin(c) || keepPaths.includes(c.req.path)) return next();
+    await next();
     if (!(c.res.headers.get('content-type') ?? '').startsWith('application/json')) return;
     const body: unknown = await c.res.json();
     const headers = new Headers(c.res.headers);

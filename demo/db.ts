@@ -161,8 +161,9 @@ export class Db {
       openSession: sql.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       closeSession: sql.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
       closeSessionsOf: sql.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
-      sessionUser: sql.prepare<[string, number], UserRow>(
-        `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?)`,
+      sessionUser: sql.prepare<{ hash: string }, UserRow & { opened_at: number }>(
+        `SELECT ${USER_COLUMNS}, (SELECT created_at FROM sessions WHERE token_hash = @hash) AS opened_at
+         FROM users WHERE id = (SELECT user_id FROM sessions WHERE token_hash = @hash)`,
       ),
       isSeeded: sql.prepare<[string], { name: string }>('SELECT name FROM seeded WHERE name = ?'),
       markSeeded: sql.prepare<[string]>('INSERT INTO seeded (name) VALUES (?)'),
@@ -308,8 +309,20 @@ export class Db {
     this.statements.remove.run(userId);
   }
 
+  /**
+   * The user of a session token that is still valid. What a token's hash finds is kept until the
+   * next write (a session opened or closed, the user changed), its age checked at every call.
+   */
   userForToken(token: string | undefined): DemoUser | undefined {
-    return token ? userOf(this.statements.sessionUser.get(tokenHash(token), this.now() - this.sessionLifetimeMs)) : undefined;
+    if (!token) return undefined;
+    const hash = tokenHash(token);
+    const session = this.reads.read(`session:${hash}`, () => {
+      const row = this.statements.sessionUser.get({ hash });
+      if (!row) return undefined;
+      const { opened_at, ...user } = row;
+      return { user: userOf(user)!, openedAt: opened_at };
+    });
+    return session && session.openedAt > this.now() - this.sessionLifetimeMs ? session.user : undefined;
   }
 
   /** Lets a module add the fields it owns (order counts, for example) to the user record. */

@@ -5,20 +5,34 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import { frameAncestors } from './crossOrigin';
 import type { Db, DemoUser } from './db';
+import type { ReadCache } from './readCache';
+import { requestHeader } from './requestHeader';
+
+export { requestHeader };
 
 /** The node server's bindings are absent when a test calls `app.request` directly. */
 export type DemoEnv = {
   Bindings: Partial<HttpBindings> | undefined;
   /**
    * `appOrigins`: the origins the app may be served from besides this server's own; `client`: who
-   * the per-client limits count the request against.
+   * the per-client limits count the request against; `corsHeaders`: the CORS headers of the reply.
    */
-  Variables: { user: DemoUser; appOrigins: string[]; client: string; jsonBody: string };
+  Variables: { user: DemoUser; appOrigins: string[]; client: string; jsonBody: string; corsHeaders: Array<[string, string]> };
 };
 export type DemoApi = Hono<DemoEnv>;
 
 export function ok(c: Context, data: unknown = {}, msg = '操作成功') {
   return c.json({ code: 1, msg, data });
+}
+
+/**
+ * The reply `ok(c, data())` whose JSON is made once while the database stays as it was and kept
+ * under `key`, which must name the list and everything its reply depends on (the user, the page,
+ * the fields it was asked with): a list read far more often than its data changes.
+ */
+export function okKept(c: Context, reads: ReadCache, key: string, data: () => unknown) {
+  const text = reads.read(`reply:${key}`, () => JSON.stringify({ code: 1, msg: '操作成功', data: data() }));
+  return c.body(text, 200, { 'content-type': 'application/json' });
 }
 
 export function fail(c: Context, msg: string, code = 0, data: unknown = {}) {
@@ -55,13 +69,13 @@ export function readJsonBody(incoming: IncomingMessage, limit: number): Promise<
 }
 
 /** The request's fields: the JSON body of a POST (an object, or {} for anything else) or the query of a GET. */
-export async function fields(c: Context): Promise<Record<string, unknown>> {
+export async function fields(c: Context<DemoEnv>): Promise<Record<string, unknown>> {
   if (c.req.method === 'GET') {
     const query = { ...c.req.query() } as Record<string, unknown>;
     delete query.lang;
     return query;
   }
-  const type = c.req.header('content-type') ?? '';
+  const type = requestHeader(c, 'content-type') ?? '';
   if (type.includes('multipart/form-data')) return {};
   try {
     const read: unknown = c.get('jsonBody');
@@ -187,7 +201,7 @@ export function pageOf<T>(rows: T[], page: unknown, size = PAGE_SIZE): T[] {
 /** Endpoints behind this answer code 401 "请先登录" without a valid `token` header. */
 export function requireUser(db: Db): MiddlewareHandler<DemoEnv> {
   return async (c, next) => {
-    const user = db.userForToken(c.req.header('token'));
+    const user = db.userForToken(requestHeader(c, 'token'));
     if (!user) return fail(c, '请先登录', 401);
     c.set('user', user);
     await next();
@@ -201,7 +215,7 @@ export const OPERATOR_HEADER = 'x-operator-secret';
 export function requireOperator(secret: string): MiddlewareHandler<DemoEnv> {
   const expected = Buffer.from(secret);
   return async (c, next) => {
-    const given = Buffer.from(c.req.header(OPERATOR_HEADER) ?? '');
+    const given = Buffer.from(requestHeader(c, OPERATOR_HEADER) ?? '');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return c.json({ code: 0, msg: '需要运营密钥', data: {} }, 403);
     await next();
   };

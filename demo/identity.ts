@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { IDENTITY_NEEDED } from '../src/api/types/account';
 import { tokenHash, type Db, type DemoUser } from './db';
-import { fail, maskMobile, type DemoEnv } from './http';
+import { fail, maskMobile, requestHeader, type DemoEnv } from './http';
 
 /** A proof of the owner counts for this long, enough for the step it was asked for. */
 export const IDENTITY_PROOF_MS = 5 * 60_000;
@@ -43,7 +43,7 @@ export function identityProofs(db: Db): IdentityProofs {
  */
 export function requireIdentity(db: Db): MiddlewareHandler<DemoEnv> {
   return async (c, next) => {
-    if (!identityProofs(db).proven(c.req.header('token') ?? '')) return identityNeeded(c, c.get('user'));
+    if (!identityProofs(db).proven(requestHeader(c, 'token') ?? '')) return identityNeeded(c, c.get('user'));
     await next();
   };
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { OPERATOR_HEADER, ownPagePolicy } from './http';
 import { MAX_UPLOAD_BYTES } from './modules/media';
 import { listenDemo } from './listen';
+import { placeholderPng } from './placeholder';
 import { createDemoServer } from './server';
 
 function demo() {
@@ -29,13 +30,27 @@ describe('headers of every reply', () => {
     ['an API reply', '/api/common/getRecoverTime', 'DENY', 'no-store'],
     ['a document for the web-page view', '/index/index/policy', 'SAMEORIGIN', null],
     ['an asset of the build, named by its content', '/assets/index-AbC123.js', 'DENY', 'public, max-age=31536000, immutable'],
+    ['an uploaded picture, streamed from its file', 'upload', 'DENY', 'private, max-age=86400'],
+    ['a preflight of an API call', 'preflight', 'DENY', 'no-store'],
   ])('should send the safe headers with %s', async (_what, route, frame, cache) => {
     const { server } = demo();
-    const res = await server.app.request(
-      route,
-      route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {},
-    );
-    expect(res.status).toBe(200);
+    const uploaded = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(placeholderPng('#336699'))], { type: 'image/png' }), 'a.png');
+      const headers = { token: server.db.openSession(1) };
+      const reply = await server.app.request('/api/common/upload', { method: 'POST', headers, body: form });
+      return ((await reply.json()) as { data: { url: string } }).data.url;
+    };
+    const res =
+      route === 'upload'
+        ? await server.app.request(await uploaded())
+        : route === 'preflight'
+          ? await server.app.request('/api/user/login/login', { method: 'OPTIONS', headers: { 'access-control-request-method': 'POST' } })
+          : await server.app.request(
+              route,
+              route.startsWith('/api/') ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' } : {},
+            );
+    expect(res.status).toBe(route === 'preflight' ? 204 : 200);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(res.headers.get('x-frame-options')).toBe(frame);
@@ -269,5 +284,22 @@ describe('a request that fails on the way', () => {
     expect(await res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试', data: {} });
     expect(lines.join('\n')).not.toContain(token);
     expect(lines).toContain('POST /api/user/repair/orderList 500');
+  });
+});
+
+describe('the faults a test switches on', () => {
+  it.each([
+    ['every call', undefined, [500, 500]],
+    ['the calls of one path', '/api/common/getRecoverTime', [500, 200]],
+  ] as const)('should answer %s with an HTML error page, and the rest as usual', async (_what, only, statuses) => {
+    const { server } = demo();
+    const ask = (route: string) => server.app.request(route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect((await ask('/api/common/getRecoverTime')).status).toBe(200);
+    Object.assign(server.faults, { htmlError: true, path: only });
+    const replies = [await ask('/api/common/getRecoverTime'), await ask('/api/user/store/getStoreCategory')];
+    expect(replies.map((r) => r.status)).toEqual(statuses);
+    expect(replies[0].headers.get('content-type')).toMatch(/^text\/html/);
+    server.faults.htmlError = false;
+    expect((await ask('/api/common/getRecoverTime')).status).toBe(200);
   });
 });

@@ -18,6 +18,7 @@ import {
   readJsonBody,
   refuseBody,
   requireOperator,
+  requestHeader,
   requireUser,
   type DemoEnv,
 } from './http';
@@ -66,6 +67,15 @@ const PUBLIC_DEMO_ROUTES = [
 
 const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), display-capture=(), usb=(), serial=(), hid=(), midi=()';
 
+/** The headers every reply carries, whatever it is; the API's replies are never kept nor framed. */
+const EVERY_REPLY_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Permissions-Policy', PERMISSIONS_POLICY],
+];
+const API_HEADERS = [...EVERY_REPLY_HEADERS, ['Cache-Control', 'no-store'], ['X-Frame-Options', 'DENY']] as const;
+
 const tooLarge = (msg: string) => (c: Context) => refuseBody(c, 413, msg);
 
 const JSON_LIMIT = 64 * 1024;
@@ -90,7 +100,7 @@ const BODY_FORMS: Record<string, typeof JSON_FORM> = {
   // over the limit is refused before anything is read.
   '/api/common/upload': {
     type: 'multipart/form-data',
-    limit: async (c, next) => (Number(c.req.header('content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
+    limit: async (c, next) => (Number(requestHeader(c, 'content-length')) > MAX_UPLOAD_BODY_BYTES ? tooLarge('文件不能超过50MB')(c) : next()),
   },
   '/demo/mall/pay': {
     type: 'application/x-www-form-urlencoded',
@@ -118,34 +128,32 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   const intervals: NodeJS.Timeout[] = [];
   mkdirSync(options.dataDir, { recursive: true });
 
-  // Method and path only: queries and bodies may carry passwords or codes.
-  app.use('*', async (c, next) => {
-    await next();
-    if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/demo/')) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
-  });
-
+  // The step in front of every request. It names the client for the per-client limits and sets
+  // the headers every reply carries; the app's Content-Security-Policy header belongs with them
+  // here. Pages made for the app's web-page view allow framing by this origin themselves;
+  // everything else, the app first, may not be framed at all. The app uses the camera (the code
+  // scanner) and the position; nothing of this server uses the microphone or any other device.
+  // What does not depend on the reply is set before it is made and goes out with it: a header set
+  // on a reply already made makes it anew from its body, so after it only what it needs is set.
+  // The transactions of one turn of the event loop share one commit: no reply leaves before the
+  // writes it reports are on disk, and a reply whose writes were lost says so instead. The log
+  // line has the method and path only: queries and bodies may carry passwords or codes.
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   app.use('*', async (c, next) => {
-    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies));
+    const route = c.req.path;
+    const api = route.startsWith('/api/');
+    c.set('client', clientAddress(c.env?.incoming?.socket.remoteAddress ?? '', requestHeader(c, 'x-forwarded-for'), trustedProxies));
+    const headers = api ? API_HEADERS : EVERY_REPLY_HEADERS;
+    for (const [name, value] of headers) c.header(name, value);
     await next();
-  });
-
-  // Headers every reply carries; the app's Content-Security-Policy header belongs with them here.
-  // Pages made for the app's web-page view allow framing by this origin themselves; everything
-  // else, the app first, may not be framed at all. The app uses the camera (the code scanner)
-  // and the position; nothing of this server uses the microphone or any other device. What does
-  // not depend on the reply is set before it is made and goes out with it: a header set on a
-  // reply already made makes it anew from its body, so after it only what it needs is set.
-  app.use('*', async (c, next) => {
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    c.header('Cross-Origin-Opener-Policy', 'same-origin');
-    c.header('Permissions-Policy', PERMISSIONS_POLICY);
-    if (c.req.path.startsWith('/api/')) {
-      c.header('Cache-Control', 'no-store');
-      c.header('X-Frame-Options', 'DENY');
+    try {
+      await db.durable();
+    } catch (error) {
+      log(`commit failed: ${error instanceof Error ? error.message : String(error)}`);
+      c.res = c.json({ code: 0, msg: '保存失败，请稍后重试', data: {} }, 500);
     }
-    await next();
+    // A reply made on its own, not by this request's context (a file's stream), gets them now.
+    if (!c.res.headers.has(headers[0][0])) for (const [name, value] of [...headers, ...(c.get('corsHeaders') ?? [])]) c.header(name, value);
     const policy = c.res.headers.get('Content-Security-Policy');
     if (!(policy ?? '').includes('frame-ancestors') && !c.res.headers.has('X-Frame-Options')) c.header('X-Frame-Options', 'DENY');
     // Pages and pictures of markup that the server makes itself get a policy of their own; a page
@@ -154,6 +162,7 @@ export function createDemoServer(options: DemoOptions): DemoServer {
     if ((policy === null || framing) && /^(text\/html|image\/svg\+xml)/.test(c.res.headers.get('content-type') ?? '')) {
       c.header('Content-Security-Policy', ownPagePolicy(await c.res.clone().text(), framing ?? "frame-ancestors 'none'"));
     }
+    if (api || route.startsWith('/demo/')) log(`${c.req.method} ${route} ${c.res.status}`);
   });
 
   // An app served from another origin calls the API, the uploads and the public demo routes.
@@ -162,23 +171,11 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   app.use('*', crossOrigin(options.appOrigins ?? [], crossOriginPaths));
   app.use('/api/*', fullAddressesForOtherOrigins(['/api/common/upload']));
 
-  // The transactions of one turn of the event loop share one commit: no reply leaves before the
-  // writes it reports are on disk, and a reply whose writes were lost says so instead.
-  app.use('*', async (c, next) => {
-    await next();
-    try {
-      await db.durable();
-    } catch (error) {
-      log(`commit failed: ${error instanceof Error ? error.message : String(error)}`);
-      c.res = c.json({ code: 0, msg: '保存失败，请稍后重试', data: {} }, 500);
-    }
-  });
-
   // A body is read only in the form its route expects and only up to its limit, counted while it
   // arrives: a page of another site cannot post a plain-text form here, and no one can fill the memory.
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], ['/api/*', '/demo/*'], async (c, next) => {
     const expected = BODY_FORMS[c.req.path] ?? JSON_FORM;
-    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const type = (requestHeader(c, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== expected.type) return refuseBody(c, 415, '请求格式错误');
     return expected.limit(c, next);
   });
@@ -189,23 +186,28 @@ export function createDemoServer(options: DemoOptions): DemoServer {
   const operator = requireOperator(operatorSecret);
   app.use('/demo/*', (c, next) => (PUBLIC_DEMO_ROUTES.some((route) => route.test(c.req.path)) ? next() : operator(c, next)));
 
+  // The faults and the providers' shapes are switched on by tests only: until then a request
+  // passes them by.
   const faults: DemoFaults = { delayMs: 0, htmlError: false };
-  app.use('/api/*', async (c, next) => {
-    if (faults.path !== undefined && faults.path !== c.req.path) return next();
+  const meetFaults: MiddlewareHandler<DemoEnv> = async (c, next) => {
     if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
     if (faults.htmlError) return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
     await next();
-  });
+  };
+  app.use('/api/*', (c, next) =>
+    (faults.delayMs > 0 || faults.htmlError) && (faults.path === undefined || faults.path === c.req.path) ? meetFaults(c, next) : next(),
+  );
 
   const paymentShape: PaymentShapeSwitch = { shape: 'demo', page: '' };
-  app.use('/api/*', paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId)));
+  const shapeOrders = paymentShapes(paymentShape, (userId) => wechatPayers(db).openIdOf(userId));
+  app.use('/api/*', (c, next) => (paymentShape.shape === 'demo' ? next() : shapeOrders(c, next)));
 
   const payments = new Payments(db);
   // Before anything is read, the unpaid orders whose time is up give back what they held.
   const unpaid = new UnpaidOrders(db, options.unpaidLifetimeMs);
-  app.use('*', async (_c, next) => {
+  app.use('*', (_c, next) => {
     unpaid.sweep();
-    await next();
+    return next();
   });
   const context: ModuleContext = {
     app,

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { DemoUser } from '../db';
 import catalogue from '../fixtures/mallCatalogue.json' with { type: 'json' };
 import reviewSeed from '../fixtures/mallReviews.json' with { type: 'json' };
-import { escapeHtml, fail, fields, framedPage, int, ok, pageOf, str, type DemoEnv } from '../http';
+import { escapeHtml, fail, fields, framedPage, int, ok, okKept, pageNumber, pageOf, str, type DemoEnv } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../context';
 import { shapeOrder } from '../providerShapes';
@@ -78,9 +78,9 @@ export default function mall(context: ModuleContext): void {
     const id = int(f.category_id, -1);
     const ids = id === 0 ? undefined : categoryIds(id);
     if (id !== 0 && !ids) return fail(c, '商品分类不存在');
-    const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales(tables));
-    return ok(c, {
-      list: pageOf(rows, f.page).map((g) => listing(tables, g)),
+    return okKept(c, db.reads, `mall-goods:${id}:${pageNumber(f.page)}`, () => {
+      const rows = [...tables.goods.values()].filter((g) => !ids || ids.includes(g.category_id)).sort(bySales(tables));
+      return { list: pageOf(rows, f.page).map((g) => listing(tables, g)) };
     });
   });
 

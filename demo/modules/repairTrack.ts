@@ -1,5 +1,5 @@
 import { RepairStatus } from '../../src/api/types/repair';
-import { fail, fields, int, ok, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
+import { fail, fields, int, ok, okKept, PAGE_SIZE, pageNumber, pageOf, str } from '../http';
 import { fromCents } from '../money';
 import { afterSaleRecord, extrasChargeRecord, repairOrderRecord } from '../repair/records';
 import { STATUS_TABS, type StatusRange } from '../repair/status';
@@ -40,11 +40,13 @@ export default function repairTrack({ app, db, auth, options, log, every }: Modu
     const user = c.get('user');
     const inTab = TAB_STATUSES[int(f.status, 1)];
     if (!inTab) return fail(c, '订单状态有误');
-    const { orders, runningAfterSales, total } = table.paidRepairOrdersPage(user.id, inTab, pageNumber(f.page), PAGE_SIZE);
-    return ok(c, {
-      list: orders.map((o) => repairOrderRecord(table, o, runningAfterSales)),
-      total,
-      ...table.counts(user.id),
+    const page = pageNumber(f.page);
+    // Whether an order's after-sale window is open follows the clock, not a write: a kept list
+    // serves only within the second it was made in.
+    const second = Math.floor(db.now() / 1000);
+    return okKept(c, db.reads, `repair-list:${user.id}:${int(f.status, 1)}:${page}:${second}`, () => {
+      const { orders, runningAfterSales, total } = table.paidRepairOrdersPage(user.id, inTab, page, PAGE_SIZE);
+      return { list: orders.map((o) => repairOrderRecord(table, o, runningAfterSales)), total, ...table.counts(user.id) };
     });
   });
 

@@ -6,7 +6,7 @@ import storeSeed from '../fixtures/stores.json' with { type: 'json' };
 import { appOriginOf } from '../crossOrigin';
 import type { Db, DemoUser } from '../db';
 import { greatCircleKm } from '../distance';
-import { fail, fields, int, ok, pageOf, str } from '../http';
+import { fail, fields, int, ok, okKept, pageNumber, pageOf, str } from '../http';
 import { fromCents, toCents } from '../money';
 import type { ModuleContext } from '../context';
 import { Stock } from '../stock';
@@ -304,12 +304,15 @@ export default function store({ app, db, auth }: ModuleContext): void {
     const from = position(f);
     const key = SORT_KEYS[orderName || 'id'];
     const direction = orderValue === 'desc' ? -1 : 1;
-    const sales = storeSales();
-    const rows = [...tables.stores.values()]
-      .filter((s) => inRegion(s, f) && (categoryId <= 0 || s.category_id === categoryId))
-      .map((s) => ({ s, d: storeDistance(s, from), sales: sales.get(s.id) ?? 0 }))
-      .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id);
-    return ok(c, { list: pageOf(rows, f.page).map(({ s, d }) => listing(s, d, sales)) });
+    const asked = [categoryId, orderName, orderValue, from.lat, from.lng, str(f.province), str(f.city), pageNumber(f.page)];
+    return okKept(c, db.reads, `stores:${JSON.stringify(asked)}`, () => {
+      const sales = storeSales();
+      const rows = [...tables.stores.values()]
+        .filter((s) => inRegion(s, f) && (categoryId <= 0 || s.category_id === categoryId))
+        .map((s) => ({ s, d: storeDistance(s, from), sales: sales.get(s.id) ?? 0 }))
+        .sort((a, b) => direction * (key(a.s, a.d, a.sales) - key(b.s, b.d, b.sales)) || a.s.id - b.s.id);
+      return { list: pageOf(rows, f.page).map(({ s, d }) => listing(s, d, sales)) };
+    });
   });
 
   app.post('/api/user/store/search', async (c) => {

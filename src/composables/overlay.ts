@@ -1,5 +1,5 @@
-import { inject, onBeforeUnmount, watch } from 'vue';
-import { AppKey } from '../app/context';
+import { onBeforeUnmount, watch } from 'vue';
+import { useApp } from '../app/context';
 
 /**
  * A popup of a screen or a shared control (chooser, picker, panel) takes a history entry while it
@@ -7,7 +7,7 @@ import { AppKey } from '../app/context';
  * screen that goes takes its open popups with it. A control mounted outside the app keeps none.
  */
 export function useOverlay(isOpen: () => boolean, close: () => void): void {
-  const history = inject(AppKey, undefined)?.platform.history;
+  const history = useApp({ optional: true })?.platform.history;
   if (!history) return;
   let closed: (() => void) | undefined;
   const release = () => {

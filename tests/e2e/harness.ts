@@ -2,7 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { OPERATOR_HEADER } from '../../demo/http';
 import { createDemoServer, type DemoServer } from '../../demo/server';
+import { chromiumPath, LOCAL_HOSTS_ONLY } from '../../scripts/chromium';
 import { StorageKey } from '../../src/app/storage';
 
 /** The password of the seeded demo accounts. */
@@ -19,32 +20,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const artifacts = path.join(root, 'tests', 'e2e', 'artifacts');
 
 /**
- * Chromium's flag by which nothing it opens reaches outside the machine: every other host name
- * resolves to nowhere. Names under localhost (the stand-in tile hosts) are this machine's own.
- */
-export const LOCAL_HOSTS_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1';
-
-/**
  * The page of `route` on top, as the user sees it: not under another page (a page pushed over stays
  * drawn beneath it), not covered, not built ahead of its push (transparent) and no longer inert (a
  * page taken from its build ahead stays inert until its push is painted).
  */
 export const screen = (route: string) =>
   `.shell-page[data-route="${route}"]:not(.shell-under):not(.shell-covered):not(.shell-ready):not([inert]):visible`;
-
-/** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-}
 
 export interface Journey {
   /** Where the app is opened. */

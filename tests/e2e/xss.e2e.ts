@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { expect, it } from 'vitest';
-import { chromiumPath } from './harness';
+import { chromiumPath } from '../../scripts/chromium';
 import { XSS_VECTORS } from './xss/vectors';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -8,7 +8,7 @@ const eslint = new ESLint({ cwd: ROOT });
 /** Whether lint refuses the import of `text` in the file at `file`, by the layer rules of eslint.config.js. */
 async function refused(file: string, text: string): Promise<boolean> {
   const [result] = await eslint.lintText(`${text}\nexport const used = [x];\n`, { filePath: path.join(ROOT, file) });
-  return result.messages.some((m) => m.ruleId === 'no-restricted-imports');
+  return result.messages.some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax');
 }
 
 describe('the import boundaries', () => {
@@ -21,6 +21,13 @@ describe('the import boundaries', () => {
     ['the demo', 'a service', 'demo/modules/x.ts', "import { x } from '../../src/services/password';", false],
     ['a service', 'the shell', 'src/services/x.ts', "import { x } from '../app/navigator';", true],
     ['a service', "the app's settings", 'src/services/x.ts', "import { x } from '../app/settings';", false],
+    ['the bench', "a journey's harness", 'bench/x.ts', "import { x } from '../tests/e2e/harness';", true],
+    ['a tool', "the screen tests' routes", 'scripts/x.ts', "import { x } from '../tests/support/routes';", true],
+    ['the bench', 'the system Chromium', 'bench/x.ts', "import { x } from '../scripts/chromium';", false],
+    ['a control', "the App object's key", 'src/components/x.ts', "import { AppKey as x } from '../app/context';", true],
+    ['a composable', "the App object's key", 'src/composables/x.ts', "import { AppKey as x } from '../app/context';", true],
+    ['a control', 'useApp', 'src/components/x.ts', "import { useApp as x } from '../app/context';", false],
+    ['the entry', "the App object's key", 'src/main.ts', "import { AppKey as x } from './app/context';", false],
   ])('%s importing %s', async (_from, _to, file, text, expected) => {
     expect(await refused(file, text)).toBe(expected);
   });

@@ -155,7 +155,7 @@ describe('the import graph', () => {
     expect(circles(graph)).toEqual(expected);
   });
 
-  it('has no circle in the app or the demo', () => {
-    expect(circles(graphOf(['src', 'demo']))).toEqual([]);
+  it('has no circle in the app, the demo, the bench or the tools', () => {
+    expect(circles(graphOf(['src', 'demo', 'bench', 'scripts']))).toEqual([]);
   });
 });
