@@ -153,7 +153,9 @@ export async function askFirstStartConsent(store: KeyValueStore, appName: string
   store.set(StorageKey.privacyConsent, true);
 }
 
-preloadEnteredScreen(document);
+// Only over the network: once the worker serves the page, the code is at hand and the look-ahead
+// would only add to the worker's answers while the entry's own are wanted.
+if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) preloadEnteredScreen(document);
 
 const settings = loadSettings();
 /** Settles once the user has agreed; the app starts its screens then. */
