@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 /** Everything in app/ but its leaves: the configuration and contracts that import none of the shell. */
 const SHELL = [
   '**/app/*',
-  ...['settings', 'storage', 'notifier', 'globalData', 'mapProviders', 'shellControls', 'routeAddress'].map((leaf) => `!**/app/${leaf}`),
+  ...['settings', 'storage', 'notifier', 'globalData', 'mapProviders', 'shellControls', 'routeAddress', 'codeWave'].map((leaf) => `!**/app/${leaf}`),
 ];
 
 export default tseslint.config(

@@ -10,6 +10,7 @@ import { firstStartConsent } from './platform/web/firstStart';
 import LoadingIndicator from './platform/web/notices/LoadingIndicator.vue';
 import { preloadNotices } from './platform/web/notices/notices';
 import PlatformHost from './platform/web/PlatformHost.vue';
+import { registerWorker, workerServing } from './platform/web/serviceWorker';
 
 const platform = createWebPlatform();
 const app = createApp(platform);
@@ -67,28 +68,22 @@ const OPENED_FROM: Readonly<Record<string, readonly string[]>> = {
   'pages/my/order/order': ['pages/my/order/orderdetails', 'pages/my/order/evaluate', 'pages/my/order/returnexchange'],
 };
 
-/**
- * Resolves once the service worker answers for the page. At the first start it is still
- * installing, and its precache fetches all of the code anyway: the prefetch waits for it rather
- * than download the same files a second time.
- */
-function workerServing(): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || navigator.serviceWorker.controller) return Promise.resolve();
-  return new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-}
+const worker = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+
+const painted = () => new Promise<void>((done) => app.platform.afterPaint(done));
 
 /**
- * Once the shell is up: the likely next screens' code loads after the first screen's paint (the
- * first at once, the others while the phone is idle), then those that the screen on top opens, and
- * the notices' code in an idle moment.
+ * Once the shell is up: the likely next screens' code loads after the first screen's paint, once
+ * the worker serves the page (the first at once, the others while the phone is idle), then those
+ * that the screen on top opens, and the notices' code in an idle moment.
  * Loading code names its styles in the document, work that the start's own task need not do. The
  * screens of `builtAhead` are built ahead of their pushes, each in an idle moment after its code is
  * in: each screen names its own (`buildsAhead` of its model).
  */
 async function afterMount(): Promise<void> {
   void whenIdle(window).then(() => preloadNotices());
-  await workerServing();
-  await new Promise<void>((painted) => app.platform.afterPaint(painted));
+  await painted();
+  if (worker) await workerServing(worker);
   app.nav.keepReady(builtAhead, async (route) => {
     await app.routes.get(route)?.load();
     await whenIdle(window);
@@ -107,12 +102,15 @@ async function afterMount(): Promise<void> {
 // waits for its answer. The shell mounts once the launch has put the entered screen on the stack,
 // so that an address beyond the home tab shows its screen at once rather than the home tab for a
 // moment.
-void firstStartConsent
-  .then(() => app.launch())
-  .finally(() => shell.mount('#app'))
-  .then(afterMount);
+const started = firstStartConsent.then(() => app.launch()).finally(() => shell.mount('#app'));
+void started.then(afterMount);
 
-// The installed app's offline shell; a new build's worker takes over at the next start.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => app.console.log(`service worker: ${String(error)}`));
+// The installed app's offline shell, registered once the entered screen has painted and its replies
+// (and what they led to) are in.
+if (worker) {
+  const contentShown = started
+    .catch(() => undefined)
+    .then(painted)
+    .then(() => platform.http.settled());
+  void registerWorker(worker, contentShown, (message) => app.console.log(message));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeWave, ROUTE_CODE_ID, type CodeWaveHost } from './codeWave';
+import { codeWave, preloadEnteredScreen, ROUTE_CODE_ID, type CodeWaveHost, type EnteredHost } from './codeWave';
 import { buildRouteTable } from './routes';
 
 const BASE = 'http://127.0.0.1:8189/app/index.html';
@@ -64,5 +64,47 @@ describe('codeWave', () => {
     await table.get('pages/a/one')!.load();
     await table.get('pages/a/one')!.load();
     expect(waves.sort()).toEqual(['pages/a/one.ts', 'pages/a/one.vue']);
+  });
+});
+
+/** MAP with a style sheet for the view's map chunk, named by both files. */
+const STYLED = JSON.stringify({
+  ...(JSON.parse(MAP) as object),
+  chunks: [...(JSON.parse(MAP) as { chunks: string[] }).chunks, 'assets/map-A.css'],
+  styles: { 'pages/a/one.vue': [3], 'pages/a/one.ts': [3] },
+});
+
+describe('preloadEnteredScreen', () => {
+  /** A page opened at `hash` carrying MAP, whose head collects the links made. */
+  function entered(hash: string) {
+    const head: Array<{ rel: string; href: string; as?: string; crossOrigin: string | null }> = [];
+    const host = {
+      baseURI: BASE,
+      location: { hash },
+      getElementById: (id: string) => (id === ROUTE_CODE_ID ? ({ textContent: STYLED } as HTMLElement) : null),
+      createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+      head: { append: (link: (typeof head)[number]) => head.push(link) },
+    } as unknown as EnteredHost;
+    preloadEnteredScreen(host);
+    return head;
+  }
+
+  it("preloads the entered screen's model and view chunks and their style sheets, each once", () => {
+    const code = (name: string) => ({ rel: 'modulepreload', crossOrigin: '', href: `http://127.0.0.1:8189/app/assets/${name}.js` });
+    const sheet = (name: string) => ({
+      rel: 'preload',
+      as: 'style',
+      crossOrigin: null,
+      href: `http://127.0.0.1:8189/app/assets/${name}.css`,
+    });
+    expect(entered('#/pages/a/one?id=3')).toEqual([code('money-C'), code('map-A'), code('leaflet-B'), sheet('map-A')]);
+  });
+
+  it.each([
+    ['the start address', ''],
+    ['a screen whose code the entry holds', '#/pages/index/index'],
+    ['an address that is no screen', '#/pages/none?id=1'],
+  ])('preloads nothing at %s', (_, hash) => {
+    expect(entered(hash)).toEqual([]);
   });
 });

@@ -75,7 +75,7 @@ function loaded(modules: Record<string, unknown>): Record<string, () => Promise<
 // for a connection of their own.
 export const routeTable: RouteTable = buildRouteTable(
   {
-    ...import.meta.glob(['../pages/**/*.ts', '../pagesa/**/*.ts', '!../**/*.test.ts', '!../pages/index/index.ts']),
+    ...import.meta.glob(['../pages/**/*.ts', '../pagesa/**/*.ts', '!../**/*.test.ts', '!../**/*.shared.ts', '!../pages/index/index.ts']),
     ...loaded(import.meta.glob('../pages/index/index.ts', { eager: true })),
   },
   {

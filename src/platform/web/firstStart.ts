@@ -5,6 +5,7 @@
  * the sheet brings the dialog back, and so does "不同意" after its notice, until "同意".
  */
 import { AGREEMENT_PATH, POLICY_PATH } from '../../api/types/account';
+import { preloadEnteredScreen } from '../../app/codeWave';
 import { loadSettings } from '../../app/settings';
 import { KeyValueStore, StorageKey } from '../../app/storage';
 import { createWebStorage } from './storage';
@@ -151,6 +152,10 @@ export async function askFirstStartConsent(store: KeyValueStore, appName: string
   }
   store.set(StorageKey.privacyConsent, true);
 }
+
+// Only over the network: once the worker serves the page, the code is at hand and the look-ahead
+// would only add to the worker's answers while the entry's own are wanted.
+if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) preloadEnteredScreen(document);
 
 const settings = loadSettings();
 /** Settles once the user has agreed; the app starts its screens then. */

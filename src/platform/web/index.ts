@@ -4,7 +4,7 @@ import { createWebCapabilities } from './capabilities';
 import { createHashHistory } from './history';
 import { framePainted } from './framePainted';
 import { attachOverlayHistory } from './hostState';
-import { createWebHttp } from './http';
+import { createWebHttp, type WebHttp } from './http';
 import { createWebNotices } from './notices/notices';
 import { createWebStorage } from './storage';
 import { dropAlipayReturn, takeWechatReturn } from './wechat/wechatReturn';
@@ -16,7 +16,10 @@ const timers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
-export function createWebPlatform(): Platform {
+/** The browser's platform; its transport also says when no request is on its way. */
+export type WebPlatform = Platform & { http: WebHttp };
+
+export function createWebPlatform(): WebPlatform {
   const storage = createWebStorage();
   const notices = createWebNotices();
   const http = createWebHttp();
