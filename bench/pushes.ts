@@ -62,7 +62,7 @@ const OPENED: readonly Opened[] = [
   { from: WALLET, tap: tapText(WALLET, '卡包管理'), route: 'pages/my/cardbag' },
   { from: WALLET, tap: tapText(WALLET, '环保金明细'), route: 'pagesa/life/coindetailed' },
   { from: WALLET, tap: tapText(WALLET, '累计捐赠公益金'), route: 'pagesa/life/funddetailed' },
-  { from: 'pages/my/server/address', tap: on('pages/my/server/address', '.address-add-bar'), route: 'pages/my/server/addressadd' },
+  { from: 'pages/my/server/address', tap: on('pages/my/server/address', '.address-add'), route: 'pages/my/server/addressadd' },
   { from: 'pages/my/server/address', tap: on('pages/my/server/address', '.address-card-action'), route: 'pages/my/server/addressmodify' },
   { from: 'pages/my/order/order', tap: on('pages/my/order/order', '.order-no'), route: 'pages/my/order/orderdetails' },
 ];
@@ -157,7 +157,18 @@ async function armStopwatch(page: Page, selector: string, fromNow: boolean, unti
   })()`);
 }
 
-const stopwatchResult = (page: Page) => page.evaluate(() => (window as unknown as { stopwatch: Promise<number> }).stopwatch);
+/** How long a stopwatch may run before its screen counts as not reached: a tap that opens nothing ends its row, not the bench. */
+const STOPWATCH_LIMIT_MS = 30_000;
+
+const stopwatchResult = (page: Page) =>
+  page.evaluate(
+    (limit) =>
+      Promise.race([
+        (window as unknown as { stopwatch: Promise<number> }).stopwatch,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`not drawn within ${limit / 1000} s`)), limit)),
+      ]),
+    STOPWATCH_LIMIT_MS,
+  );
 
 interface PushFigures {
   push: number;
