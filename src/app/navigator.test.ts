@@ -11,6 +11,9 @@ import { loadSettings } from './settings';
 import { StorageKey } from './storage';
 
 /** A route table of pages that record their hooks. */
+/** A screen's view that draws nothing: these tests watch the navigator, not what a page shows. */
+const emptyView = async () => ({ default: defineComponent({ render: () => null }) });
+
 function recordingApp(initialAddress = '') {
   const events: string[] = [];
   const routes = [
@@ -45,10 +48,9 @@ function recordingApp(initialAddress = '') {
       },
     }),
   });
-  const view = async () => ({ default: defineComponent({ render: () => null }) });
   const table = buildRouteTable(
     Object.fromEntries(routes.map((r) => [`../${r}.ts`, model(r)])),
-    Object.fromEntries(routes.map((r) => [`../${r}.vue`, view])),
+    Object.fromEntries(routes.map((r) => [`../${r}.vue`, emptyView])),
   );
   const fake = new FakePlatform(initialAddress);
   const app = createApp(fake, loadSettings(), table);
@@ -448,7 +450,7 @@ describe('A pushed page waiting for its first replies', () => {
           }),
         }),
       },
-      Object.fromEntries(['pages/index/index', 'pages/a/list'].map((r) => [`../${r}.vue`, async () => ({ default: defineComponent({ render: () => null }) })])),
+      Object.fromEntries(['pages/index/index', 'pages/a/list'].map((r) => [`../${r}.vue`, emptyView])),
     );
     const fake = new FakePlatform(initialAddress);
     const app = createApp(fake, loadSettings({ VITE_BASE_URL: 'http://server.test' }), table);
