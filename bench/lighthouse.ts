@@ -60,11 +60,13 @@ export async function lighthouseScores(dist: string): Promise<Record<string, Sco
   const page = await browser.newPage();
   // The first-start consent is answered once and the service worker has installed (precaching the
   // whole app), as for a returning user; otherwise the first audit would share the line with it.
+  // The app registers its worker only once a screen's content is in, so it starts again with both.
   await page.goto(origin);
   await page.evaluate((key) => localStorage.setItem(key, 'true'), StorageKey.privacyConsent);
   const user = demo.db.userByMobile(CUSTOMER);
   if (!user) throw new Error(`no seeded user ${CUSTOMER}`);
   await page.evaluate(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [StorageKey.token, demo.db.openSession(user.id)]);
+  await page.reload();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   const report: Record<string, Scores> = {};
